@@ -1,0 +1,55 @@
+import { useFonts } from 'expo-font';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from './src/navigation/navigationRef';
+import { RootStack } from './src/navigation/RootStack';
+import { loadPrefs } from './src/platform/prefs';
+import { AlertHost } from './src/ui/AlertHost';
+import { colors } from './src/ui/theme';
+import { ToastHost } from './src/ui/toast';
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.blue, background: colors.white },
+};
+
+export default function App(): ReactElement {
+  const [fontsLoaded, fontError] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+  });
+  const [prefsLoaded, setPrefsLoaded] = useState(false);
+  useEffect(() => {
+    void loadPrefs().then(() => setPrefsLoaded(true));
+  }, []);
+
+  // The splash colour shows while fonts and the login record load.
+  if ((!fontsLoaded && !fontError) || !prefsLoaded) return <View style={styles.loading} />;
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+          <RootStack />
+        </NavigationContainer>
+        <AlertHost />
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, backgroundColor: colors.brandYellow },
+});

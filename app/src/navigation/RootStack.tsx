@@ -1,0 +1,27 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+
+import { Login } from '../screens/Login';
+import { NavScreen } from '../screens/NavScreen';
+import { NoInternetConnection } from '../screens/NoInternetConnection';
+import { OnBoarding } from '../screens/OnBoarding';
+import { SplashScreen1 } from '../screens/SplashScreen1';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Pages without a header of the stack's own draw their own. */
+const bare = { headerShown: false } as const;
+
+export function RootStack(): ReactElement {
+  return (
+    <Stack.Navigator initialRouteName="SplashScreen1" screenOptions={{ animation: 'default' }}>
+      <Stack.Screen name="SplashScreen1" component={SplashScreen1} options={bare} />
+      <Stack.Screen name="NoInternetConnection" component={NoInternetConnection} options={bare} />
+      <Stack.Screen name="OnBoarding" component={OnBoarding} options={bare} />
+      <Stack.Screen name="Login" component={Login} options={bare} />
+      <Stack.Screen name="NavScreen" component={NavScreen} options={bare} />
+    </Stack.Navigator>
+  );
+}
+

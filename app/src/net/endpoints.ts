@@ -1,0 +1,177 @@
+/**
+ * Every call the app makes to the attendance server, one function per endpoint. Addresses are
+ * joined as plain text with the values inserted unchanged: they are ids, months and dates the
+ * server itself handed out or the app formatted.
+ */
+import { employeeApiBase, getServerRoot, punchTimeoutMs } from '../config';
+import type { Json, JsonObject } from '../models/json';
+import type { PhotoFile } from '../platform/photoPart';
+import { appendPhotoPart } from '../platform/photoPart';
+import type { ApiResult, FormFields, TransportFailure } from './http';
+import { call, callText, shapes } from './http';
+
+const root = (): string => getServerRoot();
+const emp = (): string => employeeApiBase();
+
+/** The address of every endpoint, exactly as sent. */
+export const addresses = {
+  login: () => `${root()}/api/employee-login.php`,
+  changePassword: () => `${root()}/api/change-password.php`,
+  employeeDetails: (id: string) => `${root()}/api/employee-details.php?id=${id}`,
+  branchEmployees: (branchId: string) =>
+    `${root()}/api/employeelist-branchid.php?branch_id=${branchId}`,
+  branch: (id: string) => `${root()}/api/branch.php?id=${id}`,
+  shift: (id: string) => `${root()}/api/shift.php?id=${id}`,
+  designation: (id: string) => `${root()}/api/designation.php?id=${id}`,
+  department: (id: string) => `${root()}/api/department.php?id=${id}`,
+  leaveTypes: () => `${root()}/api/leave_type.php`,
+  weeklyOff: (id: string) => `${root()}/employee-details.php?id=${id}`,
+  notes: (employeeId: string) => `${emp()}/note-list.php?employee_id=${employeeId}`,
+  readUpdate: (employeeId: string) => `${emp()}/readupdate.php?empid=${employeeId}`,
+  addLeaveRequest: () => `${emp()}/add-leave-request.php`,
+  publicHolidays: () => `${emp()}/public-holiday.php`,
+  addAttendance: () => `${emp()}/add-attendance.php`,
+  dayPunches: (empId: string, date: string) =>
+    `${emp()}/attendance_byempid_date.php?emp_id=${empId}&atten_date=${date}`,
+  monthPunches: (empId: string, month: string) =>
+    `${emp()}/getempattendancebymonth.php?emp_id=${empId}&month=${month}`,
+  monthHolidays: (month: string, year: string) =>
+    `${emp()}/holiday-monthwise.php?month=${month}&year=${year}`,
+  presentDays: (month: string, empId: string) =>
+    `${emp()}/getnumberofday_inmonthemp.php?month=${month}&empid=${empId}`,
+  leaveRequests: (employeeId: string) =>
+    `${emp()}/leave-request-list.php?employee_id=${employeeId}`,
+  branchInfo: (userId: string, branchId: string) =>
+    `${emp()}/branch_info.php?user_id=${userId}&branch_id=${branchId}`,
+} as const;
+
+const get = (url: string) => ({ method: 'GET', url }) as const;
+const post = (url: string, form: FormFields) => ({ method: 'POST', url, form }) as const;
+
+export function login(user: string, password: string): Promise<ApiResult<JsonObject>> {
+  return call(
+    post(addresses.login(), [
+      ['user', user],
+      ['password', password],
+    ]),
+    shapes.firstElement,
+  );
+}
+
+export function changePassword(
+  id: string,
+  oldPassword: string,
+  newPassword: string,
+): Promise<ApiResult<JsonObject>> {
+  return call(
+    post(addresses.changePassword(), [
+      ['id', id],
+      ['old_password', oldPassword],
+      ['new_password', newPassword],
+    ]),
+    shapes.firstElement,
+  );
+}
+
+export const getEmployeeDetails = (id: string): Promise<ApiResult<JsonObject>> =>
+  call(get(addresses.employeeDetails(id)), shapes.firstElement);
+
+export const getBranchEmployees = (branchId: string): Promise<ApiResult<Json[]>> =>
+  call(get(addresses.branchEmployees(branchId)), shapes.recordList);
+
+export const getBranch = (id: string): Promise<ApiResult<JsonObject>> =>
+  call(get(addresses.branch(id)), shapes.firstElement);
+
+export const getShift = (id: string): Promise<ApiResult<JsonObject>> =>
+  call(get(addresses.shift(id)), shapes.firstElement);
+
+export const getDesignation = (id: string): Promise<ApiResult<JsonObject>> =>
+  call(get(addresses.designation(id)), shapes.firstElement);
+
+export const getDepartment = (id: string): Promise<ApiResult<JsonObject>> =>
+  call(get(addresses.department(id)), shapes.firstElement);
+
+export const getLeaveTypes = (): Promise<ApiResult<Json[]>> =>
+  call(get(addresses.leaveTypes()), shapes.recordList);
+
+/** The employee's weekly-off rule lives at the root path, not under "/api". */
+export const getWeeklyOffRecord = (id: string): Promise<ApiResult<JsonObject>> =>
+  call(get(addresses.weeklyOff(id)), shapes.firstElement);
+
+export const getNotes = (employeeId: string): Promise<ApiResult<Json[]>> =>
+  call(get(addresses.notes(employeeId)), shapes.recordList);
+
+export const sendReadReport = (employeeId: string): Promise<ApiResult<Json>> =>
+  call(get(addresses.readUpdate(employeeId)), shapes.json);
+
+export type LeaveRequestFields = {
+  fromDate: string;
+  toDate: string;
+  empId: string;
+  reason: string;
+  requestDate: string;
+};
+
+export function addLeaveRequest(fields: LeaveRequestFields): Promise<ApiResult<JsonObject>> {
+  return call(
+    post(addresses.addLeaveRequest(), [
+      ['from_date', fields.fromDate],
+      ['to_date', fields.toDate],
+      ['emp_id', fields.empId],
+      ['reason', fields.reason],
+      ['request_date', fields.requestDate],
+    ]),
+    shapes.messageObject,
+  );
+}
+
+export const getPublicHolidays = (): Promise<ApiResult<Json[]>> =>
+  call(get(addresses.publicHolidays()), shapes.recordList);
+
+export type PunchFields = {
+  empId: string;
+  dateTime: string;
+  latitude: string;
+  longitude: string;
+  timeStamp: string;
+  lateArrival: '0' | '1';
+};
+
+/** The punch upload: the parts in the order the server reads them, the photo last. */
+export async function addAttendance(
+  fields: PunchFields,
+  photo: PhotoFile,
+): Promise<{ kind: 'reply'; status: number; reason: string; text: string } | TransportFailure> {
+  const form = new FormData();
+  form.append('emp_id', fields.empId);
+  form.append('date_time', fields.dateTime);
+  form.append('latitude', fields.latitude);
+  form.append('longitude', fields.longitude);
+  form.append('attendance_type', 'YES');
+  form.append('time_stamp', fields.timeStamp);
+  form.append('late_arrival', fields.lateArrival);
+  await appendPhotoPart(form, 'filetoupload', photo);
+  return callText(
+    { method: 'POST', url: addresses.addAttendance(), multipart: form },
+    { timeoutMs: punchTimeoutMs },
+  );
+}
+
+/** The day's punches; the reply stays raw JSON because an object means "no punches". */
+export const getDayPunches = (empId: string, date: string): Promise<ApiResult<Json>> =>
+  call(get(addresses.dayPunches(empId, date)), shapes.json);
+
+export const getMonthPunches = (empId: string, month: string): Promise<ApiResult<Json[]>> =>
+  call(get(addresses.monthPunches(empId, month)), shapes.recordList);
+
+export const getMonthHolidays = (month: string, year: string): Promise<ApiResult<Json[]>> =>
+  call(get(addresses.monthHolidays(month, year)), shapes.recordList);
+
+export const getPresentDays = (month: string, empId: string): Promise<ApiResult<JsonObject>> =>
+  call(get(addresses.presentDays(month, empId)), shapes.firstElement);
+
+export const getLeaveRequests = (employeeId: string): Promise<ApiResult<Json[]>> =>
+  call(get(addresses.leaveRequests(employeeId)), shapes.recordList);
+
+export const getBranchInfo = (userId: string, branchId: string): Promise<ApiResult<JsonObject>> =>
+  call(get(addresses.branchInfo(userId, branchId)), shapes.firstElement);
