@@ -97,9 +97,17 @@ export const monthYearShort = (date: Date): string => format(date, 'MMM yyyy');
 /** "March 2024", the locale's long month-year form. */
 export const monthYearLong = (date: Date): string => format(date, 'MMMM yyyy');
 
+/** Local midnight of a calendar day; day numbers past the month's end roll into the next. */
+export function localDay(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  // setFullYear, not the constructor: the constructor maps the years 0 to 99 onto 1900 to 1999.
+  date.setFullYear(year, monthIndex, day);
+  return date;
+}
+
 /** The day of `date` at local midnight. */
 export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return localDay(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** A day counts "up to today" when it is not after the present moment. */
@@ -118,9 +126,8 @@ export function sameMonth(a: Date, b: Date): boolean {
 /** Every day of the month of `date`, at local midnight, in date order. */
 export function daysOfMonth(date: Date): Date[] {
   const count = getDaysInMonth(date);
-  return Array.from(
-    { length: count },
-    (_, i) => new Date(date.getFullYear(), date.getMonth(), i + 1),
+  return Array.from({ length: count }, (_, i) =>
+    localDay(date.getFullYear(), date.getMonth(), i + 1),
   );
 }
 
@@ -131,5 +138,5 @@ export function daysAfterToday(now: Date): Date[] {
 
 /** The day after `day`, at local midnight (calendar arithmetic, safe across clock changes). */
 export function nextDay(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  return localDay(day.getFullYear(), day.getMonth(), day.getDate() + 1);
 }

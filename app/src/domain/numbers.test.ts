@@ -24,12 +24,23 @@ describe('parseDouble', () => {
     expect(parseDouble('NaN')).toBeNaN();
   });
 
-  it.each(['', '   ', 'abc', '1,5', '0x10', '1e', '.', '-', '1.2.3', '1 2', 'infinity', '1_000', 'e5'])(
-    'rejects %j with "Invalid double"',
-    (text) => {
-      expect(() => parseDouble(text)).toThrow(new FormatError('Invalid double'));
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    'abc',
+    '1,5',
+    '0x10',
+    '1e',
+    '.',
+    '-',
+    '1.2.3',
+    '1 2',
+    'infinity',
+    '1_000',
+    'e5',
+  ])('rejects %j with "Invalid double"', (text) => {
+    expect(() => parseDouble(text)).toThrow(new FormatError('Invalid double'));
+  });
 });
 
 describe('parseDecimalInt', () => {
