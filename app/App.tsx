@@ -3,6 +3,7 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import type { InitialState } from '@react-navigation/native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
@@ -35,11 +36,20 @@ export default function App(): ReactElement {
 
   // The splash colour shows while fonts and the login record load.
   if ((!fontsLoaded && !fontError) || !prefsLoaded) return <View style={styles.loading} />;
+  return <AppShell />;
+}
 
+/** The page stack with the dialogs and messages drawn above it. */
+export function AppShell({ initialState }: { initialState?: InitialState }): ReactElement {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          initialState={initialState}
+          documentTitle={{ enabled: false }}
+        >
           <RootStack />
         </NavigationContainer>
         <AlertHost />

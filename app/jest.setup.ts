@@ -1,6 +1,26 @@
-// Native modules that jest cannot run are replaced here, in one place.
+// Native modules that jest cannot run are replaced here, in one place; the network stays real.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockNetInfo from '@react-native-community/netinfo/jest/netinfo-mock';
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+import RnFormData from 'react-native/Libraries/Network/FormData';
+
+import { nodeFetch } from './test/nodeFetch';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => mockNetInfo);
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+// The phone's FormData, whose file parts are {uri, name, type}.
+Object.defineProperty(globalThis, 'FormData', {
+  value: RnFormData,
+  writable: true,
+  configurable: true,
+});
+
+// Animations tick on timers outside act(); their warnings would drown real failures.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]): void => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
+  consoleError(...args);
+};

@@ -23,3 +23,4 @@ declare module '@expo-google-fonts/poppins/600SemiBold' {
 declare module '@expo-google-fonts/poppins/700Bold' {
   export const Poppins_700Bold: number;
 }
+declare module 'react-native/Libraries/Network/FormData';

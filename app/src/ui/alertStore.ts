@@ -82,4 +82,9 @@ export const alertStore = {
   closeAll(): void {
     for (const e of entries) alertStore.close(e.id);
   },
+  /** Test seam: drop every dialog at once, without exit animations. */
+  resetForTests(): void {
+    const ids = entries.map((e) => e.id);
+    for (const id of ids) alertStore.remove(id);
+  },
 };

@@ -1,0 +1,40 @@
+/** Renders the real app shell, opened at the given pages, against a server on loopback. */
+import type { InitialState } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+
+import { AppShell } from '../App';
+import { setServerRoot } from '../src/config';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
+import { navigationRef } from '../src/navigation/navigationRef';
+import { loadPrefs, prefs, resetPrefsForTests } from '../src/platform/prefs';
+import { alertStore } from '../src/ui/alertStore';
+
+export type Page = { [K in RouteName]: { name: K; params?: RootStackParamList[K] } }[RouteName];
+
+export type RenderOptions = {
+  serverUrl: string;
+  /** The page stack to open, bottom first; the last one is shown. */
+  pages?: Page[];
+  /** Login-record entries present before the app starts. */
+  loginRecord?: Record<string, string>;
+};
+
+export async function renderApp(options: RenderOptions): Promise<ReturnType<typeof render>> {
+  setServerRoot(options.serverUrl);
+  resetPrefsForTests();
+  await loadPrefs();
+  for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
+  alertStore.resetForTests();
+  const pages = options.pages ?? [{ name: 'SplashScreen1' }];
+  const initialState = { index: pages.length - 1, routes: pages } as unknown as InitialState;
+  return render(<AppShell initialState={initialState} />);
+}
+
+/** The name of the page on top of the stack. */
+export function currentPage(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+export function stackNames(): string[] {
+  return navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : [];
+}

@@ -1,0 +1,80 @@
+#!/usr/bin/env node
+// Builds the app's web bundle into app/dist when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+const dist = join(app, 'dist');
+const stamp = join(dist, '.build-stamp');
+const lock = join(root, '.tmp', 'build-web.lock');
+
+const sources = ['index.ts', 'App.tsx', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'src', 'assets'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    max = Math.max(max, newest(join(path, entry)));
+  }
+  return max;
+}
+
+/** Build-time settings change the bundle too. */
+function settings() {
+  return JSON.stringify(
+    Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()),
+  );
+}
+
+export function isStale() {
+  if (!existsSync(join(dist, 'index.html')) || !existsSync(stamp)) return true;
+  const built = statSync(stamp).mtimeMs;
+  if (readFileSync(stamp, 'utf8') !== settings()) return true;
+  return sources.some((s) => newest(join(app, s)) > built);
+}
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+export function buildWeb({ force = false } = {}) {
+  mkdirSync(dirname(lock), { recursive: true });
+  // One build at a time; a second caller waits and then finds the bundle fresh.
+  for (let waited = 0; ; waited += 500) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (waited > 300_000) rmSync(lock, { recursive: true, force: true });
+      sleep(500);
+    }
+  }
+  try {
+    if (!force && !isStale()) return;
+    console.log('Building the web app (app/dist) ...');
+    const started = Date.now();
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: app,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    });
+    if (result.status !== 0) {
+      console.error('The web build failed.');
+      process.exit(result.status ?? 1);
+    }
+    writeFileSync(stamp, settings());
+    console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  buildWeb({ force: process.argv.includes('--force') });
+}

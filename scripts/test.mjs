@@ -1,0 +1,39 @@
+#!/usr/bin/env node
+// npm test: type checks, lint, the app's tests, the server's tests, then the end-to-end tests.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from './build-web.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function step(title, cmd, args, options = {}) {
+  console.log(`\n=== ${title} ===`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...options });
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  if (r.status !== 0) {
+    console.error(`\n${title} failed (${secs} s).`);
+    process.exit(r.status ?? 1);
+  }
+  console.log(`--- ${title}: ok (${secs} s)`);
+}
+
+const only = process.argv[2];
+const run = (name) => !only || only === name;
+
+if (run('typecheck')) step('Type check', 'npm', ['run', '-s', 'typecheck']);
+if (run('lint')) step('Lint and format', 'npm', ['run', '-s', 'lint']);
+if (run('app')) step('App tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'app') });
+if (run('server')) step('Server tests', 'npm', ['run', '-s', '-w', 'server', 'test']);
+if (run('e2e')) {
+  const chromium = ensureChromium();
+  buildWeb();
+  step('End-to-end tests (Chromium)', 'npx', ['playwright', 'test'], {
+    cwd: join(root, 'e2e'),
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
+}
+console.log('\nAll tests passed.');
