@@ -277,12 +277,15 @@ function buildPalette(frames, size) {
     boxes = [...boxes.slice(0, pick), box.slice(0, cut), box.slice(cut), ...boxes.slice(pick + 1)];
   }
   return boxes.map((box) => {
-    const sum = box.reduce((s, bin) => ({ n: s.n + bin.n, r: s.r + bin.r, g: s.g + bin.g, b: s.b + bin.b }), {
-      n: 0,
-      r: 0,
-      g: 0,
-      b: 0,
-    });
+    const sum = box.reduce(
+      (s, bin) => ({ n: s.n + bin.n, r: s.r + bin.r, g: s.g + bin.g, b: s.b + bin.b }),
+      {
+        n: 0,
+        r: 0,
+        g: 0,
+        b: 0,
+      },
+    );
     return [sum.r, sum.g, sum.b].map((v) => Math.round(v / sum.n));
   });
 }
@@ -399,7 +402,8 @@ function encodeGif(frames, w, h, delayCs) {
     const fw = x1 - x0 + 1;
     const fh = y1 - y0 + 1;
     const sub = new Uint8Array(fw * fh);
-    for (let y = 0; y < fh; y++) sub.set(pixels.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * fw);
+    for (let y = 0; y < fh; y++)
+      sub.set(pixels.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * fw);
     parts.push(
       Buffer.from([0x21, 0xf9, 4, 1 << 2, ...le16(delayCs), 0, 0]),
       Buffer.from([0x2c, ...le16(x0), ...le16(y0), ...le16(fw), ...le16(fh), 0]),
