@@ -1,0 +1,35 @@
+import { log } from '../platform/log';
+import { formatMonthDayYear, formatPunchTime } from './dates';
+
+/** The fixed shift start and the minutes allowed after it. */
+const shiftStart = '10:00 AM';
+const allowanceMinutes = 15;
+
+/** Late from 10:16 on; up to and including 10:15 is on time. Seconds are ignored. */
+export function isLateArrival(now: Date): boolean {
+  const threshold = Number.parseInt(shiftStart.split(':')[0] ?? '', 10) + allowanceMinutes / 60;
+  const current = now.getHours() + now.getMinutes() / 60;
+  const timeDiff = threshold - current;
+  log('shift start', shiftStart, 'threshold', threshold, 'now', current, '_timeDiff', timeDiff);
+  return timeDiff < 0;
+}
+
+/** The punch's time fields, in the form the server expects. */
+export type PunchFields = {
+  /** "MM/dd/yyyy". */
+  readonly date_time: string;
+  /** "kk:mm": hour 01 to 24, so 00:10 is "24:10". */
+  readonly time_stamp: string;
+  /** "1" for a late arrival, else "0"; IN and OUT alike. */
+  readonly late_arrival: '0' | '1';
+};
+
+export function punchFields(now: Date): PunchFields {
+  const late = isLateArrival(now);
+  log(late ? 'late arrival' : 'Not late arrival');
+  return {
+    date_time: formatMonthDayYear(now),
+    time_stamp: formatPunchTime(now),
+    late_arrival: late ? '1' : '0',
+  };
+}
