@@ -24,3 +24,6 @@ console.error = (...args: unknown[]): void => {
   if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
   consoleError(...args);
 };
+
+// Diagnostic lines stay out of the test report; tests that read them spy on console.log.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
