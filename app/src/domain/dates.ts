@@ -140,3 +140,13 @@ export function daysAfterToday(now: Date): Date[] {
 export function nextDay(day: Date): Date {
   return localDay(day.getFullYear(), day.getMonth(), day.getDate() + 1);
 }
+
+/** The days in first-seen order, each once. */
+export function uniqueDays(days: readonly Date[]): Date[] {
+  const seen = new Set<number>();
+  return days.filter((day) => {
+    const fresh = !seen.has(day.getTime());
+    seen.add(day.getTime());
+    return fresh;
+  });
+}

@@ -1,6 +1,7 @@
 import type { FetchLeaveDtls } from '../models/FetchLeaveDtls';
 import { log } from '../platform/log';
 import { parseDayMonthYearAt } from './dates';
+import { asError } from './readUntilError';
 
 export type LeaveSkipHandler = (record: FetchLeaveDtls, error: Error) => void;
 
@@ -24,7 +25,7 @@ export function isLeaveAppliedToday(
       end = parseDayMonthYearAt(record.toDate, '23:59');
       start = parseDayMonthYearAt(record.fromDate, '00:00');
     } catch (error) {
-      onSkip(record, error instanceof Error ? error : new Error(String(error)));
+      onSkip(record, asError(error));
       continue;
     }
     if (record.status === '1' && start < now && end > now) return true;

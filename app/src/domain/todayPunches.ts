@@ -3,6 +3,7 @@ import { DecodeError, isJsonObject, requireObject, requireText } from '../models
 import { log } from '../platform/log';
 import type { TimeOfDay } from './dates';
 import { formatTimeOfDay, parseTimeStamp } from './dates';
+import { asError } from './readUntilError';
 
 /** What the mark-attendance screen shows of the day's punches. */
 export type TodayPunchState = {
@@ -114,6 +115,6 @@ export function todayPunches(
     log('attendance_type:', reply);
     return { state, error: null };
   } catch (error) {
-    return { state, error: error instanceof Error ? error : new Error(String(error)) };
+    return { state, error: asError(error) };
   }
 }
