@@ -1,4 +1,5 @@
 /** Renders the real app shell, opened at the given pages, against a server on loopback. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
@@ -22,6 +23,7 @@ export type RenderOptions = {
 export async function renderApp(options: RenderOptions): Promise<ReturnType<typeof render>> {
   setServerRoot(options.serverUrl);
   resetPrefsForTests();
+  await AsyncStorage.clear();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
   alertStore.resetForTests();

@@ -37,8 +37,13 @@ function confirmLogout(width: number): void {
     title: 'Are you sure you want to logout?',
     closeIcon: null,
     buttons: [
-      { ...buttonStyle, label: label('Cancel'), onPress: () => alert.close() },
-      { ...buttonStyle, label: label('Logout'), onPress: logout },
+      {
+        ...buttonStyle,
+        label: label('Cancel'),
+        onPress: () => alert.close(),
+        testID: 'logout-cancel',
+      },
+      { ...buttonStyle, label: label('Logout'), onPress: logout, testID: 'logout-confirm' },
     ],
   });
   void alert.show();

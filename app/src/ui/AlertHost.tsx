@@ -24,18 +24,7 @@ import { colors } from './theme';
 export function AlertHost(): ReactElement {
   const [entries, setEntries] = useState<readonly AlertEntry[]>([]);
   useEffect(() => alertStore.subscribe(setEntries), []);
-  useEffect(
-    () =>
-      onBackAction(() => {
-        const top = alertStore.top();
-        if (!top) return false;
-        if (top.spec.kind === 'alert' || (top.spec.kind === 'plain' && top.spec.dismissible)) {
-          alertStore.close(top.id);
-        }
-        return true;
-      }),
-    [],
-  );
+  useEffect(() => onBackAction(alertStore.back), []);
   return (
     <>
       {entries.map((entry) => (
