@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO_ADMIN } from '../../server/src/seed/fixtures.ts';
+import { demoPassword, expect, test } from '../fixtures.ts';
+
+const splash = 5200;
+
+async function openFresh(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email Id').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+}
+
+test('a fresh start shows onboarding after the splash, and SKIP leads to the login', async ({
+  page,
+}) => {
+  await openFresh(page);
+  await page.waitForTimeout(splash - 1500);
+  await expect(page.getByText('SKIP')).toHaveCount(0);
+  await expect(page.getByText('SKIP')).toBeVisible({ timeout: 10_000 });
+  await page.getByText('SKIP').click();
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 15_000 });
+});
+
+test('login: refused, then accepted; App Info; logout asks, then returns to login for good', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('orva.loginStatus', 'logout'));
+  await openFresh(page);
+  await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 15_000 });
+
+  await logIn(page, DEMO_ADMIN.email, 'wrong password');
+  await expect(page.getByText('YOU ARE NOT AUTHORIZED TO LOGIN /INCORRECT PASSWORD')).toBeVisible();
+  await expect(page.getByPlaceholder('Email Id')).toHaveValue('');
+  await expect(page.getByPlaceholder('Password')).toHaveValue('');
+  await page.getByTestId('alert-icon-error').click();
+  await expect(page.getByText('YOU ARE NOT AUTHORIZED TO LOGIN /INCORRECT PASSWORD')).toHaveCount(
+    0,
+  );
+
+  await logIn(page, DEMO_ADMIN.email, demoPassword);
+  await expect(page.getByText(DEMO_ADMIN.name).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'App Info' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'App Info' }).click();
+  for (const note of [
+    'Always turn GPS location on when using ORVA Admin App for better result.',
+    'We TOL-VEX & VELTRACO are not responsible for any data loss.',
+  ]) {
+    await expect(page.getByText(note)).toBeVisible();
+  }
+  await expect(page.getByText(/^[1-6]$/)).toHaveCount(6);
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
+  await page.getByTestId('logout-cancel').click();
+  await expect(page.getByText('Are you sure you want to logout?')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByTestId('logout-confirm').click();
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a logged-in user starts in the shell without credentials', async ({ page }) => {
+  await page.addInitScript((admin) => {
+    localStorage.setItem('orva.loginStatus', 'login');
+    localStorage.setItem('orva.employeeName', admin.name);
+    localStorage.setItem('orva.employeeId', admin.id);
+    localStorage.setItem('orva.branchId', admin.branchId);
+  }, DEMO_ADMIN);
+  await openFresh(page);
+  await expect(page.getByRole('button', { name: 'App Info' })).toBeVisible({ timeout: 15_000 });
+});
+
+test('without a connection at start the no-internet page opens; Try Again routes once it is back', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('orva.loginStatus', 'logout'));
+  let probeFails = true;
+  await page.route(
+    (url) => url.pathname === '/',
+    (route) =>
+      route.request().method() === 'HEAD' && probeFails ? route.abort() : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByText('Try Again')).toBeVisible();
+  await expect(page.getByText(/No Internet Connection found\./)).toBeVisible();
+
+  await page.getByText('Try Again').click();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Try Again')).toBeVisible();
+
+  probeFails = false;
+  await page.getByText('Try Again').click();
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+});
