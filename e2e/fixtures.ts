@@ -78,6 +78,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 }
 
 export const test = base.extend<{ server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from it
   server: async ({}, use) => {
     const server = await startServer();
     await use(server);
