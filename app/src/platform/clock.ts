@@ -12,3 +12,6 @@ export function now(): Date {
 export function setNowForTests(moment: Date | null): void {
   fixed = moment === null ? null : new Date(moment.getTime());
 }
+
+/** The device's time-of-day form lives beside its clock for callers that look here. */
+export { uses24HourClock as deviceUses24HourClock } from './clockFormat';
