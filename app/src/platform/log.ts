@@ -1,6 +1,12 @@
 /** The app's one console writer: password fields never reach the log. */
 
-const secretKeys = new Set(['password', 'passwordd', 'confirm_password', 'old_password', 'new_password']);
+const secretKeys = new Set([
+  'password',
+  'passwordd',
+  'confirm_password',
+  'old_password',
+  'new_password',
+]);
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value;
@@ -13,6 +19,5 @@ export function redact(value: unknown, depth = 0): unknown {
 }
 
 export function log(...parts: unknown[]): void {
-  // eslint-disable-next-line no-console
   console.log(...parts.map((p) => redact(p)));
 }
