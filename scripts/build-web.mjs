@@ -1,7 +1,15 @@
 #!/usr/bin/env node
 // Builds the app's web bundle into app/dist when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  readFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +19,16 @@ const dist = join(app, 'dist');
 const stamp = join(dist, '.build-stamp');
 const lock = join(root, '.tmp', 'build-web.lock');
 
-const sources = ['index.ts', 'App.tsx', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'src', 'assets'];
+const sources = [
+  'index.ts',
+  'App.tsx',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'src',
+  'assets',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -28,7 +45,11 @@ function newest(path) {
 /** Build-time settings change the bundle too. */
 function settings() {
   return JSON.stringify(
-    Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()),
+    Object.fromEntries(
+      Object.entries(process.env)
+        .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+        .sort(),
+    ),
   );
 }
 
@@ -59,11 +80,15 @@ export function buildWeb({ force = false } = {}) {
     if (!force && !isStale()) return;
     console.log('Building the web app (app/dist) ...');
     const started = Date.now();
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: app,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-    });
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: app,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+      },
+    );
     if (result.status !== 0) {
       console.error('The web build failed.');
       process.exit(result.status ?? 1);

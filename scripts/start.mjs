@@ -12,7 +12,11 @@ buildWeb();
 const server = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), 'serve'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist') } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist') },
+  },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

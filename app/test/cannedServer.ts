@@ -9,7 +9,12 @@ export type CannedReply = {
   delayMs?: number;
 };
 
-export type Received = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
+export type Received = {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+};
 
 export type CannedServer = {
   url: string;
@@ -20,9 +25,14 @@ export type CannedServer = {
   close(): Promise<void>;
 };
 
-function encode(reply: CannedReply): { status: number; headers: Record<string, string>; body: Buffer } {
+function encode(reply: CannedReply): {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+} {
   const headers: Record<string, string> = {};
-  const type = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+  const type =
+    reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
   if (type !== null) headers['content-type'] = type;
   const body = Buffer.isBuffer(reply.body)
     ? reply.body

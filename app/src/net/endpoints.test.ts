@@ -33,9 +33,18 @@ describe('addresses', () => {
       () => addresses.dayPunches('17', '03/07/2024'),
       '/empapi/attendance_byempid_date.php?emp_id=17&atten_date=03/07/2024',
     ],
-    [() => addresses.monthPunches('17', '03'), '/empapi/getempattendancebymonth.php?emp_id=17&month=03'],
-    [() => addresses.monthHolidays('03', '2024'), '/empapi/holiday-monthwise.php?month=03&year=2024'],
-    [() => addresses.presentDays('03', '17'), '/empapi/getnumberofday_inmonthemp.php?month=03&empid=17'],
+    [
+      () => addresses.monthPunches('17', '03'),
+      '/empapi/getempattendancebymonth.php?emp_id=17&month=03',
+    ],
+    [
+      () => addresses.monthHolidays('03', '2024'),
+      '/empapi/holiday-monthwise.php?month=03&year=2024',
+    ],
+    [
+      () => addresses.presentDays('03', '17'),
+      '/empapi/getnumberofday_inmonthemp.php?month=03&empid=17',
+    ],
     [() => addresses.leaveRequests('17'), '/empapi/leave-request-list.php?employee_id=17'],
     [() => addresses.branchInfo('17', '2'), '/empapi/branch_info.php?user_id=17&branch_id=2'],
   ])('%#: %s', (address, path) => {

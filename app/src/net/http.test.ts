@@ -21,19 +21,38 @@ describe('reading a reply', () => {
     ['JSON without charset is UTF-8', 'application/json', utf8('[{"n":"Zoë"}]'), 'Zoë'],
     ['explicit UTF-8', 'application/json; charset=UTF-8', utf8('[{"n":"Zoë"}]'), 'Zoë'],
     ['quoted charset', 'application/json; charset="utf-8"', utf8('[{"n":"Ñ"}]'), 'Ñ'],
-    ['ISO-8859-1 is true Latin-1', 'application/json; charset=iso-8859-1', latin1('[{"n":"Zoë"}]'), 'Zoë'],
-    ['Latin-1 keeps C1 bytes (not Windows-1252)', 'application/json; charset=ISO-8859-1', Buffer.from([0x5b, 0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d, 0x5d]), '\u0080'],
+    [
+      'ISO-8859-1 is true Latin-1',
+      'application/json; charset=iso-8859-1',
+      latin1('[{"n":"Zoë"}]'),
+      'Zoë',
+    ],
+    [
+      'Latin-1 keeps C1 bytes (not Windows-1252)',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from([0x5b, 0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d, 0x5d]),
+      '\u0080',
+    ],
     ['US-ASCII', 'application/json; charset=us-ascii', utf8('[{"n":"Ann"}]'), 'Ann'],
     ['no Content-Type reads Latin-1', null, utf8('[{"n":"Zoë"}]'), 'ZoÃ«'],
     ['another type without charset reads Latin-1', 'text/plain', utf8('[{"n":"Zoë"}]'), 'ZoÃ«'],
-    ['an unknown charset reads Latin-1', 'application/json; charset=koi8-r', utf8('[{"n":"Zoë"}]'), 'ZoÃ«'],
+    [
+      'an unknown charset reads Latin-1',
+      'application/json; charset=koi8-r',
+      utf8('[{"n":"Zoë"}]'),
+      'ZoÃ«',
+    ],
   ])('%s', async (_name, contentType, body, name) => {
     const r = await read({ contentType, body });
     expect(r).toEqual({ kind: 'ok', value: [{ n: name }] });
   });
 
   it.each([
-    ['invalid UTF-8', 'application/json; charset=utf-8', Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d])],
+    [
+      'invalid UTF-8',
+      'application/json; charset=utf-8',
+      Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]),
+    ],
     ['overlong UTF-8', 'application/json', Buffer.from([0x5b, 0x22, 0xc0, 0xaf, 0x22, 0x5d])],
     ['truncated UTF-8', 'application/json', Buffer.from([0x5b, 0x22, 0xe2, 0x82])],
     ['a byte above 127 in US-ASCII', 'application/json; charset=us-ascii', latin1('["é"]')],
@@ -43,14 +62,17 @@ describe('reading a reply', () => {
     expect((await read({ contentType, body })).kind).toBe('bad-data');
   });
 
-  it.each([201, 204, 301, 404, 500])('status %i is a failure, with the body kept', async (status) => {
-    const r = await read({ status, body: status === 204 ? undefined : [{ a: '1' }] });
-    expect(r.kind).toBe('failed-status');
-    if (r.kind === 'failed-status') {
-      expect(r.status).toBe(status);
-      expect(r.json).toEqual(status === 204 ? undefined : [{ a: '1' }]);
-    }
-  });
+  it.each([201, 204, 301, 404, 500])(
+    'status %i is a failure, with the body kept',
+    async (status) => {
+      const r = await read({ status, body: status === 204 ? undefined : [{ a: '1' }] });
+      expect(r.kind).toBe('failed-status');
+      if (r.kind === 'failed-status') {
+        expect(r.status).toBe(status);
+        expect(r.json).toEqual(status === 204 ? undefined : [{ a: '1' }]);
+      }
+    },
+  );
 
   it('a failed status with an error page has no JSON', async () => {
     const r = await read({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' });

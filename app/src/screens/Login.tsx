@@ -84,7 +84,11 @@ export function Login(): ReactElement {
         setPassword('');
         return;
       case 'failed':
-        void new Alert1({ type: 'error', style: messageStyle, title: 'You are not Authorized' }).show();
+        void new Alert1({
+          type: 'error',
+          style: messageStyle,
+          title: 'You are not Authorized',
+        }).show();
         return;
       case 'ok':
         log([outcome.name, outcome.branchId, outcome.id, outcome.attendanceBy].join(' '));
@@ -209,7 +213,12 @@ const styles = StyleSheet.create({
   },
   form: { paddingHorizontal: 24 },
   welcome: { textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 22, color: colors.black },
-  subtitle: { textAlign: 'center', fontFamily: fonts.regular, marginBottom: 16, color: colors.black },
+  subtitle: {
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+    marginBottom: 16,
+    color: colors.black,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -39,7 +39,12 @@ describe('Alert1', () => {
     ['the back action', back],
     ['the icon of an Alert1', () => fireEvent.press(screen.getByTestId('alert-icon-error'))],
   ])('closes by %s, and show() completes', async (_how, close) => {
-    const { closed } = open({ type: 'error', style: messageStyle, title: 'Oops', iconCloses: true });
+    const { closed } = open({
+      type: 'error',
+      style: messageStyle,
+      title: 'Oops',
+      iconCloses: true,
+    });
     expect(screen.getByText('Oops')).toBeTruthy();
     close();
     await waitFor(() => expect(closed).toHaveBeenCalled());
@@ -90,7 +95,9 @@ describe('Alert1', () => {
 describe('other dialogs', () => {
   it('the connection-error dialog closes only with "Ok"', async () => {
     act(() => void showMyDialog());
-    expect(screen.getByText('Please connect with active network connection and Try again')).toBeTruthy();
+    expect(
+      screen.getByText('Please connect with active network connection and Try again'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('alert-backdrop'));
     back();
     await animations();

@@ -61,7 +61,10 @@ export function CurvedBottomBar({
       {width > 0 && selected && (
         <Animated.View
           pointerEvents="none"
-          style={[styles.bump, { transform: [{ translateX: Animated.subtract(x, bumpWidth / 2) }] }]}
+          style={[
+            styles.bump,
+            { transform: [{ translateX: Animated.subtract(x, bumpWidth / 2) }] },
+          ]}
         >
           <Svg width={bumpWidth} height={bumpRise}>
             <Path d={bump} fill={colors.white} />

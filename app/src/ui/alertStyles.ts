@@ -24,10 +24,7 @@ export const messageStyle: AlertStyle = {
 };
 
 /** Small forms inside a dialog; the width gives the title its size. */
-export function formStyle(
-  screenWidth: number,
-  overrides: Partial<AlertStyle> = {},
-): AlertStyle {
+export function formStyle(screenWidth: number, overrides: Partial<AlertStyle> = {}): AlertStyle {
   return {
     animationType: 'grow',
     animationDuration: 400,

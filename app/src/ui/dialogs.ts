@@ -14,7 +14,10 @@ export function showMyDialog(): Promise<void> {
 }
 
 /** A modal that only its opener closes; closing it twice, or after the user did, is harmless. */
-export function showProgressDialog(content: ReactNode): { close: () => void; closed: Promise<void> } {
+export function showProgressDialog(content: ReactNode): {
+  close: () => void;
+  closed: Promise<void>;
+} {
   const { id, closed } = alertStore.open({ kind: 'progress', content });
   return { close: () => alertStore.close(id), closed };
 }
