@@ -4,8 +4,10 @@ import type { ReactElement } from 'react';
 import { Login } from '../screens/Login';
 import { NavScreen } from '../screens/NavScreen';
 import { NoInternetConnection } from '../screens/NoInternetConnection';
+import { Notes } from '../screens/Notes';
 import { OnBoarding } from '../screens/OnBoarding';
 import { SplashScreen1 } from '../screens/SplashScreen1';
+import { brandHeader } from './brandHeader';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,7 +23,7 @@ export function RootStack(): ReactElement {
       <Stack.Screen name="OnBoarding" component={OnBoarding} options={bare} />
       <Stack.Screen name="Login" component={Login} options={bare} />
       <Stack.Screen name="NavScreen" component={NavScreen} options={bare} />
+      <Stack.Screen name="Notes" component={Notes} options={brandHeader('Notes')} />
     </Stack.Navigator>
   );
 }
-

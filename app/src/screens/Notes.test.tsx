@@ -33,7 +33,7 @@ const readReports = (): Received[] =>
 async function openNotes(employeeId = '7'): Promise<void> {
   await renderApp({
     serverUrl: server.url,
-    pages: [{ name: 'NavScreen' }, { name: 'Notes' }],
+    pages: [{ name: 'Notes' }],
     loginRecord: { loginStatus: 'login', employeeId },
   });
 }
