@@ -1,0 +1,223 @@
+import fc from 'fast-check';
+import type { EmployeeList } from '../models/EmployeeList';
+import { employeeFromJson } from '../models/EmployeeList';
+import type { Json } from '../models/json';
+import type { PresentDayRow } from '../models/PresentDayRow';
+import { mapInOrder } from './boundedMap';
+import {
+  dayRowsOfEmployee,
+  presentDay,
+  presentFigureTables,
+  rowTime,
+  searchDayRows,
+} from './presentEmployees';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const employee = (id: string, employee_name: string | null, weekoff: string | null): EmployeeList =>
+  employeeFromJson({ id, employee_name, weekoff });
+const punch = (date: string, time_stamp: string, late_arrival: Json = '0'): Json => ({
+  date,
+  time_stamp,
+  late_arrival,
+  attendance_type: 'IN',
+});
+const lines = (rows: PresentDayRow[]): string[] =>
+  rows.map((r) => `${r.date} ${r.inTime}-${r.outTime} late ${r.lateArrival}`);
+
+const ravi = employee('1', 'Ravi', 'Sunday');
+
+describe('dayRowsOfEmployee', () => {
+  it.each<[string, Json, string[]]>([
+    [
+      'in at 09:40 and out at 18:10',
+      [punch('2024-03-16', '09:40', '1'), punch('2024-03-16', '18:10')],
+      ['2024-03-16 09:40-18:10 late 1'],
+    ],
+    ['in but not yet out', [punch('2024-03-16', '09:40')], ['2024-03-16 09:40-0:0 late 0']],
+    [
+      'an odd day shifting the pairs after it',
+      [
+        punch('2024-03-15', '09:00'),
+        punch('2024-03-15', '13:00'),
+        punch('2024-03-15', '14:00'),
+        punch('2024-03-16', '09:30', '1'),
+        punch('2024-03-16', '18:00'),
+      ],
+      [
+        '2024-03-15 09:00-13:00 late 0',
+        '2024-03-15 14:00-09:30 late 0',
+        '2024-03-16 18:00-0:0 late 0',
+      ],
+    ],
+    [
+      'a late flag sent as a JSON number',
+      [punch('2024-03-16', '10:30', 1)],
+      ['2024-03-16 10:30-0:0 late 1'],
+    ],
+    [
+      'a second punch without a date (only its stamp is read)',
+      [punch('2024-03-16', '09:40'), { time_stamp: '18:10' }],
+      ['2024-03-16 09:40-18:10 late 0'],
+    ],
+    ['no punches', [], []],
+  ])('%s', (_, reply, expected) => {
+    const result = dayRowsOfEmployee(ravi, reply);
+    expect(lines(result.items)).toEqual(expected);
+    expect(result.error).toBeNull();
+    result.items.forEach((row) => expect(row.employee).toBe(ravi));
+  });
+
+  const good = [punch('2024-03-15', '09:00'), punch('2024-03-15', '18:00')];
+  it.each<[string, Json, number]>([
+    ['a late flag that is not a whole number', [...good, punch('2024-03-16', '09:00', 'yes')], 1],
+    ['a missing late flag', [...good, { date: '2024-03-16', time_stamp: '09:00' }], 1],
+    ['a null late flag', [...good, punch('2024-03-16', '09:00', null)], 1],
+    ['a missing date', [...good, { time_stamp: '09:00', late_arrival: '0' }], 1],
+    ['a numeric stamp', [...good, punch('2024-03-16', '09:00'), { time_stamp: 1810 }], 1],
+    ['a null second punch', [punch('2024-03-16', '09:00'), null], 0],
+    ['an object instead of a list', { date: '2024-03-16' }, 0],
+  ])('keeps the rows before %s and reports it', (_, reply, kept) => {
+    const result = dayRowsOfEmployee(ravi, reply);
+    expect(result.items).toHaveLength(kept);
+    expect(result.error).toBeInstanceOf(Error);
+  });
+});
+
+describe('presentDay', () => {
+  const tara = employee('2', 'Tara', '2ndSaturday');
+  const anil = employee('3', 'Anil', null);
+  const sita = employee('4', 'Sita', 'Saturday');
+  const month = [
+    ...dayRowsOfEmployee(ravi, [
+      punch('2024-03-16', '09:40', '1'),
+      punch('2024-03-16', '13:00'),
+      punch('2024-03-16', '14:00', '0'),
+      punch('2024-03-16', '18:10'),
+    ]).items,
+    ...dayRowsOfEmployee(tara, [punch('2024-03-16', '10:20', '1')]).items,
+    ...dayRowsOfEmployee(anil, [punch('2024-03-15', '09:00'), punch('2024-03-15', '18:00')]).items,
+    ...dayRowsOfEmployee(sita, [punch('2024-03-15', '09:00')]).items,
+  ];
+  // Saturday 16 March 2024, not the second Saturday of the month.
+  const saturday = new Date(2024, 2, 16);
+
+  it('counts every pair of the day but lists each employee once', () => {
+    const { dayRows, shownRows, figures } = presentDay(month, saturday, 4);
+    expect(dayRows.map((r) => r.employee.employee_name)).toEqual(['Ravi', 'Ravi', 'Tara']);
+    expect(shownRows.map((r) => [r.employee.employee_name, r.inTime])).toEqual([
+      ['Ravi', '09:40'],
+      ['Tara', '10:20'],
+    ]);
+    // "2ndSaturday" contains "Saturday"; Sita has that weekly off but did not punch today.
+    expect(figures).toEqual({
+      present: 3,
+      late: 2,
+      notPresent: 1,
+      weeklyOff: 1,
+      leave: '0',
+      total: 4,
+    });
+  });
+
+  it('lets "Not Present" go below zero', () => {
+    expect(presentDay(month, saturday, 1).figures.notPresent).toBe(-2);
+  });
+
+  it.each([
+    ['a day without punches', new Date(2024, 2, 17)],
+    ['a date outside the month', new Date(2024, 3, 16)],
+  ])('gives zeros and an empty list for %s', (_, day) => {
+    expect(presentDay(month, day, 4)).toEqual({
+      dayRows: [],
+      shownRows: [],
+      figures: { present: 0, late: 0, notPresent: 4, weeklyOff: 0, leave: '0', total: 4 },
+    });
+  });
+
+  it('searches the unmerged rows by name, unsorted', () => {
+    const { dayRows } = presentDay(month, saturday, 4);
+    const found = (query: string): (string | null)[] =>
+      searchDayRows(dayRows, query).map((r) => r.employee.employee_name);
+    expect(found('')).toEqual(['Ravi', 'Ravi', 'Tara']);
+    expect(found('RAV')).toEqual(['Ravi', 'Ravi']);
+    expect(found('ta')).toEqual(['Tara']);
+    expect(found('x')).toEqual([]);
+  });
+
+  it('lays out the figure tables', () => {
+    const tables = presentFigureTables(presentDay(month, saturday, 4).figures);
+    expect(tables.map((t) => t.map((f) => `${f.label}=${f.value}`))).toEqual([
+      ['Present=3', 'Late=2', 'Not Present=1'],
+      ['Weekly Off=1', 'Leave=0', 'Total Employee=4'],
+    ]);
+  });
+});
+
+describe('rowTime', () => {
+  it.each([
+    ['0:0', false, 'NA'],
+    ['09:40', false, '9:40 AM'],
+    ['18:10', false, '6:10 PM'],
+    ['10:05', false, '10:05 AM'],
+    ['09:40', true, '09:40'],
+  ])('shows %j (24-hour %p) as %j', (stamp, uses24h, text) => {
+    expect(rowTime(stamp, uses24h)).toBe(text);
+  });
+});
+
+describe('a load with bounded concurrency', () => {
+  const stamp = fc
+    .tuple(fc.integer({ min: 0, max: 24 }), fc.integer({ min: 0, max: 59 }))
+    .map(([h, m]) => `${h}:${m}`);
+  const element: fc.Arbitrary<Json> = fc.oneof(
+    {
+      weight: 8,
+      arbitrary: fc.record({
+        date: fc.constantFrom('2024-03-15', '2024-03-16'),
+        time_stamp: stamp,
+        late_arrival: fc.constantFrom<Json>('0', '1', 1, 'x'),
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant(null) },
+  );
+  const staff = fc.array(
+    fc.record({
+      name: fc.constantFrom('Ravi', 'Tara', 'Anil', null),
+      weekoff: fc.constantFrom('Saturday', 'Sunday', null),
+      month: fc.oneof(fc.array(element, { maxLength: 8 }), fc.constant<Json>({})),
+    }),
+    { maxLength: 12 },
+  );
+
+  it('gives exactly the rows and figures of a one-at-a-time load', async () => {
+    await fc.assert(
+      fc.asyncProperty(staff, fc.scheduler(), async (people, s) => {
+        const employees = people.map((p, i) => employee(String(i), p.name, p.weekoff));
+        const answer = (i: number): Json => people[i]?.month ?? [];
+        const oneAtATime: PresentDayRow[] = [];
+        for (const [i, e] of employees.entries()) {
+          oneAtATime.push(...dayRowsOfEmployee(e, answer(i)).items);
+        }
+
+        // Each month answer arrives after a delay the scheduler picks at random.
+        const perEmployee = await s.waitFor(
+          mapInOrder(employees, 6, async (e, i) => {
+            const reply = await s.schedule(Promise.resolve(answer(i)));
+            return dayRowsOfEmployee(e, reply).items;
+          }),
+        );
+        const bounded = perEmployee.flat();
+
+        expect(bounded).toEqual(oneAtATime);
+        const day = new Date(2024, 2, 16);
+        expect(presentDay(bounded, day, employees.length)).toEqual(
+          presentDay(oneAtATime, day, employees.length),
+        );
+      }),
+    );
+  });
+});
