@@ -1,8 +1,7 @@
-import type { Json } from '../models/json';
 import { requireArray, requireObject, requireText } from '../models/json';
 import { isOnOrBefore, parseIsoDay } from './dates';
 import type { PartialReading } from './readUntilError';
-import { asError, readUntilError } from './readUntilError';
+import { readUntilError } from './readUntilError';
 
 /**
  * The month's holidays up to now, from each element's "datee" ("yyyy-MM-dd"), as days at local
@@ -10,14 +9,11 @@ import { asError, readUntilError } from './readUntilError';
  * and the report then leaves its holiday total as it was.
  */
 export function holidayDays(reply: unknown, now: Date): PartialReading<Date> {
-  let holidays: Json[];
-  try {
-    holidays = requireArray(reply, 'holiday list');
-  } catch (error) {
-    return { items: [], error: asError(error) };
-  }
-  return readUntilError(holidays, (element, i) => {
-    const day = parseIsoDay(requireText(requireObject(element, `holiday ${i}`), 'datee'));
-    return isOnOrBefore(day, now) ? day : null;
-  });
+  return readUntilError(
+    () => requireArray(reply, 'holiday list'),
+    (element, i) => {
+      const day = parseIsoDay(requireText(requireObject(element, `holiday ${i}`), 'datee'));
+      return isOnOrBefore(day, now) ? day : null;
+    },
+  );
 }

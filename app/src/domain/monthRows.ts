@@ -1,5 +1,4 @@
 import { attandanceReportsListFromJson } from '../models/AttandanceReports';
-import type { Json } from '../models/json';
 import { requireArray, requireObject, requireText } from '../models/json';
 import type { MonthlyReport } from '../models/MonthlyReport';
 import { noTimeStamp, parseIsoDay } from './dates';
@@ -16,18 +15,15 @@ export function* pairsByPosition<T>(items: readonly T[]): Generator<[T, T | unde
  * reading; the rows before it stay.
  */
 export function calendarRows(reply: unknown): PartialReading<MonthlyReport> {
-  let punches: Json[];
-  try {
-    punches = requireArray(reply, 'month punches');
-  } catch (error) {
-    return { items: [], error: asError(error) };
-  }
-  return readUntilError(punches, (element, i) => {
-    const record = requireObject(element, `punch ${i}`);
-    if (record.attendance_type !== 'IN') return null;
-    const stamp = requireText(record, 'time_stamp');
-    return { date: requireText(record, 'date'), inTimeStamp: stamp, outTimeStamp: stamp };
-  });
+  return readUntilError(
+    () => requireArray(reply, 'month punches'),
+    (element, i) => {
+      const record = requireObject(element, `punch ${i}`);
+      if (record.attendance_type !== 'IN') return null;
+      const stamp = requireText(record, 'time_stamp');
+      return { date: requireText(record, 'date'), inTimeStamp: stamp, outTimeStamp: stamp };
+    },
+  );
 }
 
 /** Each row's date as a day at local midnight; stops at a date that does not parse. */

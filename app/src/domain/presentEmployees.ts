@@ -9,7 +9,7 @@ import { pairsByPosition } from './monthRows';
 import { nameMatches } from './nameSearch';
 import { parseDecimalInt } from './numbers';
 import type { PartialReading } from './readUntilError';
-import { asError, readUntilError } from './readUntilError';
+import { readUntilError } from './readUntilError';
 
 /** The date field's picker limits. */
 export const presentDateMin = localDay(2020, 0, 1);
@@ -33,13 +33,9 @@ export function dayRowsOfEmployee(
   employee: EmployeeList,
   reply: unknown,
 ): PartialReading<PresentDayRow> {
-  let punches: Json[];
-  try {
-    punches = requireArray(reply, 'month punches');
-  } catch (error) {
-    return { items: [], error: asError(error) };
-  }
-  return readUntilError(pairsByPosition(punches), ([first, second]) => {
+  const pairs = (): Iterable<[Json, Json | undefined]> =>
+    pairsByPosition(requireArray(reply, 'month punches'));
+  return readUntilError(pairs, ([first, second]) => {
     const punch = requireObject(first, 'punch');
     return {
       employee,
