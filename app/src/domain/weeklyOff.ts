@@ -1,11 +1,11 @@
 import { daysOfMonth, isOnOrBefore, uniqueDays, weekdayName } from './dates';
 
 /** Rule texts naming Saturdays, and which of the month's Saturdays (from 0) they mean. */
-const saturdayRules: Readonly<Record<string, readonly number[]>> = {
-  '2ndSaturday': [1],
-  '4thSaturday': [3],
-  '2ndn4thSaturday': [1, 3],
-};
+const saturdayRules: ReadonlyMap<string, readonly number[]> = new Map([
+  ['2ndSaturday', [1]],
+  ['4thSaturday', [3]],
+  ['2ndn4thSaturday', [1, 3]],
+]);
 
 const noWeekOff = 'No week off';
 
@@ -16,7 +16,7 @@ export function getWeekOffDays(dayName: string, today: Date): Date[] {
 
 /** The Saturdays a Saturday rule names, ahead or not; undefined for any other text. */
 function namedSaturdays(text: string, today: Date): Date[] | undefined {
-  const picks = Object.hasOwn(saturdayRules, text) ? saturdayRules[text] : undefined;
+  const picks = saturdayRules.get(text);
   if (!picks) return undefined;
   const saturdays = getWeekOffDays('Saturday', today);
   return picks.flatMap((i) => saturdays[i] ?? []);
