@@ -1,0 +1,124 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { photosDir, userImagesDir } from './config.ts';
+import type { Db } from './db/database.ts';
+import { createRepositories } from './db/repositories.ts';
+import { errorReply } from './http-errors.ts';
+import { attendanceRoutes } from './routes/attendance.ts';
+import { authRoutes } from './routes/auth.ts';
+import type { RouteContext } from './routes/context.ts';
+import { employeeRoutes } from './routes/employees.ts';
+import { holidayRoutes } from './routes/holidays.ts';
+import { leaveRoutes } from './routes/leaves.ts';
+import { lookupRoutes } from './routes/lookups.ts';
+import { noteRoutes } from './routes/notes.ts';
+import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
+import { webRoutes } from './routes/web.ts';
+import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './throttle.ts';
+
+export type AppOptions = {
+  db: Db;
+  dataDir: string;
+  /** The app's web build; without an index.html there, "/" says the build is missing. */
+  webDir?: string;
+  /** An artificial delay before each request, for measurements only. */
+  latencyMs?: number;
+  /** Other origins allowed to call the API; none by default. */
+  corsOrigins?: readonly string[];
+  /** Request logging; off by default. When on, only method, address and status are logged. */
+  logger?: boolean;
+  throttle?: ThrottleOptions;
+  now?: () => Date;
+};
+
+/** Form bodies are a few short fields; the punch photo has its own limit. */
+const bodyLimit = 64 * 1024;
+
+function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // react-native-web writes its styles into the page at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Map tiles come from tile servers on any https origin.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'blob:'],
+    // The photo is turned from a data: URL into an upload with fetch.
+    'connect-src': ["'self'", 'data:', 'blob:', ...corsOrigins],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const corsOrigins = options.corsOrigins ?? [];
+  const app = Fastify({
+    bodyLimit,
+    logger: options.logger === true && {
+      // Bodies are never logged: they carry passwords and photos.
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: request.url,
+        }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
+    },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const context: RouteContext = {
+    repos: createRepositories(options.db),
+    now: options.now ?? ((): Date => new Date()),
+    throttle: new FailureThrottle(options.throttle ?? defaultThrottle),
+    photosDir: photosDir(options.dataDir),
+  };
+
+  const latency = options.latencyMs ?? 0;
+  if (latency > 0) app.addHook('onRequest', async () => sleep(latency));
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(corsOrigins) },
+    // Served over plain HTTP on a LAN too: no forced upgrade, no HSTS.
+    hsts: false,
+    crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  });
+  if (corsOrigins.length > 0) {
+    await app.register(fastifyCors, { origin: [...corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
+  }
+  await app.register(fastifyFormbody, { bodyLimit });
+  await app.register(fastifyMultipart, { limits: { fileSize: maxPhotoBytes, files: 1 } });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const answer = errorReply(error);
+    if (answer.internal) {
+      if (options.logger === true) request.log.error({ err: error }, 'request failed');
+      else console.error(`${request.method} ${request.url.split('?')[0] ?? ''} failed:`, error);
+    }
+    return reply.code(answer.status).send({ message: answer.message });
+  });
+
+  for (const routes of [
+    authRoutes,
+    employeeRoutes,
+    lookupRoutes,
+    noteRoutes,
+    leaveRoutes,
+    holidayRoutes,
+    attendanceRoutes,
+    punchUploadRoutes,
+  ]) {
+    routes(app, context);
+  }
+  await webRoutes(app, { webDir: options.webDir, userImagesDir: userImagesDir(options.dataDir) });
+
+  return app;
+}

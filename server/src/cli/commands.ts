@@ -1,0 +1,326 @@
+import { isIsoDate, isoDate } from '../dates.ts';
+import type { BranchFields } from '../db/branches.ts';
+import type { Db } from '../db/database.ts';
+import type { EmployeeFields, EmployeeRecord } from '../db/employees.ts';
+import type { LeaveStatus } from '../db/leaves.ts';
+import type { Repositories } from '../db/repositories.ts';
+import { hashPassword, maxPasswordLength } from '../passwords.ts';
+import {
+  degrees,
+  email,
+  expectPositionals,
+  id,
+  metres,
+  nonEmpty,
+  option,
+  parse,
+  yesNo,
+  type Parsed,
+} from './arguments.ts';
+import { UsageError } from './usage.ts';
+
+export type CommandContext = { db: Db; repos: Repositories; out: (line: string) => void };
+
+const describe = (employee: EmployeeRecord): string =>
+  `employee ${employee.id} (${employee.employee_name ?? 'no name'})`;
+
+function existing<T>(found: T | undefined, what: string): T {
+  if (found === undefined) throw new UsageError(`${what} does not exist`);
+  return found;
+}
+
+function knownBranch(ctx: CommandContext, raw: string, what: string): number {
+  const branchId = id(raw, what);
+  existing(ctx.repos.branches.byId(branchId), `branch ${raw}`);
+  return branchId;
+}
+
+const employeeOptions = [
+  'name',
+  'email',
+  'password',
+  'branch',
+  'designation',
+  'department',
+  'shift',
+  'weekoff',
+  'mobile',
+  'marking',
+  'active',
+] as const;
+
+/** The checked fields of add/update, and the names of what was given (never the password). */
+async function employeeFields(
+  ctx: CommandContext,
+  parsed: Parsed,
+  selfId: number | undefined,
+): Promise<{ fields: Partial<EmployeeFields>; given: string[] }> {
+  const fields: Partial<EmployeeFields> = {};
+  const given: string[] = [];
+  const take = (name: (typeof employeeOptions)[number]): string | undefined => {
+    const value = option(parsed, name);
+    if (value !== undefined) given.push(name);
+    return value;
+  };
+  const name = take('name');
+  if (name !== undefined) fields.name = nonEmpty(name, '--name');
+  const mail = take('email');
+  if (mail !== undefined) {
+    const holder = ctx.repos.employees.credentialsByEmail(email(mail));
+    if (holder !== undefined && holder.id !== selfId) {
+      throw new UsageError(`the e-mail address ${mail} belongs to employee ${holder.id}`);
+    }
+    fields.email = mail;
+  }
+  const branch = take('branch');
+  if (branch !== undefined) fields.branchId = knownBranch(ctx, branch, '--branch');
+  const references = [
+    ['designation', 'designationId', ctx.repos.lookups.designation],
+    ['department', 'departmentId', ctx.repos.lookups.department],
+    ['shift', 'shiftId', ctx.repos.lookups.shift],
+  ] as const;
+  for (const [name, field, find] of references) {
+    const value = take(name);
+    if (value === undefined) continue;
+    existing(find(id(value, `--${name}`)), `${name} ${value}`);
+    fields[field] = Number(value);
+  }
+  const weekoff = take('weekoff');
+  if (weekoff !== undefined) {
+    // Any text is a rule ("No week off", "Sunday,2ndSaturday", ...); only its length is checked.
+    if (weekoff.length > 100) throw new UsageError('--weekoff is longer than 100 characters');
+    fields.weekoff = weekoff;
+  }
+  const mobile = take('mobile');
+  if (mobile !== undefined) {
+    if (!/^\+?[0-9 -]{6,20}$/.test(mobile))
+      throw new UsageError(`--mobile "${mobile}" is not a phone number`);
+    fields.mobile = mobile;
+  }
+  const marking = take('marking');
+  if (marking !== undefined) {
+    const marks = yesNo(marking, '--marking');
+    fields.appLogin = marks ? '1' : '0';
+    fields.enableView = marks ? '0' : '1';
+  }
+  const active = take('active');
+  if (active !== undefined) fields.status = yesNo(active, '--active') ? '1' : '0';
+  const password = take('password');
+  if (password !== undefined) {
+    nonEmpty(password, '--password', maxPasswordLength);
+    fields.passwordHash = await hashPassword(password);
+  }
+  return { fields, given };
+}
+
+async function employeeCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
+  if (action === 'list') {
+    const parsed = parse(args, ['branch']);
+    expectPositionals(parsed, []);
+    const branch = option(parsed, 'branch');
+    const list =
+      branch === undefined
+        ? ctx.repos.employees.all()
+        : ctx.repos.employees.byBranch(knownBranch(ctx, branch, '--branch'));
+    for (const employee of list) {
+      const marks = employee.enable_view === '0' && employee.sapp_login === '1' ? 'marks' : '-';
+      const state = employee.status === '1' ? 'active' : 'disabled';
+      ctx.out(
+        [
+          employee.id,
+          `branch ${employee.branch_id}`,
+          employee.employee_name ?? '(no name)',
+          employee.email_address ?? '-',
+          marks,
+          state,
+        ].join('\t'),
+      );
+    }
+    ctx.out(`${list.length} employee(s)`);
+    return;
+  }
+  if (action === 'add') {
+    const parsed = parse(args, employeeOptions);
+    expectPositionals(parsed, []);
+    for (const required of ['name', 'email', 'password', 'branch']) {
+      if (option(parsed, required) === undefined)
+        throw new UsageError(`employee add needs --${required}`);
+    }
+    const { fields } = await employeeFields(ctx, parsed, undefined);
+    const newId = ctx.repos.employees.add({
+      branchId: fields.branchId ?? 0,
+      status: '1',
+      appLogin: '0',
+      enableView: '1',
+      attendance: '1',
+      attendanceBy: 'app',
+      weekoff: 'Sunday',
+      ...fields,
+    });
+    const added = existing(ctx.repos.employees.byId(newId), `employee ${newId}`);
+    ctx.out(
+      `Added ${describe(added)} <${added.email_address ?? ''}> to branch ${added.branch_id}.`,
+    );
+    return;
+  }
+  if (action === 'update') {
+    const parsed = parse(args, employeeOptions);
+    const [rawId = ''] = expectPositionals(parsed, ['id']);
+    const employeeId = id(rawId, 'the employee id');
+    existing(ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
+    const { fields, given } = await employeeFields(ctx, parsed, employeeId);
+    if (given.length === 0)
+      throw new UsageError('employee update needs at least one option to change');
+    ctx.repos.employees.update(employeeId, fields);
+    const updated = existing(ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
+    ctx.out(`Updated ${describe(updated)}: ${given.join(', ')}.`);
+    return;
+  }
+  throw new UsageError('employee needs one of: list, add, update');
+}
+
+function branchCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+  if (action === 'list') {
+    expectPositionals(parse(args, []), []);
+    for (const branch of ctx.repos.branches.all()) {
+      const restricted = branch.attendancemarkfixposition === '1' ? 'restricted' : 'unrestricted';
+      ctx.out(
+        `${branch.id}\t${branch.branch_name}\t${branch.latitude}, ${branch.longtitude}\tradius ${branch.radius_meter} m\t${restricted}`,
+      );
+    }
+    return;
+  }
+  if (action === 'set') {
+    const parsed = parse(args, ['latitude', 'longitude', 'radius', 'restricted', 'name']);
+    const [rawId = ''] = expectPositionals(parsed, ['id']);
+    const branchId = knownBranch(ctx, rawId, 'the branch id');
+    const fields: Partial<BranchFields> = {};
+    const latitude = option(parsed, 'latitude');
+    if (latitude !== undefined) fields.latitude = degrees(latitude, '--latitude', 90);
+    const longitude = option(parsed, 'longitude');
+    if (longitude !== undefined) fields.longitude = degrees(longitude, '--longitude', 180);
+    const radius = option(parsed, 'radius');
+    if (radius !== undefined) fields.radiusMeters = metres(radius, '--radius');
+    const restricted = option(parsed, 'restricted');
+    if (restricted !== undefined) fields.restricted = yesNo(restricted, '--restricted') ? '1' : '0';
+    const name = option(parsed, 'name');
+    if (name !== undefined) fields.name = nonEmpty(name, '--name');
+    if (Object.keys(fields).length === 0)
+      throw new UsageError('branch set needs at least one option to change');
+    ctx.repos.branches.update(branchId, fields);
+    const branch = existing(ctx.repos.branches.byId(branchId), `branch ${rawId}`);
+    ctx.out(
+      `Branch ${branch.id} "${branch.branch_name}": office at ${branch.latitude}, ${branch.longtitude}, radius ${branch.radius_meter} m, ` +
+        (branch.attendancemarkfixposition === '1'
+          ? 'punches only within the radius.'
+          : 'punches from anywhere.'),
+    );
+    return;
+  }
+  throw new UsageError('branch needs one of: list, set');
+}
+
+const statusWord: Record<LeaveStatus, string> = { '0': 'pending', '1': 'granted', '2': 'refused' };
+
+function leaveCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+  if (action === 'list') {
+    const [rawId = ''] = expectPositionals(parse(args, []), ['employeeId']);
+    const employee = existing(
+      ctx.repos.employees.byId(id(rawId, 'the employee id')),
+      `employee ${rawId}`,
+    );
+    const leaves = ctx.repos.leaves.ofEmployee(Number(employee.id));
+    for (const leave of leaves) {
+      ctx.out(
+        `${leave.id}\t${leave.from_date} to ${leave.to_date}\t${leave.reason}\t${statusWord[leave.status]}\trequested ${leave.request_date}`,
+      );
+    }
+    ctx.out(`${leaves.length} leave request(s) of ${describe(employee)}`);
+    return;
+  }
+  if (action === 'grant' || action === 'refuse') {
+    const [rawId = ''] = expectPositionals(parse(args, []), ['requestId']);
+    const leaveId = id(rawId, 'the leave request id');
+    const before = existing(ctx.repos.leaves.byId(leaveId), `leave request ${rawId}`);
+    const status: LeaveStatus = action === 'grant' ? '1' : '2';
+    ctx.repos.leaves.setStatus(leaveId, status);
+    const employee = ctx.repos.employees.byId(Number(before.emp_id));
+    const who = employee === undefined ? `employee ${before.emp_id}` : describe(employee);
+    const was =
+      before.status === status
+        ? ` (it was already ${statusWord[status]})`
+        : ` (was ${statusWord[before.status]})`;
+    ctx.out(
+      `Leave request ${before.id} of ${who}, ${before.from_date} to ${before.to_date}: ${statusWord[status]}${was}.`,
+    );
+    return;
+  }
+  throw new UsageError('leave needs one of: list, grant, refuse');
+}
+
+function holidayCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+  if (action !== 'add') throw new UsageError('holiday needs: add <yyyy-MM-dd> <occasion>');
+  const [date = '', occasion = ''] = expectPositionals(parse(args, []), ['yyyy-MM-dd', 'occasion']);
+  if (!isIsoDate(date)) throw new UsageError(`"${date}" is not a date written yyyy-MM-dd`);
+  nonEmpty(occasion, 'the occasion');
+  const holidayId = ctx.repos.holidays.add(date, occasion);
+  ctx.out(`Added holiday ${holidayId}: ${date} "${occasion}".`);
+}
+
+function noteCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+  if (action !== 'add') throw new UsageError('note needs: add <employeeId> <title> <message>');
+  const parsed = parse(args, ['from']);
+  const [rawId = '', title = '', message = ''] = expectPositionals(parsed, [
+    'employeeId',
+    'title',
+    'message',
+  ]);
+  const employee = existing(
+    ctx.repos.employees.byId(id(rawId, 'the employee id')),
+    `employee ${rawId}`,
+  );
+  nonEmpty(title, 'the title');
+  nonEmpty(message, 'the message', 2000);
+  const from = option(parsed, 'from');
+  const senderId =
+    from === undefined
+      ? null
+      : Number(existing(ctx.repos.employees.byId(id(from, '--from')), `employee ${from}`).id);
+  const noteId = ctx.repos.notes.add({
+    employeeId: Number(employee.id),
+    senderId,
+    title,
+    message,
+    date: isoDate(new Date()),
+  });
+  ctx.out(`Added note ${noteId} for ${describe(employee)}: "${title}".`);
+}
+
+/** Runs one administration command against an open database. */
+export async function runAdminCommand(
+  ctx: CommandContext,
+  command: string,
+  args: string[],
+): Promise<void> {
+  const [action, ...rest] = args;
+  switch (command) {
+    case 'employee':
+      return employeeCommand(ctx, action, rest);
+    case 'branch':
+      return branchCommand(ctx, action, rest);
+    case 'leave':
+      return leaveCommand(ctx, action, rest);
+    case 'holiday':
+      return holidayCommand(ctx, action, rest);
+    case 'note':
+      return noteCommand(ctx, action, rest);
+    default:
+      throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+export const adminCommands: readonly string[] = ['employee', 'branch', 'leave', 'holiday', 'note'];

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import { ConfigError, databaseFile, loadConfig, photosDir, userImagesDir } from '../config.ts';
+import { openDatabase, openExistingDatabase } from '../db/database.ts';
+import { createRepositories } from '../db/repositories.ts';
+import { randomPassword } from '../passwords.ts';
+import { DEMO_ADMIN } from '../seed/fixtures.ts';
+import { clearData, isSeeded, seedDatabase } from '../seed/seed.ts';
+import { expectPositionals, parse } from './arguments.ts';
+import { adminCommands, runAdminCommand } from './commands.ts';
+import { usage, UsageError } from './usage.ts';
+
+export type CliIo = {
+  env: NodeJS.ProcessEnv;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Resolves when the process is asked to stop (SIGINT, SIGTERM). */
+  stopSignal: () => Promise<string>;
+};
+
+async function serve(io: CliIo, args: string[]): Promise<number> {
+  expectPositionals(parse(args, []), []);
+  const config = loadConfig(io.env);
+  // Loaded only here: the admin commands start faster without the web stack.
+  const { startServer } = await import('../server.ts');
+  const server = await startServer(config, io.out);
+  const signal = await io.stopSignal();
+  await server.close();
+  io.out(`ORVA server stopped (${signal}).`);
+  return 0;
+}
+
+async function seed(io: CliIo, args: string[]): Promise<number> {
+  const parsed = parse(args, [], ['reset']);
+  expectPositionals(parsed, []);
+  const config = loadConfig(io.env);
+  const db = openDatabase(databaseFile(config.dataDir));
+  try {
+    if (isSeeded(db) || db.prepare('SELECT 1 FROM employees LIMIT 1').get() !== undefined) {
+      if (parsed.options.reset !== true) {
+        throw new UsageError(
+          `the database in ${config.dataDir} already holds data; add --reset to replace it all`,
+        );
+      }
+      clearData(db);
+      for (const dir of [photosDir(config.dataDir), userImagesDir(config.dataDir)]) {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+      io.out(`Deleted all data in ${config.dataDir}.`);
+    }
+    const password = config.demoPassword ?? randomPassword();
+    const summary = await seedDatabase(db, { dataDir: config.dataDir, password });
+    io.out(
+      `Seeded ${databaseFile(config.dataDir)}: ${summary.employees} employees, ${summary.punches} punches, ` +
+        `${summary.leaves} leave requests, ${summary.holidays} holidays, ${summary.notes} notes.`,
+    );
+    io.out(`Demo login: ${DEMO_ADMIN.email}  password: ${password}`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+async function admin(io: CliIo, command: string, args: string[]): Promise<number> {
+  const config = loadConfig(io.env);
+  const file = databaseFile(config.dataDir);
+  const db = openExistingDatabase(file);
+  if (db === undefined) {
+    io.err(
+      `error: no database at ${file}; start the server once (npm start) or run: npm run server -- seed`,
+    );
+    return 1;
+  }
+  try {
+    await runAdminCommand({ db, repos: createRepositories(db), out: io.out }, command, args);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs the command line; gives the exit status (2 for wrong arguments, nothing changed). */
+export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  const [command = 'serve', ...args] = argv;
+  try {
+    if (command === 'help' || command === '--help' || command === '-h') {
+      io.out(usage);
+      return 0;
+    }
+    if (command === 'serve') return await serve(io, args);
+    if (command === 'seed') return await seed(io, args);
+    if (adminCommands.includes(command)) return await admin(io, command, args);
+    throw new UsageError(`unknown command "${command}"`);
+  } catch (error) {
+    if (error instanceof UsageError || error instanceof ConfigError) {
+      io.err(`error: ${error.message}`);
+      if (error instanceof UsageError) io.err('Run "npm run server -- help" for the commands.');
+      return 2;
+    }
+    io.err(`error: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}

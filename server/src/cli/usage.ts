@@ -1,0 +1,27 @@
+/** A command given wrong arguments: the message is shown, the exit status is 2, nothing changes. */
+export class UsageError extends Error {}
+
+export const usage = `Usage: npm run server -- <command>
+
+  serve                                  start the server (the default)
+  seed [--reset]                         seed an empty database (--reset deletes all data first)
+
+  employee list [--branch <id>]
+  employee add --name <name> --email <email> --password <password> --branch <id>
+               [--designation <id>] [--department <id>] [--shift <id>] [--weekoff <rule>]
+               [--mobile <number>] [--marking yes|no]
+  employee update <id> [any option of add] [--active yes|no]
+
+  branch list
+  branch set <id> [--latitude <deg>] [--longitude <deg>] [--radius <metres>]
+                  [--restricted yes|no] [--name <name>]
+
+  leave list <employeeId>
+  leave grant <requestId>
+  leave refuse <requestId>
+
+  holiday add <yyyy-MM-dd> <occasion>
+  note add <employeeId> <title> <message> [--from <employeeId>]
+
+Settings come from the environment: DATA_DIR, PORT, HOST, ORVA_DEMO_PASSWORD, LATENCY_MS,
+CORS_ORIGINS, WEB_DIR.`;

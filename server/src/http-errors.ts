@@ -1,0 +1,51 @@
+import type { FastifySchemaValidationError } from 'fastify';
+
+/** A refusal caused by the request; answered with its status and a JSON message. */
+export class ClientError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const badRequest = (message: string): ClientError => new ClientError(400, message);
+export const notFound = (message: string): ClientError => new ClientError(404, message);
+
+/** One readable sentence for a schema failure, naming the parameter. */
+export function describeValidation(errors: readonly FastifySchemaValidationError[]): string {
+  const first = errors[0];
+  if (first === undefined) return 'Invalid request';
+  const param = (key: string): string | undefined => {
+    const value = first.params[key];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const missing = param('missingProperty');
+  if (missing !== undefined) return `Missing parameter "${missing}"`;
+  const extra = param('additionalProperty');
+  if (extra !== undefined) return `Unknown parameter "${extra}"`;
+  const name = first.instancePath.replace(/^\//, '');
+  return name === '' ? 'Invalid request' : `Invalid parameter "${name}"`;
+}
+
+type ErrorShape = {
+  statusCode?: unknown;
+  message?: unknown;
+  validation?: FastifySchemaValidationError[];
+};
+
+/** The status and message to answer for an error thrown while handling a request. */
+export function errorReply(error: unknown): { status: number; message: string; internal: boolean } {
+  const shape: ErrorShape = typeof error === 'object' && error !== null ? error : {};
+  if (Array.isArray(shape.validation)) {
+    return { status: 400, message: describeValidation(shape.validation), internal: false };
+  }
+  const status = typeof shape.statusCode === 'number' ? shape.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const message =
+      typeof shape.message === 'string' && shape.message !== '' ? shape.message : 'Bad request';
+    return { status, message, internal: false };
+  }
+  return { status: 500, message: 'Internal Server Error', internal: true };
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { isoFromUsDate, yearMonth } from '../dates.ts';
+import type { OfficeRecord } from '../db/branches.ts';
+import type { PunchRecord } from '../db/punches.ts';
+import { badRequest, notFound } from '../http-errors.ts';
+import type { RouteContext } from './context.ts';
+import { knownEmployee } from './employee-id.ts';
+import { fields, idText, monthText, usDateText } from './schemas.ts';
+
+/** Reading punches back, the present-day count and the office the punch screen checks. */
+export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteContext): void {
+  const thisYears = (month: string): string => yearMonth(now().getFullYear(), month);
+
+  app.get<{ Querystring: { emp_id: string; atten_date: string } }>(
+    '/empapi/attendance_byempid_date.php',
+    { schema: { querystring: fields({ emp_id: idText, atten_date: usDateText }) } },
+    async (request): Promise<PunchRecord[]> => {
+      const date = isoFromUsDate(request.query.atten_date);
+      if (date === undefined) throw badRequest('Invalid parameter "atten_date"');
+      return repos.punches.ofDay(knownEmployee(repos, request.query.emp_id), date);
+    },
+  );
+
+  app.get<{ Querystring: { emp_id: string; month: string } }>(
+    '/empapi/getempattendancebymonth.php',
+    { schema: { querystring: fields({ emp_id: idText, month: monthText }) } },
+    async (request): Promise<PunchRecord[]> =>
+      repos.punches.ofMonth(
+        knownEmployee(repos, request.query.emp_id),
+        thisYears(request.query.month),
+      ),
+  );
+
+  app.get<{ Querystring: { month: string; empid: string } }>(
+    '/empapi/getnumberofday_inmonthemp.php',
+    { schema: { querystring: fields({ month: monthText, empid: idText }) } },
+    async (request): Promise<[{ presentday: string }]> => {
+      const days = repos.punches.presentDays(
+        knownEmployee(repos, request.query.empid),
+        thisYears(request.query.month),
+      );
+      return [{ presentday: String(days) }];
+    },
+  );
+
+  app.get<{ Querystring: { user_id: string; branch_id: string } }>(
+    '/empapi/branch_info.php',
+    { schema: { querystring: fields({ user_id: idText, branch_id: idText }) } },
+    async (request): Promise<OfficeRecord[]> => {
+      const office = repos.branches.officeFor(
+        Number(request.query.user_id),
+        Number(request.query.branch_id),
+      );
+      if (office === undefined) throw notFound('No such employee in this branch');
+      return [office];
+    },
+  );
+}

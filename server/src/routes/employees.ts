@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { EmployeeRecord } from '../db/employees.ts';
+import { notFound } from '../http-errors.ts';
+import type { RouteContext } from './context.ts';
+import { fields, idText } from './schemas.ts';
+
+type IdQuery = { Querystring: { id: string } };
+
+export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): void {
+  const details = async (request: { query: { id: string } }): Promise<EmployeeRecord[]> => {
+    const employee = repos.employees.byId(Number(request.query.id));
+    if (employee === undefined) throw notFound('Employee not found');
+    return [employee];
+  };
+  const idSchema = { schema: { querystring: fields({ id: idText }) } };
+
+  // The profile and home screen use the /api path, the calendar's weekly-off lookup the root one.
+  app.get<IdQuery>('/api/employee-details.php', idSchema, details);
+  app.get<IdQuery>('/employee-details.php', idSchema, details);
+
+  app.get<{ Querystring: { branch_id: string } }>(
+    '/api/employeelist-branchid.php',
+    { schema: { querystring: fields({ branch_id: idText }) } },
+    async (request): Promise<EmployeeRecord[]> => {
+      const branchId = Number(request.query.branch_id);
+      if (repos.branches.byId(branchId) === undefined) throw notFound('Branch not found');
+      return repos.employees.byBranch(branchId);
+    },
+  );
+}

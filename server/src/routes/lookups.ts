@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../http-errors.ts';
+import type { RouteContext } from './context.ts';
+import { fields, idText, noQuery } from './schemas.ts';
+
+type IdQuery = { Querystring: { id: string } };
+
+/** The named tables behind an employee's ids, each answered as a one-element list. */
+export function lookupRoutes(app: FastifyInstance, { repos }: RouteContext): void {
+  const byId = <T>(path: string, what: string, find: (id: number) => T | undefined): void => {
+    app.get<IdQuery>(
+      path,
+      { schema: { querystring: fields({ id: idText }) } },
+      async (request): Promise<T[]> => {
+        const found = find(Number(request.query.id));
+        if (found === undefined) throw notFound(`${what} not found`);
+        return [found];
+      },
+    );
+  };
+
+  byId('/api/branch.php', 'Branch', repos.branches.byId);
+  byId('/api/shift.php', 'Shift', repos.lookups.shift);
+  byId('/api/designation.php', 'Designation', repos.lookups.designation);
+  byId('/api/department.php', 'Department', repos.lookups.department);
+
+  app.get('/api/leave_type.php', { schema: { querystring: noQuery } }, async () =>
+    repos.lookups.leaveTypes(),
+  );
+}

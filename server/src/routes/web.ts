@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const missingBuildPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>ORVA ADMIN APP</title></head>
+<body style="font-family: sans-serif; margin: 3em">
+<h1>ORVA ADMIN APP</h1>
+<p>The web build of the app is missing. Run <code>npm start</code> from the repository root,
+which builds it first, or <code>npm run build:web</code>.</p>
+<p>The attendance API is running.</p>
+</body></html>
+`;
+
+const apiPrefixes = ['/api/', '/empapi/', '/admin/'];
+
+/** Paths that a browser navigates to inside the single-page app, answered with its page. */
+function isAppPage(request: FastifyRequest): boolean {
+  const pathname = request.url.split('?')[0] ?? '';
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (apiPrefixes.some((prefix) => pathname.startsWith(prefix))) return false;
+  return path.extname(pathname) === '';
+}
+
+/** The app's web build at "/", employee photos under "/admin/userimg/". */
+export async function webRoutes(
+  app: FastifyInstance,
+  options: { webDir: string | undefined; userImagesDir: string },
+): Promise<void> {
+  fs.mkdirSync(options.userImagesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: options.userImagesDir,
+    prefix: '/admin/userimg/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+  });
+
+  const webDir = options.webDir;
+  const hasBuild = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      setHeaders: (res, file) => {
+        // The page names the hashed bundles, so it must be fetched afresh each time.
+        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(missingBuildPage),
+    );
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (hasBuild && isAppPage(request)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not Found' });
+  });
+}

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { databaseFile, photosDir, userImagesDir, type ServerConfig } from './config.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { createRepositories } from './db/repositories.ts';
+import { randomPassword, verifyPassword } from './passwords.ts';
+import { DEMO_ADMIN } from './seed/fixtures.ts';
+import { isSeeded, seedDatabase } from './seed/seed.ts';
+
+export type RunningServer = {
+  app: FastifyInstance;
+  db: Db;
+  url: string;
+  close: () => Promise<void>;
+};
+
+export const resetHint = `npm run server -- employee update ${DEMO_ADMIN.id} --password <new password>`;
+
+/** Seeds an empty database; gives the password used, or undefined when it was seeded before. */
+export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<string | undefined> {
+  const hasEmployees = db.prepare('SELECT 1 FROM employees LIMIT 1').get() !== undefined;
+  if (isSeeded(db) || hasEmployees) return undefined;
+  const password = config.demoPassword ?? randomPassword();
+  await seedDatabase(db, { dataDir: config.dataDir, password });
+  return password;
+}
+
+async function demoLoginLines(
+  db: Db,
+  config: ServerConfig,
+  seededWith: string | undefined,
+): Promise<string[]> {
+  const repos = createRepositories(db);
+  const email = repos.employees.byId(Number(DEMO_ADMIN.id))?.email_address ?? DEMO_ADMIN.email;
+  if (seededWith !== undefined) {
+    const lines = [`Demo login: ${email}  password: ${seededWith}`];
+    if (config.demoPassword === undefined) {
+      lines.push('This password was made for this database and is shown only now; note it down.');
+    }
+    return lines;
+  }
+  const hash = db
+    .prepare('SELECT password_hash FROM employees WHERE id = ?')
+    .pluck()
+    .get(Number(DEMO_ADMIN.id));
+  if (
+    config.demoPassword !== undefined &&
+    (await verifyPassword(config.demoPassword, typeof hash === 'string' ? hash : null))
+  ) {
+    return [`Demo login: ${email}  password: ${config.demoPassword}`];
+  }
+  return [
+    `Demo login: ${email}  (the password was printed at the first start; to reset it: ${resetHint})`,
+  ];
+}
+
+function urlOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** Opens (and on first start seeds) the data directory, then listens. */
+export async function startServer(
+  config: ServerConfig,
+  out: (line: string) => void,
+): Promise<RunningServer> {
+  for (const dir of [config.dataDir, photosDir(config.dataDir), userImagesDir(config.dataDir)]) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+  const db = openDatabase(databaseFile(config.dataDir));
+  try {
+    const seededWith = await seedIfEmpty(db, config);
+    const app = await buildApp({
+      db,
+      dataDir: config.dataDir,
+      webDir: config.webDir,
+      latencyMs: config.latencyMs,
+      corsOrigins: config.corsOrigins,
+    });
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address() as AddressInfo;
+    const url = urlOf(config.host, address.port);
+    out(`ORVA server listening on ${url}`);
+    for (const line of await demoLoginLines(db, config, seededWith)) out(line);
+    let closing: Promise<void> | undefined;
+    const close = (): Promise<void> =>
+      (closing ??= app.close().then(() => {
+        db.close();
+      }));
+    return { app, db, url, close };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

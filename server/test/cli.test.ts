@@ -1,0 +1,329 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { databaseFile } from '../src/config.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import {
+  DEMO_ADMIN,
+  EMPLOYEES,
+  ON_LEAVE_TODAY,
+  PUNCH_READY,
+  UNRESTRICTED_BRANCH,
+} from '../src/seed/fixtures.ts';
+import { seededDataDir, snapshot, tempDir } from './helpers/app.ts';
+import { runCli } from './helpers/process.ts';
+
+async function withDb<T>(dataDir: string, use: (db: Db) => T | Promise<T>): Promise<T> {
+  const db = openDatabase(databaseFile(dataDir));
+  try {
+    return await use(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Asks the server, built on the same data directory, what it now answers. */
+async function ask(
+  dataDir: string,
+  url: string,
+  payload?: Record<string, string>,
+): Promise<unknown> {
+  return withDb(dataDir, async (db) => {
+    const app = await buildApp({ db, dataDir });
+    try {
+      const reply = await app.inject(
+        payload === undefined
+          ? { method: 'GET', url }
+          : {
+              method: 'POST',
+              url,
+              payload: new URLSearchParams(payload).toString(),
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            },
+      );
+      return JSON.parse(reply.body) as unknown;
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+function emptyDataDir(t: TestContext): string {
+  const dir = tempDir('orva-cli-');
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+// The groups use directories of their own, so they run side by side.
+describe('command line', { concurrency: true }, () => {
+  describe('seed', () => {
+    test('seeds an empty directory once, refuses a second time, replaces all with --reset', async (t) => {
+      const dataDir = emptyDataDir(t);
+      const env = { DATA_DIR: dataDir, ORVA_DEMO_PASSWORD: 'seed-pass-1' };
+      const first = await runCli(['seed'], env);
+      assert.equal(first.code, 0, first.stderr);
+      assert.match(
+        first.stdout,
+        new RegExp(`Demo login: ${DEMO_ADMIN.email}\\s+password: seed-pass-1`),
+      );
+      assert.ok(fs.existsSync(path.join(dataDir, 'orva.sqlite')));
+      assert.ok(fs.existsSync(path.join(dataDir, 'userimg', 'emp-1.png')));
+
+      const again = await runCli(['seed'], env);
+      assert.equal(again.code, 2);
+      assert.match(again.stderr, /already holds data.*--reset/);
+
+      await withDb(dataDir, (db) =>
+        db.prepare("UPDATE employees SET employee_name = 'Changed' WHERE id = 1").run(),
+      );
+      const reset = await runCli(['seed', '--reset'], {
+        ...env,
+        ORVA_DEMO_PASSWORD: 'seed-pass-2',
+      });
+      assert.equal(reset.code, 0, reset.stderr);
+      const login = (await ask(dataDir, '/api/employee-login.php', {
+        user: DEMO_ADMIN.email,
+        password: 'seed-pass-2',
+      })) as [{ employe?: { employee_name: string } }];
+      assert.equal(login[0].employe?.employee_name, DEMO_ADMIN.name);
+    });
+
+    test('without ORVA_DEMO_PASSWORD a random password is made and printed', async (t) => {
+      const dataDir = emptyDataDir(t);
+      const env: Record<string, string> = { DATA_DIR: dataDir, ORVA_DEMO_PASSWORD: '' };
+      const seeded = await runCli(['seed'], env);
+      assert.equal(seeded.code, 0, seeded.stderr);
+      const password = /password: (\S+)/.exec(seeded.stdout)?.[1] ?? '';
+      assert.match(password, /^[A-Za-z0-9]{12}$/);
+      const login = (await ask(dataDir, '/api/employee-login.php', {
+        user: DEMO_ADMIN.email,
+        password,
+      })) as [{ employe?: unknown }];
+      assert.notEqual(login[0].employe, undefined);
+    });
+  });
+
+  describe('administration commands', () => {
+    test('each command changes what the server answers and says what it did', async (t) => {
+      const dataDir = await seededDataDir(t);
+      const env = { DATA_DIR: dataDir };
+      const run = async (...args: string[]): Promise<string> => {
+        const result = await runCli(args, env);
+        assert.equal(result.code, 0, `${args.join(' ')}: ${result.stderr}`);
+        assert.equal(result.stderr, '');
+        return result.stdout;
+      };
+
+      const added = await run(
+        'employee',
+        'add',
+        '--name',
+        'Nadia Qureshi',
+        '--email',
+        'nadia@orva.example',
+        '--password',
+        'nadia pass',
+        '--branch',
+        '2',
+        '--designation',
+        '3',
+        '--weekoff',
+        'Sunday,2ndSaturday',
+        '--marking',
+        'yes',
+      );
+      const newId = /Added employee (\d+)/.exec(added)?.[1] ?? '';
+      assert.equal(newId, String(EMPLOYEES.length + 1));
+      assert.doesNotMatch(added, /nadia pass/);
+      const login = (await ask(dataDir, '/api/employee-login.php', {
+        user: 'nadia@orva.example',
+        password: 'nadia pass',
+      })) as [{ employe?: Record<string, string> }];
+      assert.equal(login[0].employe?.branch_id, UNRESTRICTED_BRANCH.id);
+      assert.equal(login[0].employe?.enable_view, '0');
+      assert.equal(login[0].employe?.sapp_login, '1');
+      assert.equal(login[0].employe?.weekoff, 'Sunday,2ndSaturday');
+
+      const updated = await run(
+        'employee',
+        'update',
+        PUNCH_READY.id,
+        '--name',
+        'Ravi K. Kumar',
+        '--password',
+        'ravi pass',
+        '--active',
+        'yes',
+      );
+      assert.match(updated, /Updated employee 3 \(Ravi K\. Kumar\): name, active, password/);
+      const details = (await ask(dataDir, `/api/employee-details.php?id=${PUNCH_READY.id}`)) as [
+        { employee_name: string },
+      ];
+      assert.equal(details[0].employee_name, 'Ravi K. Kumar');
+
+      const listed = await run('employee', 'list', '--branch', '2');
+      assert.match(listed, /8 employee\(s\)/);
+
+      const branch = await run(
+        'branch',
+        'set',
+        '1',
+        '--latitude',
+        '26.85',
+        '--longitude',
+        '80.95',
+        '--radius',
+        '150',
+        '--restricted',
+        'no',
+      );
+      assert.match(branch, /Branch 1 .*26\.85, 80\.95, radius 150 m, punches from anywhere/);
+      const office = (await ask(dataDir, '/empapi/branch_info.php?user_id=3&branch_id=1')) as [
+        Record<string, string>,
+      ];
+      assert.deepEqual(
+        [
+          office[0].latitude,
+          office[0].longtitude,
+          office[0].radius_meter,
+          office[0].attendancemarkfixposition,
+        ],
+        ['26.85', '80.95', '150', '0'],
+      );
+
+      const request = (await ask(dataDir, '/empapi/add-leave-request.php', {
+        from_date: '3/2/2031',
+        to_date: '4/2/2031',
+        emp_id: PUNCH_READY.id,
+        reason: 'Casual Leave',
+        request_date: '1/2/2031',
+      })) as { id: string };
+      const status = async (): Promise<string | undefined> =>
+        (
+          (await ask(dataDir, `/empapi/leave-request-list.php?employee_id=${PUNCH_READY.id}`)) as {
+            id: string;
+            status: string;
+          }[]
+        ).find((leave) => leave.id === request.id)?.status;
+      assert.equal(await status(), '0');
+      assert.match(await run('leave', 'grant', request.id), /: granted \(was pending\)\./);
+      assert.equal(await status(), '1');
+      assert.match(await run('leave', 'refuse', request.id), /: refused \(was granted\)\./);
+      assert.equal(await status(), '2');
+      assert.match(await run('leave', 'list', ON_LEAVE_TODAY.id), /granted/);
+
+      assert.match(
+        await run('holiday', 'add', '2031-08-15', 'Independence Day'),
+        /2031-08-15 "Independence Day"/,
+      );
+      const holidays = (await ask(dataDir, '/empapi/holiday-monthwise.php?month=08&year=2031')) as {
+        ocassion: string;
+      }[];
+      assert.deepEqual(
+        holidays.map((holiday) => holiday.ocassion),
+        ['Independence Day'],
+      );
+
+      assert.match(
+        await run(
+          'note',
+          'add',
+          PUNCH_READY.id,
+          'Reminder',
+          'Submit your timesheet.',
+          '--from',
+          DEMO_ADMIN.id,
+        ),
+        /Added note \d+ for employee 3/,
+      );
+      const notes = (await ask(dataDir, `/empapi/note-list.php?employee_id=${PUNCH_READY.id}`)) as {
+        title: string;
+        sender_id: string;
+      }[];
+      assert.ok(
+        notes.some((note) => note.title === 'Reminder' && note.sender_id === DEMO_ADMIN.id),
+      );
+
+      assert.match(await run('help'), /employee add/);
+    });
+
+    test('bad arguments print an error, exit 2 and change nothing', async (t) => {
+      const dataDir = await seededDataDir(t);
+      const before = await withDb(dataDir, snapshot);
+      const good = [
+        '--name',
+        'X Y',
+        '--email',
+        'xy@orva.example',
+        '--password',
+        'p',
+        '--branch',
+        '1',
+      ];
+      const cases: string[][] = [
+        ['frobnicate'],
+        ['employee'],
+        ['employee', 'add', '--name', 'Only A Name'],
+        ['employee', 'add', ...good, '--branch', '9'],
+        ['employee', 'add', ...good.slice(0, 2), '--email', 'not-an-email', ...good.slice(4)],
+        [
+          'employee',
+          'add',
+          ...good.slice(0, 2),
+          '--email',
+          DEMO_ADMIN.email.toUpperCase(),
+          ...good.slice(4),
+        ],
+        ['employee', 'add', ...good, '--designation', '99'],
+        ['employee', 'add', ...good, '--password', ''],
+        ['employee', 'add', ...good, 'extra'],
+        ['employee', 'update', 'abc', '--name', 'X'],
+        ['employee', 'update', '999', '--name', 'X'],
+        ['employee', 'update', PUNCH_READY.id],
+        ['employee', 'update', PUNCH_READY.id, '--marking', 'maybe'],
+        ['employee', 'update', PUNCH_READY.id, '--bogus', 'x'],
+        ['employee', 'update', PUNCH_READY.id, '--email', 'ravi@orva.example', '--department', '0'],
+        ['branch', 'set', '1', '--latitude', '91'],
+        ['branch', 'set', '1', '--radius', '-5'],
+        ['branch', 'set', '1'],
+        ['branch', 'set', '3', '--radius', '10'],
+        ['leave', 'grant'],
+        ['leave', 'grant', '99999'],
+        ['leave', 'grant', '1', '2'],
+        ['leave', 'refuse', "1' OR 1=1"],
+        ['holiday', 'add', '2031-02-30', 'Nothing'],
+        ['holiday', 'add', '15/08/2031', 'Independence Day'],
+        ['holiday', 'add', '2031-08-15', ''],
+        ['note', 'add', '999', 'Title', 'Message'],
+        ['note', 'add', PUNCH_READY.id, 'Title'],
+        ['seed', '--force'],
+        ['serve', 'now'],
+      ];
+      // A few at a time: each is a whole process.
+      const results: Awaited<ReturnType<typeof runCli>>[] = [];
+      for (let start = 0; start < cases.length; start += 8) {
+        const batch = cases
+          .slice(start, start + 8)
+          .map((args) => runCli(args, { DATA_DIR: dataDir }));
+        results.push(...(await Promise.all(batch)));
+      }
+      results.forEach((result, index) => {
+        const args = cases[index]?.join(' ');
+        assert.equal(result.code, 2, `${args}: ${result.stdout}${result.stderr}`);
+        assert.match(result.stderr, /^error: /, args);
+        assert.equal(result.stdout, '', args);
+      });
+      assert.equal(await withDb(dataDir, snapshot), before);
+    });
+
+    test('without a database the commands say how to make one and create nothing', async (t) => {
+      const dataDir = emptyDataDir(t);
+      const result = await runCli(['leave', 'grant', '1'], { DATA_DIR: dataDir });
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, /no database at .*npm run server -- seed/);
+      assert.deepEqual(fs.readdirSync(dataDir), []);
+    });
+  });
+});

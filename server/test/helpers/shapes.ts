@@ -1,0 +1,42 @@
+/** The keys of the records as the app reads them, written out independently of the server code. */
+
+export const employeeKeys = [
+  'id',
+  'branch_id',
+  'employee_id',
+  'employee_name',
+  'employee_father_name',
+  'employee_address_one',
+  'employee_address_two',
+  'city',
+  'pincode',
+  'dob',
+  'mobile_no',
+  'email_address',
+  'department_id',
+  'designation_id',
+  'shift_id',
+  'attendance',
+  'weekoff',
+  'passwordd',
+  'confirm_password',
+  'emp_image',
+  'status',
+  'disble_reason',
+  'sapp_login',
+  'enable_view',
+  'read_status',
+] as const;
+
+export const punchKeys = [
+  'id',
+  'employee_id',
+  'date',
+  'time_stamp',
+  'latitude',
+  'longitude',
+  'attendance_type',
+  'isfirst',
+  'islast',
+  'late_arrival',
+] as const;

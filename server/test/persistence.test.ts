@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { databaseFile, photosDir } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
+import { tempDir } from './helpers/app.ts';
+import { jpegPhoto, punchFields } from './helpers/multipart.ts';
+import { startServe } from './helpers/process.ts';
+
+/** A data directory of the test's own, and the settings to serve it without a web build. */
+function serverEnv(
+  t: TestContext,
+  password: string,
+): { dataDir: string; env: Record<string, string> } {
+  const dataDir = tempDir('orva-persist-');
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const env = {
+    DATA_DIR: dataDir,
+    ORVA_DEMO_PASSWORD: password,
+    WEB_DIR: path.join(dataDir, 'no-web'),
+  };
+  return { dataDir, env };
+}
+
+async function sendPunch(
+  url: string,
+  day = '05/20/2031',
+): Promise<{ status: number; id?: string }> {
+  const form = new FormData();
+  for (const [name, value] of punchFields(PUNCH_READY.id, { date_time: day }))
+    form.append(name, value);
+  form.append('filetoupload', new Blob([jpegPhoto]), 'shot.jpg');
+  const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+  const body = (await reply.json()) as { id?: string };
+  return { status: reply.status, id: body.id };
+}
+
+// Each test has a data directory of its own, so both run at once.
+describe('a server process that stops', { concurrency: true }, () => {
+  test('the database and photos survive a restart; the second start does not reseed', async (t) => {
+    const { dataDir, env } = serverEnv(t, 'persist-pass');
+
+    const first = await startServe(env);
+    assert.equal(first.output().match(/^ORVA server listening on /gm)?.length, 1);
+    assert.match(
+      first.output(),
+      new RegExp(`Demo login: ${DEMO_ADMIN.email}\\s+password: persist-pass`),
+    );
+    assert.equal((await fetch(first.url, { method: 'HEAD' })).status, 200);
+    const punch = await sendPunch(first.url);
+    assert.equal(punch.status, 200);
+    const leave = await fetch(`${first.url}/empapi/add-leave-request.php`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        from_date: '1/6/2031',
+        to_date: '2/6/2031',
+        emp_id: PUNCH_READY.id,
+        reason: 'Earned Leave',
+        request_date: '20/5/2031',
+      }),
+    });
+    assert.equal(leave.status, 200);
+    first.child.kill('SIGTERM');
+    const stopped = await first.done;
+    assert.equal(stopped.code, 0);
+    assert.match(stopped.stdout, /stopped \(SIGTERM\)/);
+
+    // No password given this time: it is not printed again.
+    const second = await startServe({ ...env, ORVA_DEMO_PASSWORD: '' });
+    t.after(() => second.child.kill('SIGKILL'));
+    assert.match(
+      second.output(),
+      /password was printed at the first start; to reset it: npm run server -- employee update 1 --password/,
+    );
+    assert.doesNotMatch(second.output(), /persist-pass/);
+    const day = (await (
+      await fetch(
+        `${second.url}/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=05/20/2031`,
+      )
+    ).json()) as { id: string }[];
+    assert.deepEqual(
+      day.map((record) => record.id),
+      [punch.id],
+    );
+    const leaves = (await (
+      await fetch(`${second.url}/empapi/leave-request-list.php?employee_id=${PUNCH_READY.id}`)
+    ).json()) as { reason: string }[];
+    assert.ok(leaves.some((request) => request.reason === 'Earned Leave'));
+    const login = (await (
+      await fetch(`${second.url}/api/employee-login.php`, {
+        method: 'POST',
+        body: new URLSearchParams({ user: DEMO_ADMIN.email, password: 'persist-pass' }),
+      })
+    ).json()) as [{ employe?: unknown }];
+    assert.notEqual(login[0].employe, undefined, 'not reseeded with another password');
+    second.child.kill('SIGINT');
+    assert.equal((await second.done).code, 0);
+    assert.equal(fs.readdirSync(photosDir(dataDir)).length, 1);
+  });
+
+  test('kill -9 during a burst of punches keeps every acknowledged punch and a sound database', async (t) => {
+    const { dataDir, env } = serverEnv(t, 'crash-pass');
+    const acknowledged: string[] = [];
+
+    for (const round of [1, 2, 3]) {
+      const server = await startServe(env);
+      let stop = false;
+      const worker = async (): Promise<void> => {
+        while (!stop) {
+          try {
+            const result = await sendPunch(server.url, `05/${String(round).padStart(2, '0')}/2031`);
+            if (result.status === 200 && result.id !== undefined) acknowledged.push(result.id);
+          } catch {
+            return; // the server is gone
+          }
+        }
+      };
+      const workers = Array.from({ length: 4 }, () => worker());
+      const target = acknowledged.length + 8 + round * 3;
+      while (acknowledged.length < target) await new Promise((resolve) => setTimeout(resolve, 5));
+      server.child.kill('SIGKILL');
+      stop = true;
+      const ended = await server.done;
+      assert.equal(ended.signal, 'SIGKILL');
+      await Promise.all(workers);
+
+      const db = openDatabase(databaseFile(dataDir));
+      try {
+        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+        const rows = db
+          .prepare('SELECT CAST(id AS TEXT) AS id, photo FROM punches WHERE photo IS NOT NULL')
+          .all() as { id: string; photo: string }[];
+        const stored = new Map(rows.map((row) => [row.id, row.photo]));
+        for (const id of acknowledged) {
+          const photo = stored.get(id);
+          assert.ok(photo !== undefined, `acknowledged punch ${id} is stored`);
+          assert.ok(
+            fs.existsSync(path.join(photosDir(dataDir), photo)),
+            `photo of punch ${id} is on disk`,
+          );
+        }
+      } finally {
+        db.close();
+      }
+    }
+  });
+});
