@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
+import { EmployeeForm } from '../screens/EmployeeForm';
+import { EmployeeList1 } from '../screens/EmployeeList1';
 import { Login } from '../screens/Login';
 import { NavScreen } from '../screens/NavScreen';
 import { NoInternetConnection } from '../screens/NoInternetConnection';
@@ -24,6 +26,8 @@ export function RootStack(): ReactElement {
       <Stack.Screen name="Login" component={Login} options={bare} />
       <Stack.Screen name="NavScreen" component={NavScreen} options={bare} />
       <Stack.Screen name="Notes" component={Notes} options={brandHeader('Notes')} />
+      <Stack.Screen name="EmployeeForm" component={EmployeeForm} options={brandHeader('Profile')} />
+      <Stack.Screen name="EmployeeList1" component={EmployeeList1} options={bare} />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,119 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { EmployeeList } from '../models/EmployeeList';
+import type { RootStackParamList } from '../navigation/routes';
+import { AppBar } from '../ui/AppBar';
+import { EmployeePhoto } from '../ui/EmployeePhoto';
+import { EmployeeSearchField, SearchAction } from '../ui/EmployeeSearchBar';
+import { DesignationNameWidget } from '../ui/lookups/DesignationNameWidget';
+import type { SlideAction } from '../ui/SlidingRow';
+import { SlidingRow } from '../ui/SlidingRow';
+import { colors, fonts, useScreenWidth } from '../ui/theme';
+import { useEmployeeSearch } from '../ui/useEmployeeSearch';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeList1'>;
+
+const slideActions: readonly SlideAction[] = [
+  { label: 'View', icon: 'visibility', color: colors.blue },
+  { label: 'Edit', icon: 'edit', color: colors.green },
+  { label: 'Delete', icon: 'delete', color: colors.red },
+];
+
+/** "Live View Employees": the branch's employees by name, searchable, each opening its profile. */
+export function EmployeeList1({ navigation }: Props): ReactElement {
+  const search = useEmployeeSearch();
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Live View Employees"
+        onBack={navigation.canGoBack() ? navigation.goBack : undefined}
+        actions={<SearchAction open={search.searchOpen} onPress={search.toggleSearch} />}
+      >
+        {search.searchOpen && (
+          <EmployeeSearchField
+            text={search.searchText}
+            onChangeText={search.changeSearchText}
+            onClear={search.clearSearch}
+          />
+        )}
+      </AppBar>
+      {search.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.brandBlue} testID="employees-progress" />
+        </View>
+      ) : (
+        <FlatList
+          data={search.shown}
+          keyExtractor={(item, i) => `${item.id ?? ''}#${i}`}
+          ItemSeparatorComponent={Divider}
+          initialNumToRender={12}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          renderItem={({ item }) => (
+            <EmployeeRow
+              employee={item}
+              onPress={() => navigation.navigate('EmployeeForm', { id: item.id ?? '' })}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function EmployeeRow({
+  employee,
+  onPress,
+}: {
+  employee: EmployeeList;
+  onPress: () => void;
+}): ReactElement {
+  const width = useScreenWidth();
+  return (
+    <SlidingRow actions={slideActions}>
+      <Pressable
+        style={styles.row}
+        testID="employee-row"
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={employee.employee_name ?? ''}
+      >
+        <EmployeePhoto image={employee.emp_image} size={width * 0.12} />
+        <View style={styles.texts}>
+          <Text style={[styles.name, { fontSize: width * 0.04 }]} numberOfLines={1}>
+            {employee.employee_name ?? ''}
+          </Text>
+          <Text style={[styles.mobile, { fontSize: width * 0.033 }]}>
+            {employee.mobile_no ?? ''}
+          </Text>
+        </View>
+        <DesignationNameWidget designationId={employee.designation_id} fontSize={12} />
+        <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
+      </Pressable>
+    </SlidingRow>
+  );
+}
+
+function Divider(): ReactElement {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 10,
+    backgroundColor: colors.white,
+  },
+  texts: { flex: 1 },
+  name: { color: colors.black, fontFamily: fonts.medium },
+  mobile: { color: colors.grey, fontFamily: fonts.regular },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
+});

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+
+import { filterSearchResults, sortByName } from '../domain/nameSearch';
+import type { EmployeeList } from '../models/EmployeeList';
+import { readBranchId } from '../platform/loginRecord';
+import { getEmployeeData } from './getEmployeeData';
+
+export type EmployeeSearch = {
+  /** True until the list has been answered; an answer that never decodes leaves it set. */
+  loading: boolean;
+  /** The listed records, sorted by name. */
+  shown: readonly EmployeeList[];
+  searchOpen: boolean;
+  searchText: string;
+  /** Opens or closes the bar and lists everyone again; the typed text stays. */
+  toggleSearch: () => void;
+  changeSearchText: (text: string) => void;
+  /** Empties the text and lists everyone again. */
+  clearSearch: () => void;
+};
+
+/**
+ * The branch's employees sorted by name with the name search, for the lists that open a
+ * screen for a picked employee. The branch is the login record's.
+ */
+export function useEmployeeSearch(): EmployeeSearch {
+  const [fullList, setFullList] = useState<readonly EmployeeList[]>([]);
+  const [shown, setShown] = useState<readonly EmployeeList[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+
+  useEffect(() => {
+    const loadData = async (): Promise<void> => {
+      const answer = await getEmployeeData(readBranchId());
+      if (answer.kind === 'ended') return;
+      if (answer.kind === 'ok') {
+        setFullList(answer.employees);
+        setShown(sortByName(answer.employees));
+      }
+      setLoading(false);
+    };
+    void loadData();
+  }, []);
+
+  const filterSearchResultsOf = (query: string): void =>
+    setShown(filterSearchResults(fullList, query));
+
+  return {
+    loading,
+    shown,
+    searchOpen,
+    searchText,
+    toggleSearch: () => {
+      setSearchOpen((open) => !open);
+      filterSearchResultsOf('');
+    },
+    changeSearchText: (text) => {
+      setSearchText(text);
+      filterSearchResultsOf(text);
+    },
+    clearSearch: () => {
+      setSearchText('');
+      filterSearchResultsOf('');
+    },
+  };
+}
