@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
+import { ApplyLeave } from '../screens/ApplyLeave';
 import { EmployeeForm } from '../screens/EmployeeForm';
 import { EmployeeList1 } from '../screens/EmployeeList1';
 import { Login } from '../screens/Login';
@@ -28,6 +29,11 @@ export function RootStack(): ReactElement {
       <Stack.Screen name="Notes" component={Notes} options={brandHeader('Notes')} />
       <Stack.Screen name="EmployeeForm" component={EmployeeForm} options={brandHeader('Profile')} />
       <Stack.Screen name="EmployeeList1" component={EmployeeList1} options={bare} />
+      <Stack.Screen
+        name="ApplyLeave"
+        component={ApplyLeave}
+        options={brandHeader('Apply for Leave', { centred: true })}
+      />
     </Stack.Navigator>
   );
 }
