@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Builds the app's web bundle into app/dist when it is missing or older than its sources.
+// Builds the app's web bundle into app/dist (or --out <dir>) when it is missing or older than
+// its sources.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -10,13 +11,13 @@ import {
   writeFileSync,
   readFileSync,
 } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
-const dist = join(app, 'dist');
-const stamp = join(dist, '.build-stamp');
+const defaultDist = join(app, 'dist');
+const stampOf = (dist) => join(dist, '.build-stamp');
 const lock = join(root, '.tmp', 'build-web.lock');
 
 const sources = [
@@ -53,7 +54,8 @@ function settings() {
   );
 }
 
-export function isStale() {
+export function isStale(dist = defaultDist) {
+  const stamp = stampOf(dist);
   if (!existsSync(join(dist, 'index.html')) || !existsSync(stamp)) return true;
   const built = statSync(stamp).mtimeMs;
   if (readFileSync(stamp, 'utf8') !== settings()) return true;
@@ -64,7 +66,8 @@ function sleep(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-export function buildWeb({ force = false } = {}) {
+/** A build with other settings goes into a folder of its own, so it never replaces app/dist. */
+export function buildWeb({ force = false, out = defaultDist } = {}) {
   mkdirSync(dirname(lock), { recursive: true });
   // One build at a time; a second caller waits and then finds the bundle fresh.
   for (let waited = 0; ; waited += 500) {
@@ -77,23 +80,19 @@ export function buildWeb({ force = false } = {}) {
     }
   }
   try {
-    if (!force && !isStale()) return;
-    console.log('Building the web app (app/dist) ...');
+    if (!force && !isStale(out)) return;
+    console.log(`Building the web app (${out}) ...`);
     const started = Date.now();
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-      {
-        cwd: app,
-        stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-      },
-    );
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: app,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    });
     if (result.status !== 0) {
       console.error('The web build failed.');
       process.exit(result.status ?? 1);
     }
-    writeFileSync(stamp, settings());
+    writeFileSync(stampOf(out), settings());
     console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   } finally {
     rmSync(lock, { recursive: true, force: true });
@@ -101,5 +100,14 @@ export function buildWeb({ force = false } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWeb({ force: process.argv.includes('--force') });
+  const at = process.argv.indexOf('--out');
+  const out = at > 0 ? process.argv[at + 1] : undefined;
+  if (at > 0 && out === undefined) {
+    console.error('--out needs a folder');
+    process.exit(2);
+  }
+  buildWeb({
+    force: process.argv.includes('--force'),
+    out: out === undefined ? defaultDist : resolve(out),
+  });
 }
