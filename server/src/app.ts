@@ -29,8 +29,11 @@ export type AppOptions = {
   latencyMs?: number;
   /** Other origins allowed to call the API; none by default. */
   corsOrigins?: readonly string[];
-  /** Request logging; off by default. When on, only method, address and status are logged. */
-  logger?: boolean;
+  /**
+   * Request logging, off by default; true logs to stdout, or give a stream. Only the method,
+   * the address and the status are logged: never a body, so no password and no photo.
+   */
+  logger?: boolean | { stream: { write: (line: string) => void } };
   throttle?: ThrottleOptions;
   now?: () => Date;
 };
@@ -62,8 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
   const app = Fastify({
     bodyLimit,
-    logger: options.logger === true && {
-      // Bodies are never logged: they carry passwords and photos.
+    logger: (options.logger ?? false) !== false && {
+      ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
@@ -100,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(async (error, request, reply) => {
     const answer = errorReply(error);
     if (answer.internal) {
-      if (options.logger === true) request.log.error({ err: error }, 'request failed');
+      if ((options.logger ?? false) !== false) request.log.error({ err: error }, 'request failed');
       else console.error(`${request.method} ${request.url.split('?')[0] ?? ''} failed:`, error);
     }
     return reply.code(answer.status).send({ message: answer.message });

@@ -52,7 +52,8 @@ describe('punch upload', () => {
     assert.equal(reply.statusCode, 200);
     assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
     const body = json(reply.body) as Record<string, string>;
-    assert.equal(typeof body.message, 'string');
+    assert.deepEqual(Object.keys(body), ['message', ...punchKeys]);
+    for (const value of Object.values(body)) assert.equal(typeof value, 'string');
     assert.equal(body.attendance_type, 'IN');
     assert.equal(body.date, isoDate(new Date()));
     assert.equal(body.time_stamp, '09:12');

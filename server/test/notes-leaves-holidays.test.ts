@@ -53,7 +53,7 @@ describe('notes', () => {
     assert.equal(await details(), '0');
 
     const report = await getJson(app, `/empapi/readupdate.php?empid=${DEMO_ADMIN.id}`);
-    assert.equal(typeof (report as { message: unknown }).message, 'string');
+    assert.deepEqual(report, { message: 'Read status updated', updated: String(notes.length) });
     assert.equal(await details(), '1');
     // The notes stay listed after being read.
     assert.equal(
