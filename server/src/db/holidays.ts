@@ -11,9 +11,6 @@ export function holidaysRepository(db: Db) {
   const between = db.prepare<[string, string], HolidayRecord>(`
     SELECT CAST(id AS TEXT) AS id, datee, ocassion FROM holidays
     WHERE datee BETWEEN ? AND ? ORDER BY datee, id`);
-  const onDate = db.prepare<[string], HolidayRecord>(
-    'SELECT CAST(id AS TEXT) AS id, datee, ocassion FROM holidays WHERE datee = ?',
-  );
   const insert = db.prepare<[string, string]>(
     'INSERT INTO holidays (datee, ocassion) VALUES (?, ?)',
   );
@@ -23,7 +20,6 @@ export function holidaysRepository(db: Db) {
     /** Holidays of one month ("yyyy-MM"). */
     ofMonth: (yearMonth: string): HolidayRecord[] =>
       between.all(`${yearMonth}-01`, `${yearMonth}-31`),
-    onDate: (date: string): HolidayRecord[] => onDate.all(date),
     add(date: string, occasion: string): number {
       return Number(insert.run(date, occasion).lastInsertRowid);
     },
