@@ -57,8 +57,8 @@ describe('Login', () => {
     expect(new URLSearchParams(post?.body.toString('utf8')).get('user')).toBe(' not-an-email ');
     expect(new URLSearchParams(post?.body.toString('utf8')).get('password')).toBe('pä ss&=');
     expect(
-      ['loginStatus', 'email', 'employeeName', 'employeeId', 'branchId', 'attendanceBy'].map(
-        (k) => prefs.getString(k),
+      ['loginStatus', 'email', 'employeeName', 'employeeId', 'branchId', 'attendanceBy'].map((k) =>
+        prefs.getString(k),
       ),
     ).toEqual(['login', ' not-an-email ', 'Asha Verma', '17', '2', '1']);
   });
