@@ -9,6 +9,7 @@ import { NavScreen } from '../screens/NavScreen';
 import { NoInternetConnection } from '../screens/NoInternetConnection';
 import { Notes } from '../screens/Notes';
 import { OnBoarding } from '../screens/OnBoarding';
+import { PresentEmployee } from '../screens/PresentEmployee';
 import { SplashScreen1 } from '../screens/SplashScreen1';
 import { brandHeader } from './brandHeader';
 import type { RootStackParamList } from './routes';
@@ -34,6 +35,7 @@ export function RootStack(): ReactElement {
         component={ApplyLeave}
         options={brandHeader('Apply for Leave', { centred: true })}
       />
+      <Stack.Screen name="PresentEmployee" component={PresentEmployee} options={bare} />
     </Stack.Navigator>
   );
 }

@@ -28,7 +28,7 @@ afterEach(async () => {
 async function openForm(): Promise<void> {
   await renderApp({
     serverUrl: server.url,
-    pages: [{ name: 'NavScreen' }, { name: 'ApplyLeave', params: { employee } }],
+    pages: [{ name: 'Login' }, { name: 'ApplyLeave', params: { employee } }],
   });
   await screen.findByText(/Employee Name : /);
 }
@@ -207,7 +207,7 @@ describe('ApplyLeave: sending', () => {
     ]);
     expect(currentPage()).toBe('ApplyLeave');
     fireEvent.press(screen.getByTestId('alert-icon-success'));
-    await waitFor(() => expect(currentPage()).toBe('NavScreen'));
+    await waitFor(() => expect(currentPage()).toBe('Login'));
   });
 
   it('ignores "SUBMIT" while a request is on its way', async () => {

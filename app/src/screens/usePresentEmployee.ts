@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { presentLoadConcurrency } from '../config';
+import { mapInOrder } from '../domain/boundedMap';
+import { formatMonthNumber, startOfLocalDay, weekdayName } from '../domain/dates';
+import type { PresentDay, PresentFigures } from '../domain/presentEmployees';
+import { dayRowsOfEmployee, presentDay, searchDayRows } from '../domain/presentEmployees';
+import type { EmployeeList } from '../models/EmployeeList';
+import type { PresentDayRow } from '../models/PresentDayRow';
+import { getMonthPunches } from '../net/endpoints';
+import { now } from '../platform/clock';
+import { checkconectivity } from '../platform/connectivity';
+import { log } from '../platform/log';
+import { getEmployeeData } from '../ui/getEmployeeData';
+
+/** One employee's pairs of the month; any failure leaves the employee without rows. */
+export async function getMonthlyData(
+  month: string,
+  employee: EmployeeList,
+): Promise<PresentDayRow[]> {
+  try {
+    if (await checkconectivity()) return [];
+    const result = await getMonthPunches(employee.id ?? '', month);
+    if (result.kind !== 'ok') {
+      if (result.kind === 'bad-data') log('month punches not understood:', result.error);
+      return [];
+    }
+    const reading = dayRowsOfEmployee(employee, result.value);
+    if (reading.error !== null) log('month punches of', employee.id, reading.error.message);
+    log(
+      'monthlyData',
+      reading.items.map((r) => `${r.date} ${r.inTime} ${r.outTime} ${r.lateArrival}`),
+    );
+    return reading.items;
+  } catch (error) {
+    log('month punches of', employee.id, error instanceof Error ? error.message : error);
+    return [];
+  }
+}
+
+/**
+ * Every employee's month rows, employee after employee. Up to `concurrency` requests are in
+ * flight at once; the answers are put in employee order, so the rows are those of a
+ * one-at-a-time load.
+ */
+export async function loadMonthRows(
+  employees: readonly EmployeeList[],
+  month: string,
+  concurrency: number,
+): Promise<PresentDayRow[]> {
+  const perEmployee = await mapInOrder(employees, concurrency, (employee) =>
+    getMonthlyData(month, employee),
+  );
+  return perEmployee.flat();
+}
+
+const noFigures: PresentFigures = {
+  present: 0,
+  late: 0,
+  notPresent: 0,
+  weeklyOff: 0,
+  leave: '0',
+  total: 0,
+};
+const emptyDay: PresentDay = { dayRows: [], shownRows: [], figures: noFigures };
+
+export type PresentEmployeeState = {
+  /** From the first build until every employee's month has been read. */
+  loading: boolean;
+  /** The day whose figures are shown: today at first. */
+  chosenDay: Date;
+  figures: PresentFigures;
+  shownRows: readonly PresentDayRow[];
+  searchOpen: boolean;
+  searchText: string;
+  /** A date picked in the date field: recomputed from the rows already loaded. */
+  chooseDay: (day: Date) => void;
+  toggleSearch: () => void;
+  changeSearchText: (text: string) => void;
+  clearSearch: () => void;
+};
+
+/** Who punched on a day in the branch, from the current month's punches of every employee. */
+export function usePresentEmployee(branchId: string): PresentEmployeeState {
+  const [loading, setLoading] = useState(true);
+  const [chosenDay, setChosenDay] = useState(() => startOfLocalDay(now()));
+  const [monthRows, setMonthRows] = useState<readonly PresentDayRow[]>([]);
+  const [total, setTotal] = useState(0);
+  const [day, setDay] = useState<PresentDay>(emptyDay);
+  const [shownRows, setShownRows] = useState<readonly PresentDayRow[]>([]);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  // A date picked while the months load is the one the load computes for.
+  const chosen = useRef(chosenDay);
+
+  useEffect(() => {
+    let live = true;
+    const load = async (): Promise<void> => {
+      const answer = await getEmployeeData(branchId);
+      const month = formatMonthNumber(now());
+      if (answer.kind === 'ended' || !live) return;
+      if (answer.kind === 'failed-status') {
+        setLoading(false);
+        return;
+      }
+      const employees = answer.employees;
+      for (const employee of employees) log(employee.id);
+      const rows = await loadMonthRows(employees, month, presentLoadConcurrency);
+      if (!live) return;
+      const computed = presentDay(rows, chosen.current, employees.length);
+      setMonthRows(rows);
+      setTotal(employees.length);
+      setDay(computed);
+      setShownRows(computed.shownRows);
+      setLoading(false);
+    };
+    void load();
+    return () => {
+      live = false;
+    };
+  }, [branchId]);
+
+  const filterSearchResults = (query: string): void =>
+    setShownRows(searchDayRows(day.dayRows, query));
+
+  return {
+    loading,
+    chosenDay,
+    figures: day.figures,
+    shownRows,
+    searchOpen,
+    searchText,
+    chooseDay: (picked) => {
+      chosen.current = picked;
+      setChosenDay(picked);
+      log(weekdayName(picked));
+      const computed = presentDay(monthRows, picked, total);
+      setDay(computed);
+      setShownRows(computed.shownRows);
+    },
+    toggleSearch: () => {
+      setSearchOpen((open) => !open);
+      filterSearchResults('');
+    },
+    changeSearchText: (text) => {
+      setSearchText(text);
+      filterSearchResults(text);
+    },
+    clearSearch: () => {
+      setSearchText('');
+      filterSearchResults('');
+    },
+  };
+}
