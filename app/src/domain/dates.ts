@@ -86,6 +86,8 @@ export const formatIsoDay = (date: Date): string => format(date, 'yyyy-MM-dd');
 export const formatHolidayDate = (date: Date): string => format(date, 'dd/MMM/yyyy');
 /** "7/3/2024": leave dates as sent, without leading zeros. */
 export const formatDayMonthYearPlain = (date: Date): string => format(date, 'd/M/yyyy');
+/** "7-3-2024": today's date under the titles of the leave-request and report lists. */
+export const formatDayMonthYearDashed = (date: Date): string => format(date, 'd-M-yyyy');
 /** "05 03, 2024": the present-employees date field. */
 export const formatDayMonthCommaYear = (date: Date): string => format(date, 'dd MM, yyyy');
 /** "Tuesday". */
