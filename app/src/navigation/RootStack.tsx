@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { ApplyLeave } from '../screens/ApplyLeave';
 import { EmployeeForm } from '../screens/EmployeeForm';
+import { EmployeeLocation } from '../screens/EmployeeLocation';
 import { EmployeeList1 } from '../screens/EmployeeList1';
 import { Login } from '../screens/Login';
 import { NavScreen } from '../screens/NavScreen';
@@ -11,6 +12,7 @@ import { Notes } from '../screens/Notes';
 import { OnBoarding } from '../screens/OnBoarding';
 import { PresentEmployee } from '../screens/PresentEmployee';
 import { SplashScreen1 } from '../screens/SplashScreen1';
+import { ViewAttendance } from '../screens/ViewAttendance';
 import { brandHeader } from './brandHeader';
 import type { RootStackParamList } from './routes';
 
@@ -35,6 +37,12 @@ export function RootStack(): ReactElement {
         component={ApplyLeave}
         options={brandHeader('Apply for Leave', { centred: true })}
       />
+      <Stack.Screen
+        name="ViewAttendance"
+        component={ViewAttendance}
+        options={brandHeader('View Attandance', { centred: true })}
+      />
+      <Stack.Screen name="EmployeeLocation" component={EmployeeLocation} options={bare} />
       <Stack.Screen name="PresentEmployee" component={PresentEmployee} options={bare} />
     </Stack.Navigator>
   );

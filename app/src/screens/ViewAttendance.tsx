@@ -1,0 +1,205 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { DateData } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
+
+import type { DayStatus } from '../domain/calendarStatus';
+import { statusColours, statusLegend } from '../domain/calendarStatus';
+import { formatIsoDay, localDay } from '../domain/dates';
+import type { RootStackParamList } from '../navigation/routes';
+import { useNotifier } from '../state/ChangeNotifier';
+import { useOwnedController } from '../state/controllerRegistry';
+import { ViewAttandanceController } from '../state/ViewAttandanceController';
+import type { Alert1 } from '../ui/Alert1';
+import { StatusDay } from '../ui/StatusDay';
+import { colors, fonts, useScreenWidth } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { AttandanceReport } from './AttandanceReport';
+import { showDayPunchesDialog } from './dayPunchesDialog';
+import { useViewAttendance } from './useViewAttendance';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ViewAttendance'>;
+
+const firstMonth = localDay(2018, 0, 1);
+const monthIndex = (d: Date): number => d.getFullYear() * 12 + d.getMonth();
+const dayOf = (d: DateData): Date => localDay(d.year, d.month - 1, d.day);
+
+const legendRows: readonly (readonly (DayStatus | null)[])[] = [
+  ['present', 'absent'],
+  ['weeklyOff', 'holiday'],
+  ['leave', null],
+];
+
+function Legend({ width }: { width: number }): ReactElement {
+  const dot = width * 0.035;
+  return (
+    <View style={[styles.legend, { paddingHorizontal: width * 0.08 }]}>
+      {legendRows.map((row, r) => (
+        <View key={r} style={styles.legendRow}>
+          {row.map((status, c) => (
+            <View key={c} style={styles.legendCell}>
+              {status !== null && (
+                <>
+                  <View
+                    style={{
+                      width: dot,
+                      height: dot,
+                      borderRadius: dot / 2,
+                      backgroundColor: statusColours[status],
+                    }}
+                  />
+                  <Text style={[styles.legendText, { fontSize: width * 0.033 }]}>
+                    {statusLegend[status]}
+                  </Text>
+                </>
+              )}
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One employee's month: the status of every day so far, each day's punches, the totals. */
+export function ViewAttendance({ navigation, route }: Props): ReactElement {
+  const { empId, empName } = route.params;
+  const width = useScreenWidth();
+  const controller = useOwnedController(
+    ViewAttandanceController,
+    () => new ViewAttandanceController(),
+  );
+  useNotifier(controller);
+  const { state, currentMonthText, openedAt, monthChanged, dayTapped } = useViewAttendance(
+    empId,
+    controller,
+  );
+  const [shownMonth, setShownMonth] = useState(() => monthIndex(openedAt));
+  const lastMonth = monthIndex(openedAt) + 12;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => (
+        <View style={styles.titleBox}>
+          <Text style={[styles.title, { fontSize: width * 0.045 }]}>View Attandance</Text>
+          <Text style={[styles.title, { fontSize: width * 0.035 }]}>{`[ ${empName}]`}</Text>
+        </View>
+      ),
+    });
+  }, [navigation, empName, width]);
+
+  const markedDates = useMemo(() => {
+    const out: Record<string, { dotColor: string; accessibilityLabel: string }> = {};
+    for (const [key, status] of Object.entries(state.shown)) {
+      out[key] = { dotColor: statusColours[status], accessibilityLabel: statusLegend[status] };
+    }
+    return out;
+  }, [state.shown]);
+
+  /** The map opens over the calendar; coming back shows the day's dialog again. */
+  const viewInMap = (dialog: Alert1, reopen: () => void): void => {
+    dialog.close();
+    if (controller.locationMarkers.length === 0) {
+      showToast('Location Not Available', { durationMs: 2000, variant: 'alarm' });
+      return;
+    }
+    const off = navigation.addListener('focus', () => {
+      off();
+      reopen();
+    });
+    navigation.navigate('EmployeeLocation');
+  };
+
+  const openDay = async (date: DateData): Promise<void> => {
+    const day = dayOf(date);
+    const dayPunchMarkers = await dayTapped(day);
+    if (!navigation.isFocused()) return;
+    const show = (): void => {
+      showDayPunchesDialog({
+        day,
+        dayPunchMarkers,
+        width,
+        onViewInMap: (dialog) => viewInMap(dialog, show),
+      });
+    };
+    show();
+  };
+
+  const onMonthChange = (date: DateData): void => {
+    setShownMonth(date.year * 12 + date.month - 1);
+    monthChanged(localDay(date.year, date.month - 1, 1));
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View>
+        <Calendar
+          testID="calendar"
+          current={formatIsoDay(openedAt)}
+          firstDay={0}
+          hideExtraDays
+          enableSwipeMonths
+          markedDates={markedDates}
+          dayComponent={StatusDay}
+          onDayPress={(date: DateData) => void openDay(date)}
+          onMonthChange={onMonthChange}
+          disableArrowLeft={shownMonth <= monthIndex(firstMonth)}
+          disableArrowRight={shownMonth >= lastMonth}
+          onPressArrowLeft={(back: () => void) => {
+            if (shownMonth > monthIndex(firstMonth)) back();
+          }}
+          onPressArrowRight={(ahead: () => void) => {
+            if (shownMonth < lastMonth) ahead();
+          }}
+          theme={{
+            monthTextColor: colors.brandBlue,
+            arrowColor: colors.brandBlue,
+            textMonthFontFamily: fonts.semiBold,
+            textDayHeaderFontFamily: fonts.medium,
+            textSectionTitleColor: colors.brandBlue,
+          }}
+          style={state.isLoading ? styles.blurred : undefined}
+        />
+        {state.isLoading && (
+          <View style={styles.overlay} testID="calendar-loading">
+            <ActivityIndicator size="large" color={colors.brandBlue} />
+          </View>
+        )}
+      </View>
+      <Text style={[styles.monthText, { fontSize: width * 0.037 }]}>{currentMonthText}</Text>
+      <Legend width={width} />
+      <View style={{ height: width * 0.05 }} />
+      <AttandanceReport employeeId={empId} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 24 },
+  titleBox: { alignItems: 'center' },
+  title: { color: colors.brandBlue, fontFamily: fonts.semiBold },
+  blurred: { filter: 'blur(2px)' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.12)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  monthText: {
+    textAlign: 'center',
+    fontFamily: fonts.medium,
+    color: colors.brandBlue,
+    marginVertical: 10,
+  },
+  legend: { marginTop: 4 },
+  legendRow: { flexDirection: 'row', marginVertical: 3 },
+  legendCell: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  legendText: { marginLeft: 8, fontFamily: fonts.medium, color: colors.black },
+});

@@ -1,0 +1,185 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { formatMonthNumber, formatYear } from '../domain/dates';
+import { holidayDays } from '../domain/holidays';
+import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from '../domain/leaveDays';
+import type { ReportReading } from '../domain/monthRows';
+import { reportRows } from '../domain/monthRows';
+import type { ReportTotals } from '../domain/reportTotals';
+import { initialReportTotals, tillTotalDaysOf } from '../domain/reportTotals';
+import { reportWeeklyOffCount } from '../domain/weeklyOff';
+import type { MonthlyReport } from '../models/MonthlyReport';
+import {
+  getLeaveRequests,
+  getMonthHolidays,
+  getMonthPunches,
+  getPresentDays,
+  getWeeklyOffRecord,
+} from '../net/endpoints';
+import type { Problem } from '../net/http';
+import { now } from '../platform/clock';
+import { checkconectivity } from '../platform/connectivity';
+import { log } from '../platform/log';
+
+export type AttandanceReportState = {
+  /** A request of the report is running. */
+  readonly isLoading: boolean;
+  /** The moment the report was made: its month is the month of every request. */
+  readonly today: Date;
+  readonly totals: ReportTotals;
+  readonly monthlyReports: readonly MonthlyReport[];
+};
+
+type Sink = {
+  readonly employeeId: string;
+  readonly today: Date;
+  readonly month: string;
+  setTotals(patch: Partial<ReportTotals>): void;
+  setRows(rows: readonly MonthlyReport[]): void;
+  /** Counts a request as running until it settles. */
+  busy<T>(request: Promise<T>): Promise<T>;
+};
+
+const logProblem = (what: string, problem: Problem): void =>
+  log(what, problem.kind, problem.kind === 'failed-status' ? problem.status : '');
+
+async function getMonthlyData(sink: Sink): Promise<ReportReading | null> {
+  if (await checkconectivity()) return null;
+  const result = await sink.busy(getMonthPunches(sink.employeeId, sink.month));
+  if (result.kind !== 'ok') {
+    logProblem('month punches', result);
+    return null;
+  }
+  const reading = reportRows(result.value);
+  if (reading.error) log(reading.error.message);
+  sink.setRows(reading.rows);
+  return reading;
+}
+
+async function fetchLeaveData(sink: Sink): Promise<void> {
+  if (await checkconectivity()) return;
+  const result = await sink.busy(getLeaveRequests(sink.employeeId));
+  if (result.kind !== 'ok' && result.kind !== 'failed-status') {
+    logProblem('leave requests', result);
+    return;
+  }
+  const approved = result.kind === 'ok' ? approvedLeaves(result.value) : { items: [], error: null };
+  if (approved.error) {
+    log(approved.error.message);
+    return;
+  }
+  const days = calculateLeaveData(approved.items, sink.today);
+  if (days.error) {
+    log(days.error.message);
+    return;
+  }
+  sink.setTotals({ totalLeaves: String(leaveDaysInMonth(days.items, sink.today)) });
+}
+
+/** False when the lookup failed outright and the load is to end. */
+async function fetchWeeklyOff(sink: Sink, rows: ReportReading | null): Promise<boolean> {
+  if (await checkconectivity()) return true;
+  const result = await sink.busy(getWeeklyOffRecord(sink.employeeId));
+  if (result.kind === 'failed-status') return true;
+  if (result.kind !== 'ok') {
+    logProblem('weekly off', result);
+    return false;
+  }
+  const rule = result.value.weekoff;
+  const count = reportWeeklyOffCount(
+    typeof rule === 'string' ? rule : null,
+    rows?.presentDates ?? [],
+    sink.today,
+  );
+  sink.setTotals({ totalWeeklyOff: String(count) });
+  return true;
+}
+
+async function getCountPresent(sink: Sink): Promise<void> {
+  if (await checkconectivity()) return;
+  log('monthNo: ', sink.month);
+  const result = await sink.busy(getPresentDays(sink.month, sink.employeeId));
+  if (result.kind !== 'ok') {
+    logProblem('present days', result);
+    return;
+  }
+  const presentday = result.value.presentday;
+  if (typeof presentday === 'string') {
+    sink.setTotals({ totalPresent: presentday, tillTotalDays: tillTotalDaysOf(sink.today) });
+  } else {
+    log('"presentday" is not text');
+  }
+  log(result.value);
+}
+
+async function getHolidayLeaveData(sink: Sink): Promise<void> {
+  if (await checkconectivity()) return;
+  const result = await sink.busy(getMonthHolidays(sink.month, formatYear(sink.today)));
+  if (result.kind !== 'ok') {
+    logProblem('holidays', result);
+    return;
+  }
+  const reading = holidayDays(result.value, sink.today);
+  if (reading.error) {
+    log(reading.error.message);
+    return;
+  }
+  sink.setTotals({ totalHolidays: String(reading.items.length) });
+}
+
+/**
+ * Rows and leaves side by side; the weekly offs once the rows are in, since a worked Saturday
+ * is no weekly off; then the present count beside the holidays.
+ */
+async function init(sink: Sink): Promise<void> {
+  const rows = getMonthlyData(sink);
+  const leaves = fetchLeaveData(sink);
+  const goOn = await fetchWeeklyOff(sink, await rows);
+  if (goOn) {
+    void getCountPresent(sink);
+    await getHolidayLeaveData(sink);
+  }
+  await leaves;
+}
+
+/** The monthly totals of one employee for the month of the device clock, loaded once. */
+export function useAttandanceReport(employeeId: string): AttandanceReportState {
+  const [state, setState] = useState<AttandanceReportState>(() => ({
+    isLoading: true,
+    today: now(),
+    totals: initialReportTotals,
+    monthlyReports: [],
+  }));
+  const today = useRef(state.today).current;
+
+  useEffect(() => {
+    let alive = true;
+    // The load itself counts as running until its last step.
+    let running = 1;
+    const update = (patch: (s: AttandanceReportState) => Partial<AttandanceReportState>): void => {
+      if (alive) setState((s) => ({ ...s, ...patch(s) }));
+    };
+    const settle = (): void => {
+      running -= 1;
+      update(() => ({ isLoading: running > 0 }));
+    };
+    const sink: Sink = {
+      employeeId,
+      today,
+      month: formatMonthNumber(today),
+      setTotals: (patch) => update((s) => ({ totals: { ...s.totals, ...patch } })),
+      setRows: (rows) => update(() => ({ monthlyReports: rows })),
+      busy: (request) => {
+        running += 1;
+        update(() => ({ isLoading: true }));
+        return request.finally(settle);
+      },
+    };
+    void init(sink).finally(settle);
+    return () => {
+      alive = false;
+    };
+  }, [employeeId, today]);
+
+  return state;
+}
