@@ -7,6 +7,8 @@ export type CannedReply = {
   contentType?: string | null;
   body?: string | Buffer | unknown;
   delayMs?: number;
+  /** Sends the headers and this many body bytes, then drops the connection. */
+  dropAfterBytes?: number;
 };
 
 export type Received = {
@@ -71,6 +73,12 @@ export async function startCannedServer(
       const reply = typeof entry === 'function' ? entry(received) : entry;
       const { status, headers, body } = encode(reply);
       const send = (): void => {
+        const cut = reply.dropAfterBytes;
+        if (cut !== undefined) {
+          res.writeHead(status, { ...headers, 'content-length': String(body.length + 1) });
+          res.write(body.subarray(0, cut), () => res.destroy());
+          return;
+        }
         res.writeHead(status, headers);
         res.end(req.method === 'HEAD' ? undefined : body);
       };
