@@ -27,11 +27,12 @@ export function SplashScreen1(): ReactElement {
 
   return (
     <View style={styles.page} testID="splash">
-      <Image source={images.splashAnimation} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={images.splashAnimation} style={styles.picture} resizeMode="cover" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandYellow },
+  picture: { width: '100%', height: '100%' },
 });
