@@ -5,6 +5,7 @@ import { ApplyLeave } from '../screens/ApplyLeave';
 import { EmployeeForm } from '../screens/EmployeeForm';
 import { EmployeeLocation } from '../screens/EmployeeLocation';
 import { EmployeeList1 } from '../screens/EmployeeList1';
+import { LeaveRequest } from '../screens/LeaveRequest';
 import { Login } from '../screens/Login';
 import { NavScreen } from '../screens/NavScreen';
 import { NoInternetConnection } from '../screens/NoInternetConnection';
@@ -44,6 +45,7 @@ export function RootStack(): ReactElement {
       />
       <Stack.Screen name="EmployeeLocation" component={EmployeeLocation} options={bare} />
       <Stack.Screen name="PresentEmployee" component={PresentEmployee} options={bare} />
+      <Stack.Screen name="LeaveRequest" component={LeaveRequest} options={bare} />
     </Stack.Navigator>
   );
 }

@@ -16,9 +16,8 @@ import type { RootStackParamList } from '../navigation/routes';
 import { uses24HourClock } from '../platform/clockFormat';
 import { AppBar } from '../ui/AppBar';
 import { DatePicker } from '../ui/DatePicker';
-import { EmployeePhoto } from '../ui/EmployeePhoto';
+import { EmployeeListRow } from '../ui/EmployeeListRow';
 import { EmployeeSearchField, SearchAction } from '../ui/EmployeeSearchBar';
-import { DesignationNameWidget } from '../ui/lookups/DesignationNameWidget';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 import { usePresentEmployee } from './usePresentEmployee';
 
@@ -118,25 +117,18 @@ function FigureTable({ figures, size }: { figures: PresentFigure[]; size: number
 
 function PresentRow({ row, uses24h }: { row: PresentDayRow; uses24h: boolean }): ReactElement {
   const width = useScreenWidth();
-  const { employee } = row;
+  const time = [styles.time, { fontSize: width * 0.03 }];
   return (
-    <View style={styles.row} testID="present-row">
-      <EmployeePhoto image={employee.emp_image} size={width * 0.12} />
-      <View style={styles.texts}>
-        <Text style={[styles.name, { fontSize: width * 0.04 }]} numberOfLines={1}>
-          {employee.employee_name ?? ''}
-        </Text>
-        <DesignationNameWidget designationId={employee.designation_id} />
-      </View>
-      <View>
-        <Text style={[styles.time, { fontSize: width * 0.03 }]}>
-          {`Punch-In : ${rowTime(row.inTime, uses24h)}`}
-        </Text>
-        <Text style={[styles.time, { fontSize: width * 0.03 }]}>
-          {`Punch-out : ${rowTime(row.outTime, uses24h)}`}
-        </Text>
-      </View>
-    </View>
+    <EmployeeListRow
+      employee={row.employee}
+      testID="present-row"
+      trailing={
+        <View>
+          <Text style={time}>{`Punch-In : ${rowTime(row.inTime, uses24h)}`}</Text>
+          <Text style={time}>{`Punch-out : ${rowTime(row.outTime, uses24h)}`}</Text>
+        </View>
+      }
+    />
   );
 }
 
@@ -161,16 +153,6 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center' },
   label: { fontFamily: fonts.medium },
   value: { fontFamily: fonts.bold },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 10,
-    backgroundColor: colors.white,
-  },
-  texts: { flex: 1 },
-  name: { color: colors.black, fontFamily: fonts.medium },
   time: { color: colors.red, fontFamily: fonts.regular },
   gap: { height: 8 },
 });
