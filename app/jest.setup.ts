@@ -10,6 +10,8 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => mockNetInfo);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('react-native-maps', () => jest.requireActual('./test/fakeMaps'));
+jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
+jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
 
 Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 // The phone's FormData, whose file parts are {uri, name, type}.

@@ -2,6 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import { ApplyLeave } from '../screens/ApplyLeave';
+import { AttandanceList } from '../screens/AttandanceList';
+import { AttandanceScreen } from '../screens/AttandanceScreen';
+import { DisplayPictureScreen } from '../screens/DisplayPictureScreen';
 import { EmployeeForm } from '../screens/EmployeeForm';
 import { EmployeeLocation } from '../screens/EmployeeLocation';
 import { EmployeeList1 } from '../screens/EmployeeList1';
@@ -13,6 +16,7 @@ import { Notes } from '../screens/Notes';
 import { OnBoarding } from '../screens/OnBoarding';
 import { PresentEmployee } from '../screens/PresentEmployee';
 import { SplashScreen1 } from '../screens/SplashScreen1';
+import { TakePictureScreen } from '../screens/TakePictureScreen';
 import { ViewAttendance } from '../screens/ViewAttendance';
 import { brandHeader } from './brandHeader';
 import type { RootStackParamList } from './routes';
@@ -38,6 +42,10 @@ export function RootStack(): ReactElement {
         component={ApplyLeave}
         options={brandHeader('Apply for Leave', { centred: true })}
       />
+      <Stack.Screen name="AttandanceList" component={AttandanceList} options={bare} />
+      <Stack.Screen name="AttandanceScreen" component={AttandanceScreen} options={bare} />
+      <Stack.Screen name="TakePictureScreen" component={TakePictureScreen} options={bare} />
+      <Stack.Screen name="DisplayPictureScreen" component={DisplayPictureScreen} options={bare} />
       <Stack.Screen
         name="ViewAttendance"
         component={ViewAttendance}

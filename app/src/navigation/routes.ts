@@ -15,7 +15,8 @@ export type RootStackParamList = {
   Notes: undefined;
   AttandanceList: { branchId: string };
   AttandanceScreen: { empId: string; branchId: string; empName: string };
-  TakePictureScreen: undefined;
+  /** The camera to open; null when the device lists none. */
+  TakePictureScreen: { camera: 'back' | 'front' | null };
   DisplayPictureScreen: { imagePath: string };
   EmployeeReport: undefined;
   ViewAttendance: { empId: string; empName: string };

@@ -1,0 +1,319 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+
+import { formatMonthDayYear } from '../domain/dates';
+import { distanceToOfficeMetres, geofence } from '../domain/distance';
+import { punchFields } from '../domain/lateArrival';
+import { isLeaveAppliedToday } from '../domain/leaveCover';
+import { shortestDouble } from '../domain/numbers';
+import type { TodayPunchState } from '../domain/todayPunches';
+import { initialTodayPunches, todayPunches } from '../domain/todayPunches';
+import type { FetchLeaveDtls } from '../models/FetchLeaveDtls';
+import { fetchLeaveListFromJson } from '../models/FetchLeaveDtls';
+import type { OfficeDetails } from '../models/OfficeDetails';
+import { emptyOfficeDetails, officeDetailsFromJson } from '../models/OfficeDetails';
+import type { RootStackParamList } from '../navigation/routes';
+import { addAttendance, getBranchInfo, getDayPunches, getLeaveRequests } from '../net/endpoints';
+import type { CameraFacing } from '../platform/camera';
+import { listCameras, photoFileOf } from '../platform/camera';
+import { uses24HourClock } from '../platform/clockFormat';
+import { checkconectivity } from '../platform/connectivity';
+import type { DevicePosition } from '../platform/location';
+import { currentDevicePosition } from '../platform/location';
+import { log } from '../platform/log';
+import type { PhotoFile } from '../platform/photoPart';
+import { photoByteSize } from '../platform/photoSize';
+import { useNotifier } from '../state/ChangeNotifier';
+import { useOwnedController } from '../state/controllerRegistry';
+import { MarkAttendanceController } from '../state/MarkAttendanceController';
+import { Alert1, messageStyle } from '../ui/Alert1';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'AttandanceScreen'>;
+
+/** The branch office record and whether it has been read: a punch needs it read. */
+type Office = { status: 'pending' | 'read' | 'failed'; details: OfficeDetails };
+
+export type FirstFix =
+  { status: 'pending' } | { status: 'ok'; position: DevicePosition } | { status: 'failed' };
+
+export type AttandanceScreenState = {
+  controller: MarkAttendanceController;
+  punches: TodayPunchState;
+  firstFix: FirstFix;
+  /** Metres from the office, as shown. */
+  distance: number;
+  imageFile: PhotoFile | null;
+  uses24h: boolean;
+  onCameraPress: () => void;
+  onRefresh: () => void;
+  onGpsPress: () => void;
+};
+
+export const officeNotReadTitle =
+  'Office location not loaded yet. Please check your connection and try again.';
+export const punchNotSentTitle = 'Attendance could not be submitted. Please try again.';
+
+/** An error alert of the punch button; it stops the press. */
+function refuse(title: string, options: { cross: boolean; iconCloses: boolean }): void {
+  void new Alert1({
+    type: 'error',
+    style: messageStyle,
+    title,
+    closeIcon: options.cross ? undefined : null,
+    iconCloses: options.iconCloses,
+  }).show();
+}
+
+/** State and loads of the mark-attendance screen; the view is in `AttandanceScreen`. */
+export function useAttandanceScreen(
+  navigation: Navigation,
+  routeKey: string,
+  empId: string,
+  branchId: string,
+): AttandanceScreenState {
+  const controller = useOwnedController(
+    MarkAttendanceController,
+    () => new MarkAttendanceController(),
+  );
+  useNotifier(controller);
+
+  const [punches, setPunches] = useState<TodayPunchState>(initialTodayPunches);
+  const [firstFix, setFirstFix] = useState<FirstFix>({ status: 'pending' });
+  const [distance, setDistance] = useState(0);
+  const [imageFile, setImageFile] = useState<PhotoFile | null>(null);
+  const [uses24h] = useState(uses24HourClock);
+
+  // What the asynchronous steps read at the moment they run, whatever render they began in.
+  const office = useRef<Office>({ status: 'pending', details: emptyOfficeDetails });
+  const officeLoading = useRef(false);
+  const leaveList = useRef<FetchLeaveDtls[]>([]);
+  const canPunch = useRef(initialTodayPunches.canPunch);
+  const fix = useRef({ latitude: '', longitude: '' });
+  const cameras = useRef<Promise<CameraFacing[]> | null>(null);
+  const mounted = useRef(true);
+
+  function showDistanceFrom(latitude: string, longitude: string, details: OfficeDetails): void {
+    const metres = distanceToOfficeMetres(latitude, longitude, details);
+    log(metres / 1000, latitude, longitude, 'calculatedistanceinit');
+    setDistance(metres);
+    log(metres);
+  }
+
+  async function getLeaveDtls(): Promise<void> {
+    if (await checkconectivity()) return;
+    const reply = await getLeaveRequests(empId);
+    if (reply.kind !== 'ok') {
+      log('leave requests not read:', reply.kind);
+      return;
+    }
+    log('data', reply.value, reply.value.length);
+    try {
+      leaveList.current = fetchLeaveListFromJson(reply.value);
+      log(leaveList.current[0]?.status);
+    } catch (error) {
+      log(error);
+    }
+  }
+
+  async function getofficeLocation(userId: string, branch: string): Promise<void> {
+    officeLoading.current = true;
+    try {
+      if (await checkconectivity()) {
+        office.current = { ...office.current, status: 'failed' };
+        return;
+      }
+      const reply = await getBranchInfo(userId, branch);
+      // The record is read from the body whatever the status; only its shape decides.
+      const body =
+        reply.kind === 'ok' ? [reply.value] : reply.kind === 'failed-status' ? reply.json : null;
+      if (body === null || body === undefined) {
+        log('branch information not read:', reply.kind);
+        office.current = { ...office.current, status: 'failed' };
+        return;
+      }
+      try {
+        const details = officeDetailsFromJson(body);
+        log('data', body, userId, details.latitude, details.longitude);
+        office.current = { status: 'read', details };
+        if (fix.current.latitude !== '') {
+          showDistanceFrom(fix.current.latitude, fix.current.longitude, details);
+        }
+      } catch (error) {
+        log(error);
+        office.current = { ...office.current, status: 'failed' };
+      }
+    } finally {
+      officeLoading.current = false;
+    }
+  }
+
+  async function getLocation(date: string, employee: string): Promise<void> {
+    if (await checkconectivity()) return;
+    const reply = await getDayPunches(employee, date);
+    if (reply.kind !== 'ok') {
+      log("today's punches not read:", reply.kind);
+      return;
+    }
+    const value = reply.value;
+    log(
+      'data',
+      Array.isArray(value) ? value.length : 0,
+      employee,
+      Array.isArray(value) ? value[0] : value,
+    );
+    const { state, error } = todayPunches(value, uses24h);
+    if (error) log(error.message);
+    canPunch.current = state.canPunch;
+    if (mounted.current) setPunches(state);
+  }
+
+  async function getUserLocation(): Promise<DevicePosition> {
+    const position = await currentDevicePosition();
+    const latitude = shortestDouble(position.latitude);
+    const longitude = shortestDouble(position.longitude);
+    fix.current = { latitude, longitude };
+    if (mounted.current) showDistanceFrom(latitude, longitude, office.current.details);
+    return position;
+  }
+
+  async function sendAttandance(
+    latitude: string,
+    longitude: string,
+    photo: PhotoFile,
+  ): Promise<void> {
+    const fields = punchFields(new Date());
+    const reply = await addAttendance(
+      {
+        empId,
+        dateTime: fields.date_time,
+        latitude,
+        longitude,
+        timeStamp: fields.time_stamp,
+        lateArrival: fields.late_arrival,
+      },
+      photo,
+    );
+    if (reply.kind === 'reply') log(reply.status === 200 ? reply.text : reply.reason);
+    else log('punch not sent:', reply.kind);
+    log('fileupload', photo.name, await photoByteSize(photo.uri));
+
+    if (reply.kind === 'reply' && reply.status === 200) {
+      if (mounted.current) closeWithScreensAbove();
+      void new Alert1({
+        type: 'success',
+        style: messageStyle,
+        title: 'Attandance submitted successfully.',
+        iconCloses: true,
+      }).show();
+      return;
+    }
+    // Anything but 200 leaves the user on the preview, to confirm again.
+    refuse(punchNotSentTitle, { cross: true, iconCloses: false });
+  }
+
+  /** Closes this screen and the camera screens above it, back to where it was opened from. */
+  function closeWithScreensAbove(): void {
+    const { routes } = navigation.getState();
+    const index = routes.findIndex((r) => r.key === routeKey);
+    if (index > 0) navigation.pop(routes.length - index);
+  }
+
+  controller.onPictureTaken = async (path: string): Promise<void> => {
+    const photo = photoFileOf(path, new Date());
+    setImageFile(photo);
+    await sendAttandance(fix.current.latitude, fix.current.longitude, photo);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void getLeaveDtls();
+    void getofficeLocation(empId, branchId);
+    void getLocation(formatMonthDayYear(new Date()), empId);
+    getUserLocation().then(
+      (position) => mounted.current && setFirstFix({ status: 'ok', position }),
+      (error: unknown) => {
+        log('no position:', error instanceof Error ? error.message : error);
+        if (mounted.current) setFirstFix({ status: 'failed' });
+      },
+    );
+    log(`A: ${empId}`);
+    cameras.current = listCameras();
+    return () => {
+      mounted.current = false;
+      controller.onPictureTaken = null;
+    };
+    // Start-up runs once per screen; the loads read the latest state through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function onCameraPress(): Promise<void> {
+    const { latitude, longitude } = fix.current;
+    const details = office.current.details;
+    log(`emplocation : ${latitude},${longitude}`);
+    log(
+      `officelocation : ${shortestDouble(details.latitude)},${shortestDouble(details.longitude)}`,
+    );
+    let metres: number;
+    try {
+      metres = distanceToOfficeMetres(latitude, longitude, details);
+    } catch (error) {
+      log(error);
+      return;
+    }
+    log(metres / 1000, latitude, longitude, 'calculatedistance');
+    controller.setDistance(metres);
+
+    if (isLeaveAppliedToday(leaveList.current, new Date())) {
+      refuse('You Have Applied Leave today', { cross: true, iconCloses: false });
+      return;
+    }
+    // Without the office record a restricted branch would pass as unrestricted: ask again.
+    if (office.current.status !== 'read') {
+      refuse(officeNotReadTitle, { cross: true, iconCloses: false });
+      if (!officeLoading.current) void getofficeLocation(empId, branchId);
+      return;
+    }
+    const fence = geofence(controller.distance, details);
+    if (details.fixPosition !== 0 && !fence.pass) {
+      refuse(fence.title, { cross: false, iconCloses: true });
+      return;
+    }
+    if (!canPunch.current) {
+      refuse('User not allowed to Mark Attandance', { cross: false, iconCloses: true });
+      return;
+    }
+    const [camera] = (await (cameras.current ?? listCameras())) ?? [];
+    if (mounted.current) navigation.push('TakePictureScreen', { camera: camera ?? null });
+  }
+
+  function syncLocation(latitude: string, longitude: string, details: OfficeDetails): number {
+    getUserLocation().catch((error: unknown) => log('no position:', error));
+    try {
+      const metres = distanceToOfficeMetres(latitude, longitude, details);
+      log(metres / 1000, latitude, longitude, 'calculatedistance');
+      controller.setDistance(metres);
+      setDistance(metres);
+    } catch (error) {
+      log(error);
+    }
+    return controller.distance;
+  }
+
+  return {
+    controller,
+    punches,
+    firstFix,
+    distance,
+    imageFile,
+    uses24h,
+    onCameraPress: () => void onCameraPress(),
+    onRefresh: () => {
+      syncLocation(fix.current.latitude, fix.current.longitude, office.current.details);
+    },
+    onGpsPress: () => {
+      controller.getUserLocation(office.current.details).catch((error: unknown) => {
+        log('no position:', error);
+      });
+    },
+  };
+}

@@ -1,0 +1,81 @@
+import { calculateDistance } from '../domain/distance';
+import { shortestDouble } from '../domain/numbers';
+import type { OfficeDetails } from '../models/OfficeDetails';
+import type { DevicePosition } from '../platform/location';
+import { currentDevicePosition } from '../platform/location';
+import { log } from '../platform/log';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/**
+ * Shared by the mark-attendance screen and the camera screens it opens: the GPS icon's own
+ * fix, the distance the geofence test uses, and the way a confirmed picture gets back.
+ */
+export class MarkAttendanceController extends ChangeNotifier {
+  latitude = '';
+  longitude = '';
+  /** A fix for the controller is under way. */
+  isLoading = false;
+  /** Metres, as the geofence test uses them. */
+  distance = 0;
+  /** A punch is being uploaded; further confirmations are ignored meanwhile. */
+  isSending = false;
+  /** The mark-attendance screen's sending step, called with the confirmed picture's path. */
+  onPictureTaken: ((path: string) => Promise<void>) | null = null;
+
+  readonly calculateDistance = calculateDistance;
+
+  /** The GPS icon: a fix of its own, which leaves what the screen shows as it was. */
+  async getUserLocation(office: OfficeDetails): Promise<DevicePosition> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const position = await currentDevicePosition();
+      this.latitude = shortestDouble(position.latitude);
+      this.longitude = shortestDouble(position.longitude);
+      log(`emplocation : ${this.latitude},${this.longitude}`);
+      log(
+        `officelocation : ${shortestDouble(office.latitude)},${shortestDouble(office.longitude)}`,
+      );
+      log(
+        this.calculateDistance(
+          position.latitude,
+          position.longitude,
+          office.latitude,
+          office.longitude,
+        ),
+      );
+      return position;
+    } finally {
+      // Also after a failed fix, so that "Refresh" comes back instead of a spinner for ever.
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  setDistance(metres: number): void {
+    this.distance = metres;
+    this.notifyListeners();
+  }
+
+  /** The camera screen took a picture; the path itself travels through the callbacks. */
+  setImagePath(_path: string): void {
+    this.notifyListeners();
+  }
+
+  /** The preview's confirm icon: one punch per confirmation, none while one is on its way. */
+  async confirmPicture(path: string): Promise<void> {
+    const send = this.onPictureTaken;
+    if (this.isSending || send === null) return;
+    this.setSending(true);
+    try {
+      await send(path);
+    } finally {
+      this.setSending(false);
+    }
+  }
+
+  private setSending(sending: boolean): void {
+    this.isSending = sending;
+    this.notifyListeners();
+  }
+}

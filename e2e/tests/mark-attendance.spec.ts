@@ -1,0 +1,241 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  DEMO_ADMIN,
+  ON_LEAVE_TODAY,
+  PUNCH_READY,
+  RESTRICTED_BRANCH,
+} from '../../server/src/seed/fixtures.ts';
+import type { RunningServer } from '../fixtures.ts';
+import { expect, test } from '../fixtures.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const office = {
+  latitude: Number(RESTRICTED_BRANCH.latitude),
+  longitude: Number(RESTRICTED_BRANCH.longtitude),
+};
+const kmPerDegree = (12742 * Math.PI) / 360;
+/** A position `metres` due north of the restricted branch's office. */
+const north = (metres: number): { latitude: number; longitude: number } => ({
+  latitude: office.latitude + metres / 1000 / kmPerDegree,
+  longitude: office.longitude,
+});
+
+type Punch = { attendance_type: string; isfirst: string; islast: string; time_stamp: string };
+
+/** The day as the browser writes it in a punch ("MM/dd/yyyy"). */
+function browserToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number): string => String(n).padStart(2, '0');
+    return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${d.getFullYear()}`;
+  });
+}
+
+async function punchesToday(page: Page, empId: string): Promise<Punch[]> {
+  const date = await browserToday(page);
+  const reply = await page.request.get(
+    `/empapi/attendance_byempid_date.php?emp_id=${empId}&atten_date=${date}`,
+  );
+  expect(reply.status()).toBe(200);
+  return (await reply.json()) as Punch[];
+}
+
+/** The client file names the server kept with the punches of `empId` that came with a photo. */
+function photoNames(server: RunningServer, empId: string): string[] {
+  const db = new Database(join(server.dataDir, 'orva.sqlite'), { readonly: true });
+  try {
+    return (
+      db
+        .prepare(
+          'SELECT photo_client_name AS name FROM punches WHERE employee_id = ? AND photo IS NOT NULL ORDER BY id',
+        )
+        .all(Number(empId)) as { name: string }[]
+    ).map((row) => row.name);
+  } finally {
+    db.close();
+  }
+}
+
+/** Logged in as the demo administrator, at `position`, on the mark-attendance list. */
+async function openList(
+  page: Page,
+  context: BrowserContext,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
+  await context.setGeolocation(position);
+  await page.addInitScript((admin) => {
+    localStorage.setItem('orva.loginStatus', 'login');
+    localStorage.setItem('orva.employeeName', admin.name);
+    localStorage.setItem('orva.employeeId', admin.id);
+    localStorage.setItem('orva.branchId', admin.branchId);
+  }, DEMO_ADMIN);
+  await page.goto('/');
+  await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
+  await expect(page.getByText('Mark Attendance')).toBeVisible();
+}
+
+async function openEmployee(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByText(`[ ${name}]`)).toBeVisible();
+  await expect(page.getByText('Click to punch')).toBeVisible();
+}
+
+async function takePicture(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Take picture' })).toBeVisible();
+  await expect(page.getByTestId('camera-starting')).toHaveCount(0);
+  // The browser's stream may report ready a moment before its first frame: press again then.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await expect(page.getByTestId('picture-preview')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
+async function punch(page: Page): Promise<void> {
+  await takePicture(page);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Attandance submitted successfully.')).toBeVisible();
+  await page.getByTestId('alert-icon-success').click();
+  await expect(page.getByText('Attandance submitted successfully.')).toHaveCount(0);
+}
+
+test('a punch inside the radius is the IN, the next the OUT, both shown with the arrow at IN', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openList(page, context, north(30));
+  await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('Distance: 30.00 Mtrs.')).toBeVisible();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+
+  await punch(page);
+  await expect(page.getByRole('button', { name: PUNCH_READY.name, exact: true })).toBeVisible();
+  const first = await punchesToday(page, PUNCH_READY.id);
+  expect(first).toHaveLength(1);
+  expect(first[0]).toMatchObject({ attendance_type: 'IN', isfirst: '1', islast: '0' });
+  expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(1);
+  expect(photoNames(server, PUNCH_READY.id)).toEqual([expect.stringMatching(/^photo-\d+\.jpg$/)]);
+
+  await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('OUT TIME N/A')).toBeVisible();
+  await expect(page.getByTestId('arrow-out')).toBeVisible();
+  await punch(page);
+  const both = await punchesToday(page, PUNCH_READY.id);
+  expect(both.map((p) => [p.attendance_type, p.isfirst, p.islast])).toEqual([
+    ['IN', '1', '0'],
+    ['OUT', '0', '1'],
+  ]);
+  expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(2);
+
+  await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText(/^IN TIME \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+  await expect(page.getByText(/^OUT TIME \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+  await expect(page.getByTestId('arrow-in')).toBeVisible();
+  await expect(page.getByTestId('arrow-out')).toHaveCount(0);
+});
+
+test('150 m from the office the punch is refused with the distance', async ({ page, context }) => {
+  await openList(page, context, north(150));
+  await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('Distance: 150.00 Mtrs.')).toBeVisible();
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByText(/Distance from office: 150\.\d\d Mtrs\./)).toBeVisible();
+  await expect(
+    page.getByText(/You are not allowed to Mark Attendance out side of office area/),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);
+});
+
+test('the employee on leave today is refused even far outside the office', async ({
+  page,
+  context,
+}) => {
+  await openList(page, context, north(5000));
+  await openEmployee(page, ON_LEAVE_TODAY.name);
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByText('You Have Applied Leave today')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);
+  expect(await punchesToday(page, ON_LEAVE_TODAY.id)).toHaveLength(0);
+});
+
+test('21 punches today: "User not allowed to Mark Attandance"', async ({ page, context }) => {
+  const picture = readFileSync(join(root, 'app', 'assets', 'person.jpg'));
+  await context.setGeolocation(office);
+  await page.goto('/');
+  const date = await browserToday(page);
+  for (let i = 0; i < 21; i += 1) {
+    const reply = await page.request.post('/empapi/add-attendance.php', {
+      multipart: {
+        emp_id: PUNCH_READY.id,
+        date_time: date,
+        latitude: String(office.latitude),
+        longitude: String(office.longitude),
+        attendance_type: 'YES',
+        time_stamp: `${String(1 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+        late_arrival: '0',
+        filetoupload: { name: `seed-${i}.jpg`, mimeType: 'image/jpeg', buffer: picture },
+      },
+    });
+    expect(reply.status()).toBe(200);
+  }
+  await openList(page, context, office);
+  await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('IN TIME 1:00 AM')).toBeVisible();
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByText('User not allowed to Mark Attandance')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);
+});
+
+test('an upload answered with 500 shows the error on the preview, and the retry goes through', async ({
+  page,
+  context,
+}) => {
+  let refused = 0;
+  await page.route('**/empapi/add-attendance.php', async (route) => {
+    if (refused === 0) {
+      refused += 1;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"error":"down"}',
+      });
+    } else {
+      await route.continue();
+    }
+  });
+  await openList(page, context, office);
+  await openEmployee(page, PUNCH_READY.name);
+  await takePicture(page);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(
+    page.getByText('Attendance could not be submitted. Please try again.'),
+  ).toBeVisible();
+  expect(await punchesToday(page, PUNCH_READY.id)).toHaveLength(0);
+  await page.getByTestId('alert-close').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Attandance submitted successfully.')).toBeVisible();
+  expect(refused).toBe(1);
+  expect(await punchesToday(page, PUNCH_READY.id)).toHaveLength(1);
+});
+
+test('going back from the camera leaves the screen as it was and sends nothing', async ({
+  page,
+  context,
+}) => {
+  await openList(page, context, north(40));
+  await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('Distance: 40.00 Mtrs.')).toBeVisible();
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Take picture' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('Click to punch')).toBeVisible();
+  await expect(page.getByText('Distance: 40.00 Mtrs.')).toBeVisible();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  expect(await punchesToday(page, PUNCH_READY.id)).toHaveLength(0);
+});
