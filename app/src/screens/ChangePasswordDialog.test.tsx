@@ -29,7 +29,7 @@ const fields = (): [string, string] => [
 ];
 const submit = (): void => fireEvent.press(screen.getByTestId('password-submit'));
 /** Lets open and close animations run. */
-const animations = (): Promise<void> => act(() => new Promise((r) => setTimeout(r, 600)));
+const animations = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 600)));
 
 async function closeForm(): Promise<void> {
   // The form's own close icon sits on top of any alert shown over it; close every alert.

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement } from 'react';
 import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { colors, fonts } from './theme';
 
@@ -42,15 +42,15 @@ export function HomeContainer({
       ]}
     >
       {/* Diagonal: white at the bottom left to light gold at the top right. */}
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
+      <View style={StyleSheet.absoluteFill}>
+        <Svg width="100%" height="100%">
           <LinearGradient id={gradientId} x1="0" y1="1" x2="1" y2="0">
             <Stop offset="0" stopColor={colors.white} />
             <Stop offset="1" stopColor={colors.lightGold} />
           </LinearGradient>
-        </Defs>
-        <Rect width="100%" height="100%" rx={10} ry={10} fill={`url(#${gradientId})`} />
-      </Svg>
+          <Rect width="100%" height="100%" rx={10} ry={10} fill={`url(#${gradientId})`} />
+        </Svg>
+      </View>
       <View style={[styles.square, { width: square, height: square }]}>
         <View style={[styles.circle, { width: square * 0.72, height: square * 0.72 }]}>
           <MaterialIcons name={icon} size={width * 0.07} color={colors.white} />
