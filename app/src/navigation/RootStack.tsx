@@ -7,6 +7,7 @@ import { AttandanceScreen } from '../screens/AttandanceScreen';
 import { DisplayPictureScreen } from '../screens/DisplayPictureScreen';
 import { EmployeeForm } from '../screens/EmployeeForm';
 import { EmployeeLocation } from '../screens/EmployeeLocation';
+import { EmployeeReport } from '../screens/EmployeeReport';
 import { EmployeeList1 } from '../screens/EmployeeList1';
 import { LeaveRequest } from '../screens/LeaveRequest';
 import { Login } from '../screens/Login';
@@ -46,12 +47,9 @@ export function RootStack(): ReactElement {
       <Stack.Screen name="AttandanceScreen" component={AttandanceScreen} options={bare} />
       <Stack.Screen name="TakePictureScreen" component={TakePictureScreen} options={bare} />
       <Stack.Screen name="DisplayPictureScreen" component={DisplayPictureScreen} options={bare} />
-      <Stack.Screen
-        name="ViewAttendance"
-        component={ViewAttendance}
-        options={brandHeader('View Attandance', { centred: true })}
-      />
+      <Stack.Screen name="ViewAttendance" component={ViewAttendance} options={bare} />
       <Stack.Screen name="EmployeeLocation" component={EmployeeLocation} options={bare} />
+      <Stack.Screen name="EmployeeReport" component={EmployeeReport} options={bare} />
       <Stack.Screen name="PresentEmployee" component={PresentEmployee} options={bare} />
       <Stack.Screen name="LeaveRequest" component={LeaveRequest} options={bare} />
     </Stack.Navigator>

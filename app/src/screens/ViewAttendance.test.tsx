@@ -11,6 +11,8 @@ import {
   calendarSettled,
   employeeId,
   leave,
+  march,
+  marchNow,
   markedDays,
   openCalendar,
   punch,
@@ -20,32 +22,7 @@ import {
   statusOf,
 } from './attendanceMonth.fixture';
 
-// Wednesday 13 March 2024: Saturdays 2, 9, 16, 23, 30; Sundays 3, 10, 17, 24, 31.
-const now = new Date(2024, 2, 13, 11, 30);
-
-const march = (): MonthData => ({
-  rule: 'Sunday,2ndSaturday',
-  punches: {
-    '03': [
-      punch('2024-03-04', '09:12', 'IN', { latitude: '26.85', longitude: '80.94' }),
-      punch('2024-03-04', '18:40', 'OUT', { latitude: '26.86', longitude: '80.95' }),
-      punch('2024-03-05', '09:30', 'IN'),
-      punch('2024-03-06', '18:00', 'OUT'),
-      punch('2024-03-07', '10:05', 'IN'),
-      punch('2024-03-10', '09:00', 'IN'),
-      punch('2024-03-11', '09:00', 'IN'),
-    ],
-    '02': [punch('2024-02-05', '09:00', 'IN'), punch('2024-02-28', '09:00', 'IN')],
-  },
-  holidays: { '03': ['2024-03-08', '2024-03-20'], '02': ['2024-02-26'] },
-  leaves: [
-    leave('28/2/2024', '2/3/2024'),
-    leave('12/03/2024', '12/03/2024'),
-    leave('13/3/2024', '14/3/2024', '0'),
-    leave('11/3/2024', '11/3/2024', 1),
-  ],
-  presentday: '5',
-});
+const now = marchNow;
 
 const marchSeen = {
   1: 'Leaves',
@@ -98,7 +75,7 @@ describe('ViewAttendance: the month at a glance', () => {
     await open(march());
     expect(markedDays(2024, 3)).toEqual(marchSeen);
     expect(screen.getByText('View Attandance')).toBeTruthy();
-    // The name line of the title is drawn by the platform's header (checked in the browser).
+    expect(screen.getByText('[ Kavya Reddy]')).toBeTruthy();
     expect(screen.getByText('Current Month : March \nCurrent Date : 13-3-2024')).toBeTruthy();
     for (const text of ['PRESENT', 'ABSENT', 'WEEKLY OFF', 'HOLIDAY', 'Leaves']) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
@@ -199,7 +176,7 @@ describe('ViewAttendance: the month at a glance', () => {
 });
 
 describe('ViewAttendance: weekly-off rules in the calendar', () => {
-  it.each([
+  it.each<[string | null, number[]]>([
     ['No week off', []],
     ['2ndSaturday', [9]],
     ['4thSaturday', [23]],

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DateData } from 'react-native-calendars';
 import Calendar from 'react-native-calendars/src/calendar';
@@ -13,6 +13,7 @@ import { useNotifier } from '../state/ChangeNotifier';
 import { useOwnedController } from '../state/controllerRegistry';
 import { ViewAttandanceController } from '../state/ViewAttandanceController';
 import type { Alert1 } from '../ui/Alert1';
+import { AppBar } from '../ui/AppBar';
 import { StatusDay } from '../ui/StatusDay';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -79,17 +80,6 @@ export function ViewAttendance({ navigation, route }: Props): ReactElement {
   const [shownMonth, setShownMonth] = useState(() => monthIndex(openedAt));
   const lastMonth = monthIndex(openedAt) + 12;
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerTitle: () => (
-        <View style={styles.titleBox}>
-          <Text style={[styles.title, { fontSize: width * 0.045 }]}>View Attandance</Text>
-          <Text style={[styles.title, { fontSize: width * 0.035 }]}>{`[ ${empName}]`}</Text>
-        </View>
-      ),
-    });
-  }, [navigation, empName, width]);
-
   const markedDates = useMemo(() => {
     const out: Record<string, { dotColor: string; accessibilityLabel: string }> = {};
     for (const [key, status] of Object.entries(state.shown)) {
@@ -133,54 +123,62 @@ export function ViewAttendance({ navigation, route }: Props): ReactElement {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View>
-        <Calendar
-          testID="calendar"
-          current={formatIsoDay(openedAt)}
-          firstDay={0}
-          hideExtraDays
-          enableSwipeMonths
-          markedDates={markedDates}
-          dayComponent={StatusDay}
-          onDayPress={(date: DateData) => void openDay(date)}
-          onMonthChange={onMonthChange}
-          disableArrowLeft={shownMonth <= monthIndex(firstMonth)}
-          disableArrowRight={shownMonth >= lastMonth}
-          onPressArrowLeft={(back: () => void) => {
-            if (shownMonth > monthIndex(firstMonth)) back();
-          }}
-          onPressArrowRight={(ahead: () => void) => {
-            if (shownMonth < lastMonth) ahead();
-          }}
-          theme={{
-            monthTextColor: colors.brandBlue,
-            arrowColor: colors.brandBlue,
-            textMonthFontFamily: fonts.semiBold,
-            textDayHeaderFontFamily: fonts.medium,
-            textSectionTitleColor: colors.brandBlue,
-          }}
-          style={state.isLoading ? styles.blurred : undefined}
-        />
-        {state.isLoading && (
-          <View style={styles.overlay} testID="calendar-loading">
-            <ActivityIndicator size="large" color={colors.brandBlue} />
-          </View>
-        )}
-      </View>
-      <Text style={[styles.monthText, { fontSize: width * 0.037 }]}>{currentMonthText}</Text>
-      <Legend width={width} />
-      <View style={{ height: width * 0.05 }} />
-      <AttandanceReport employeeId={empId} />
-    </ScrollView>
+    <View style={styles.page}>
+      <AppBar
+        title="View Attandance"
+        centred
+        onBack={navigation.canGoBack() ? navigation.goBack : undefined}
+      >
+        <Text style={[styles.name, { fontSize: width * 0.035 }]}>{`[ ${empName}]`}</Text>
+      </AppBar>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View>
+          <Calendar
+            testID="calendar"
+            current={formatIsoDay(openedAt)}
+            firstDay={0}
+            hideExtraDays
+            enableSwipeMonths
+            markedDates={markedDates}
+            dayComponent={StatusDay}
+            onDayPress={(date: DateData) => void openDay(date)}
+            onMonthChange={onMonthChange}
+            disableArrowLeft={shownMonth <= monthIndex(firstMonth)}
+            disableArrowRight={shownMonth >= lastMonth}
+            onPressArrowLeft={(back: () => void) => {
+              if (shownMonth > monthIndex(firstMonth)) back();
+            }}
+            onPressArrowRight={(ahead: () => void) => {
+              if (shownMonth < lastMonth) ahead();
+            }}
+            theme={{
+              monthTextColor: colors.brandBlue,
+              arrowColor: colors.brandBlue,
+              textMonthFontFamily: fonts.semiBold,
+              textDayHeaderFontFamily: fonts.medium,
+              textSectionTitleColor: colors.brandBlue,
+            }}
+            style={state.isLoading ? styles.blurred : undefined}
+          />
+          {state.isLoading && (
+            <View style={styles.overlay} testID="calendar-loading">
+              <ActivityIndicator size="large" color={colors.brandBlue} />
+            </View>
+          )}
+        </View>
+        <Text style={[styles.monthText, { fontSize: width * 0.037 }]}>{currentMonthText}</Text>
+        <Legend width={width} />
+        <View style={{ height: width * 0.05 }} />
+        <AttandanceReport employeeId={empId} />
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 24 },
-  titleBox: { alignItems: 'center' },
-  title: { color: colors.brandBlue, fontFamily: fonts.semiBold },
+  name: { textAlign: 'center', color: colors.brandBlue, fontFamily: fonts.medium, marginBottom: 6 },
   blurred: { filter: 'blur(2px)' },
   overlay: {
     position: 'absolute',

@@ -51,6 +51,34 @@ export const leave = (from_date: string, to_date: string, status: unknown = '1')
   request_date: '1/2/2024',
 });
 
+// Saturdays 2, 9, 16, 23, 30; Sundays 3, 10, 17, 24, 31.
+export const marchNow = new Date(2024, 2, 13, 11, 30);
+
+/** A month with every kind of day, up to Wednesday 13 March 2024 (`marchNow`). */
+export const march = (): MonthData => ({
+  rule: 'Sunday,2ndSaturday',
+  punches: {
+    '03': [
+      punch('2024-03-04', '09:12', 'IN', { latitude: '26.85', longitude: '80.94' }),
+      punch('2024-03-04', '18:40', 'OUT', { latitude: '26.86', longitude: '80.95' }),
+      punch('2024-03-05', '09:30', 'IN'),
+      punch('2024-03-06', '18:00', 'OUT'),
+      punch('2024-03-07', '10:05', 'IN'),
+      punch('2024-03-10', '09:00', 'IN'),
+      punch('2024-03-11', '09:00', 'IN'),
+    ],
+    '02': [punch('2024-02-05', '09:00', 'IN'), punch('2024-02-28', '09:00', 'IN')],
+  },
+  holidays: { '03': ['2024-03-08', '2024-03-20'], '02': ['2024-02-26'] },
+  leaves: [
+    leave('28/2/2024', '2/3/2024'),
+    leave('12/03/2024', '12/03/2024'),
+    leave('13/3/2024', '14/3/2024', '0'),
+    leave('11/3/2024', '11/3/2024', 1),
+  ],
+  presentday: '5',
+});
+
 /** "03/04/2024" to "2024-03-04". */
 const isoOfUsDate = (text: string): string => {
   const [month, day, year] = text.split('/');
