@@ -1,0 +1,137 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { DEMO_ADMIN, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
+import { expect, test } from '../fixtures.ts';
+
+// Employee 8's rule "saturday" names no day and the seed gives the employee neither a punch nor
+// a granted leave today, so today can only turn blue through the leave applied here.
+const applicant = EMPLOYEES.find((e) => e.id === 8);
+const name = applicant?.name ?? '';
+
+type LeaveRecord = {
+  id: string;
+  from_date: string;
+  to_date: string;
+  reason: string;
+  status: string;
+};
+
+/** Today and the day after tomorrow in the browser's clock, as the picker and the server write them. */
+function days(page: Page): Promise<{ iso: string[]; plain: string[]; dashed: string }> {
+  return page.evaluate(() => {
+    const two = (n: number): string => String(n).padStart(2, '0');
+    const now = new Date();
+    const list = [0, 2].map((n) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + n));
+    return {
+      iso: list.map((d) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`),
+      plain: list.map((d) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`),
+      dashed: `${now.getDate()}-${now.getMonth() + 1}-${now.getFullYear()}`,
+    };
+  });
+}
+
+async function leaveRequests(page: Page): Promise<LeaveRecord[]> {
+  const reply = await page.request.get(
+    `/empapi/leave-request-list.php?employee_id=${applicant?.id}`,
+  );
+  expect(reply.status()).toBe(200);
+  return (await reply.json()) as LeaveRecord[];
+}
+
+/** Logged in as the demo administrator, on the home dashboard. */
+async function openHome(page: Page, context: BrowserContext): Promise<void> {
+  await context.setGeolocation({
+    latitude: Number(RESTRICTED_BRANCH.latitude),
+    longitude: Number(RESTRICTED_BRANCH.longtitude),
+  });
+  await page.addInitScript((admin) => {
+    localStorage.setItem('orva.loginStatus', 'login');
+    localStorage.setItem('orva.employeeName', admin.name);
+    localStorage.setItem('orva.employeeId', admin.id);
+    localStorage.setItem('orva.branchId', admin.branchId);
+  }, DEMO_ADMIN);
+  await page.goto('/');
+  await expect(page.getByText('Leave Request', { exact: true })).toBeVisible({ timeout: 20_000 });
+}
+
+async function pickDay(page: Page, row: 'From' | 'To', iso: string): Promise<void> {
+  await page.getByRole('button', { name: row, exact: true }).click();
+  await page.locator('input[type="date"]').fill(iso);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'OK', exact: true })).toHaveCount(0);
+}
+
+test('a leave applied for an employee is stored pending, and once granted blocks the punch and turns the day blue', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openHome(page, context);
+  const when = await days(page);
+  await page.getByText('Leave Request', { exact: true }).click();
+  await expect(page.getByText(when.dashed, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByPlaceholder('Search').fill('IYER');
+  await page.getByRole('button', { name, exact: true }).click();
+
+  await expect(page.getByText(`Employee Name : ${name}`)).toBeVisible();
+  await expect(page.getByText('//', { exact: true })).toHaveCount(2);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(page.getByText('All fields are mandatory.')).toBeVisible();
+  await page.getByTestId('alert-close').click();
+  await expect(page.getByText('All fields are mandatory.')).toHaveCount(0);
+
+  await page.getByRole('combobox', { name: 'Select Leave Type' }).click();
+  await page.getByRole('menuitem', { name: 'Casual Leave' }).click();
+
+  // The browser's own limits only guide its calendar: a typed day past them is refused.
+  await page.getByRole('button', { name: 'From', exact: true }).click();
+  const input = page.locator('input[type="date"]');
+  await expect(input).toHaveAttribute('min', when.iso[0] ?? '');
+  await expect(input).toHaveAttribute('max', '2030-01-01');
+  await input.fill('2030-01-02');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText(/^Choose a day from/)).toBeVisible();
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await expect(page.getByText('//', { exact: true })).toHaveCount(2);
+
+  await pickDay(page, 'From', when.iso[0] ?? '');
+  await page.getByRole('button', { name: 'To', exact: true }).click();
+  await expect(page.locator('input[type="date"]')).toHaveAttribute('min', when.iso[0] ?? '');
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await pickDay(page, 'To', when.iso[1] ?? '');
+  await expect(page.getByText(when.plain[0] ?? '', { exact: true })).toBeVisible();
+  await expect(page.getByText(when.plain[1] ?? '', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(page.getByText('Leave Application Submitted Succssfully.')).toBeVisible();
+  const stored = (await leaveRequests(page)).filter((r) => r.reason === 'Casual Leave');
+  expect(stored).toEqual([
+    expect.objectContaining({ from_date: when.plain[0], to_date: when.plain[1], status: '0' }),
+  ]);
+  await page.getByTestId('alert-icon-success').click();
+  await expect(page.getByText(`Employee Name : ${name}`)).toHaveCount(0);
+  // Back on the list, still searched.
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+
+  const granted = server.cli('leave', 'grant', stored[0]?.id ?? '');
+  expect(granted.status, granted.stderr).toBe(0);
+  expect((await leaveRequests(page)).find((r) => r.id === stored[0]?.id)?.status).toBe('1');
+
+  // The punch of the employee is refused before the camera opens.
+  await page.goto('/');
+  await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByText('Click to punch')).toBeVisible();
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByText('You Have Applied Leave today')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);
+
+  // Today is a leave day in the employee's calendar.
+  await page.goto('/');
+  await page.getByText('View Attendance Report').click({ timeout: 20_000 });
+  await page.getByRole('button', { name, exact: true }).click();
+  const today = page.getByRole('button', { name: `${when.iso[0]} Leaves`, exact: true });
+  await expect(today).toBeVisible();
+  await expect(today).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+});
