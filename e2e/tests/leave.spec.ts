@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { DEMO_ADMIN, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
+import { EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
+import { openLoggedIn } from '../loggedIn.ts';
 
 // Employee 8's rule "saturday" names no day and the seed gives the employee neither a punch nor
 // a granted leave today, so today can only turn blue through the leave applied here.
@@ -44,13 +45,7 @@ async function openHome(page: Page, context: BrowserContext): Promise<void> {
     latitude: Number(RESTRICTED_BRANCH.latitude),
     longitude: Number(RESTRICTED_BRANCH.longtitude),
   });
-  await page.addInitScript((admin) => {
-    localStorage.setItem('orva.loginStatus', 'login');
-    localStorage.setItem('orva.employeeName', admin.name);
-    localStorage.setItem('orva.employeeId', admin.id);
-    localStorage.setItem('orva.branchId', admin.branchId);
-  }, DEMO_ADMIN);
-  await page.goto('/');
+  await openLoggedIn(page);
   await expect(page.getByText('Leave Request', { exact: true })).toBeVisible({ timeout: 20_000 });
 }
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ADMIN, EMPLOYEES } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
+import { openLoggedIn } from '../loggedIn.ts';
 
 type Punch = { time_stamp: string; late_arrival: string };
 
@@ -41,17 +42,11 @@ async function figure(page: Page, label: string): Promise<string> {
 test("the present employees of the seeded day: figures, late count and each employee's punch", async ({
   page,
 }) => {
-  await page.addInitScript((admin) => {
-    localStorage.setItem('orva.loginStatus', 'login');
-    localStorage.setItem('orva.employeeName', admin.name);
-    localStorage.setItem('orva.employeeId', admin.id);
-    localStorage.setItem('orva.branchId', admin.branchId);
-  }, DEMO_ADMIN);
   const monthRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/getempattendancebymonth.php')) monthRequests.push(r.url());
   });
-  await page.goto('/');
+  await openLoggedIn(page);
   await page.getByText('Present Employees', { exact: true }).click({ timeout: 20_000 });
   await expect(page.getByTestId('figure-Present')).toBeVisible();
 

@@ -3,6 +3,7 @@ import type { EmployeeList } from '../models/EmployeeList';
 import { employeeFromJson } from '../models/EmployeeList';
 import type { Json } from '../models/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
+import { monthPunch } from '../../test/punchArbitraries';
 import { mapInOrder } from './boundedMap';
 import {
   dayRowsOfEmployee,
@@ -170,25 +171,11 @@ describe('rowTime', () => {
 });
 
 describe('a load with bounded concurrency', () => {
-  const stamp = fc
-    .tuple(fc.integer({ min: 0, max: 24 }), fc.integer({ min: 0, max: 59 }))
-    .map(([h, m]) => `${h}:${m}`);
-  const element: fc.Arbitrary<Json> = fc.oneof(
-    {
-      weight: 8,
-      arbitrary: fc.record({
-        date: fc.constantFrom('2024-03-15', '2024-03-16'),
-        time_stamp: stamp,
-        late_arrival: fc.constantFrom<Json>('0', '1', 1, 'x'),
-      }),
-    },
-    { weight: 1, arbitrary: fc.constant(null) },
-  );
   const staff = fc.array(
     fc.record({
       name: fc.constantFrom('Ravi', 'Tara', 'Anil', null),
       weekoff: fc.constantFrom('Saturday', 'Sunday', null),
-      month: fc.oneof(fc.array(element, { maxLength: 8 }), fc.constant<Json>({})),
+      month: fc.oneof(fc.array(monthPunch, { maxLength: 8 }), fc.constant<Json>({})),
     }),
     { maxLength: 12 },
   );

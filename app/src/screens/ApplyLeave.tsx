@@ -27,6 +27,23 @@ export function ApplyLeave({ route, navigation }: Props): ReactElement {
     />
   );
 
+  const days = [
+    {
+      label: 'From',
+      text: `${form.fromDay}/${form.fromMonth}/${form.fromYear}`,
+      picker: 'from',
+      show: form.showDatePickerFrom,
+      pick: form.pickFrom,
+    },
+    {
+      label: 'To',
+      text: `${form.toDay}/${form.toMonth}/${form.toYear}`,
+      picker: 'to',
+      show: form.showDatePickerTo,
+      pick: form.pickTo,
+    },
+  ] as const;
+
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
       <Text style={[styles.name, { fontSize: size }]}>
@@ -35,18 +52,9 @@ export function ApplyLeave({ route, navigation }: Props): ReactElement {
       </Text>
       <View style={styles.gap} />
       {selectLeave()}
-      <DayRow
-        label="From"
-        text={`${form.fromDay}/${form.fromMonth}/${form.fromYear}`}
-        size={size}
-        onPress={form.showDatePickerFrom}
-      />
-      <DayRow
-        label="To"
-        text={`${form.toDay}/${form.toMonth}/${form.toYear}`}
-        size={size}
-        onPress={form.showDatePickerTo}
-      />
+      {days.map((d) => (
+        <DayRow key={d.label} label={d.label} text={d.text} size={size} onPress={d.show} />
+      ))}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="SUBMIT"
@@ -60,20 +68,16 @@ export function ApplyLeave({ route, navigation }: Props): ReactElement {
           <Text style={[styles.submitText, { fontSize: size }]}>SUBMIT</Text>
         )}
       </Pressable>
-      <DatePicker
-        testID="from-picker"
-        open={form.openPicker === 'from'}
-        {...form.pickerLimits.from}
-        onPick={form.pickFrom}
-        onCancel={form.closePicker}
-      />
-      <DatePicker
-        testID="to-picker"
-        open={form.openPicker === 'to'}
-        {...form.pickerLimits.to}
-        onPick={form.pickTo}
-        onCancel={form.closePicker}
-      />
+      {days.map((d) => (
+        <DatePicker
+          key={d.picker}
+          testID={`${d.picker}-picker`}
+          open={form.openPicker === d.picker}
+          {...form.pickerLimits[d.picker]}
+          onPick={d.pick}
+          onCancel={form.closePicker}
+        />
+      ))}
     </ScrollView>
   );
 }

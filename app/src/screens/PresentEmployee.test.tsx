@@ -7,6 +7,7 @@ import type { Json } from '../models/json';
 import { setNowForTests } from '../platform/clock';
 import type { CannedReply, CannedServer, Received } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
+import { monthPunch } from '../../test/punchArbitraries';
 import { renderApp } from '../../test/renderApp';
 import { loadMonthRows } from './usePresentEmployee';
 
@@ -229,24 +230,10 @@ describe('PresentEmployee', () => {
 });
 
 describe('the month load with bounded concurrency', () => {
-  const stamp = fc
-    .tuple(fc.integer({ min: 0, max: 24 }), fc.integer({ min: 0, max: 59 }))
-    .map(([h, m]) => `${h}:${m}`);
-  const element = fc.oneof(
-    {
-      weight: 9,
-      arbitrary: fc.record({
-        date: fc.constantFrom('2024-03-15', '2024-03-16'),
-        time_stamp: stamp,
-        late_arrival: fc.constantFrom<Json>('0', '1', 1, 'x'),
-      }),
-    },
-    { weight: 1, arbitrary: fc.constant(null) },
-  );
   const people = fc.array(
     fc.record({
       name: fc.constantFrom('Ravi', 'Tara', null),
-      month: fc.array(element, { maxLength: 6 }),
+      month: fc.array(monthPunch, { maxLength: 6 }),
       status: fc.constantFrom(200, 200, 200, 500),
       delayMs: fc.integer({ min: 0, max: 25 }),
     }),

@@ -12,15 +12,8 @@ export type { DatePickerProps } from './datePickerProps';
  * The platform's calendar picker. Android draws it as its own dialog; iOS shows the calendar
  * inline, so there it sits on a sheet over a backdrop that cancels.
  */
-export function DatePicker({
-  open,
-  value,
-  minimumDate,
-  maximumDate,
-  onPick,
-  onCancel,
-  testID,
-}: DatePickerProps): ReactElement | null {
+export function DatePicker(props: DatePickerProps): ReactElement | null {
+  const { open, value, minimumDate, maximumDate, onPick, onCancel, testID } = props;
   if (!open) return null;
   const picker = (
     <DateTimePicker

@@ -22,15 +22,8 @@ function chosenDay(text: string, first: Date, last: Date): Date | null {
  * The browser's date input in a small dialog. The input's min and max only guide the browser's
  * calendar (a typed date may lie outside them), so "OK" checks the day itself.
  */
-export function DatePicker({
-  open,
-  value,
-  minimumDate,
-  maximumDate,
-  onPick,
-  onCancel,
-  testID,
-}: DatePickerProps): ReactElement | null {
+export function DatePicker(props: DatePickerProps): ReactElement | null {
+  const { open, value, minimumDate, maximumDate, onPick, onCancel, testID } = props;
   const [text, setText] = useState(() => formatIsoDay(value));
   const [refused, setRefused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
