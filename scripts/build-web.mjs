@@ -2,6 +2,7 @@
 // Builds the app's web bundle into app/dist (or --out <dir>) when it is missing or older than
 // its sources.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -83,10 +84,19 @@ export function buildWeb({ force = false, out = defaultDist } = {}) {
     if (!force && !isStale(out)) return;
     console.log(`Building the web app (${out}) ...`);
     const started = Date.now();
+    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
+    // Metro's transform cache is keyed without the EXPO_PUBLIC_* values it inlines: a build
+    // with other values gets a cache of its own, or it would reuse code compiled with the old
+    // ones (and leave its own behind for the next plain build).
+    if (settings() !== '{}') {
+      const hash = createHash('sha256').update(settings()).digest('hex').slice(0, 12);
+      env.TMPDIR = join(root, '.tmp', `metro-${hash}`);
+      mkdirSync(env.TMPDIR, { recursive: true });
+    }
     const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: app,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+      env,
     });
     if (result.status !== 0) {
       console.error('The web build failed.');

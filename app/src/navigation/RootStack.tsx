@@ -9,8 +9,11 @@ import { EmployeeForm } from '../screens/EmployeeForm';
 import { EmployeeLocation } from '../screens/EmployeeLocation';
 import { EmployeeReport } from '../screens/EmployeeReport';
 import { EmployeeList1 } from '../screens/EmployeeList1';
+import { Holidays } from '../screens/Holidays';
+import { LeaveEmployee } from '../screens/LeaveEmployee';
 import { LeaveRequest } from '../screens/LeaveRequest';
 import { Login } from '../screens/Login';
+import { MonthList } from '../screens/MonthList';
 import { NavScreen } from '../screens/NavScreen';
 import { NoInternetConnection } from '../screens/NoInternetConnection';
 import { Notes } from '../screens/Notes';
@@ -36,6 +39,13 @@ export function RootStack(): ReactElement {
       <Stack.Screen name="Login" component={Login} options={bare} />
       <Stack.Screen name="NavScreen" component={NavScreen} options={bare} />
       <Stack.Screen name="Notes" component={Notes} options={brandHeader('Notes')} />
+      <Stack.Screen name="LeaveEmployee" component={LeaveEmployee} options={bare} />
+      <Stack.Screen name="Holidays" component={Holidays} options={brandHeader('Public Holidays')} />
+      <Stack.Screen
+        name="MonthList"
+        component={MonthList}
+        options={brandHeader('Public Holidays')}
+      />
       <Stack.Screen name="EmployeeForm" component={EmployeeForm} options={brandHeader('Profile')} />
       <Stack.Screen name="EmployeeList1" component={EmployeeList1} options={bare} />
       <Stack.Screen
