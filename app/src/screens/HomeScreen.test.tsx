@@ -9,6 +9,7 @@ import { currentPage, renderApp } from '../../test/renderApp';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RouteName } from '../navigation/routes';
 import { Alert1, messageStyle } from '../ui/Alert1';
+import { syncDialogMs } from './HomeScreen';
 
 const markingTile = 'Mark Employee Attandance';
 
@@ -215,9 +216,13 @@ describe('HomeScreen with canned replies', () => {
     fireEvent.press(screen.getAllByTestId('alert-backdrop')[0]!);
     expect(screen.getByTestId('hexagon-dots')).toBeTruthy();
     act(() => void new Alert1({ style: messageStyle, title: 'Another dialog' }).show());
-    await waitFor(() => expect(screen.queryByTestId('hexagon-dots')).toBeNull(), {
-      timeout: 8000,
-    });
+    // Dialogs animate on real timers: let the five seconds run, then the closing.
+    const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+    await pause(syncDialogMs - 500);
+    expect(screen.getByTestId('hexagon-dots')).toBeTruthy();
+    await pause(600);
+    await pause(800);
+    expect(screen.queryByTestId('hexagon-dots')).toBeNull();
     expect(screen.getByText('Another dialog')).toBeTruthy();
     expect(currentPage()).toBe('NavScreen');
     expect(server.received.length).toBe(sent);

@@ -1,0 +1,92 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { holidayDateText, holidayOccasion, holidaysOfMonth } from '../domain/publicHolidays';
+import type { JsonObject } from '../models/json';
+import { getPublicHolidays } from '../net/endpoints';
+import type { RootStackParamList } from '../navigation/routes';
+import { checkconectivity, checkInternet } from '../platform/connectivity';
+import { log } from '../platform/log';
+import { pleaseTryAgain } from '../ui/toast';
+import { colors, fonts, useScreenWidth } from '../ui/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Holidays'>;
+
+/**
+ * The month's holidays, or null until that lookup ends with a list; an answer that does not
+ * read leaves it null.
+ */
+async function getHolidays(month: number): Promise<readonly JsonObject[] | null> {
+  const unchanged: readonly JsonObject[] = [];
+  if (!(await checkInternet())) return unchanged;
+  if (await checkconectivity()) return unchanged;
+  const result = await getPublicHolidays();
+  if (result.kind === 'failed-status') {
+    pleaseTryAgain();
+    return unchanged;
+  }
+  if (result.kind !== 'ok') return null;
+  try {
+    const holidays = holidaysOfMonth(result.value, month);
+    for (const holiday of holidays) log(holiday);
+    return holidays;
+  } catch (error) {
+    log('holiday list not understood', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+export function Holidays({ route }: Props): ReactElement {
+  const { month } = route.params;
+  const width = useScreenWidth();
+  const [holidays, setHolidays] = useState<readonly JsonObject[] | null>(null);
+
+  useEffect(() => {
+    log(month);
+    void getHolidays(month).then(setHolidays);
+  }, [month]);
+
+  if (holidays === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.brandBlue} testID="holidays-progress" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.page}
+      data={holidays}
+      keyExtractor={(_, i) => String(i)}
+      ItemSeparatorComponent={Divider}
+      renderItem={({ item }) => (
+        <View style={styles.row} testID="holiday-row">
+          <Text style={[styles.occasion, { fontSize: width * 0.042 }]}>
+            {holidayOccasion(item)}
+          </Text>
+          <Text style={[styles.date, { fontSize: width * 0.036 }]}>{holidayDateText(item)}</Text>
+        </View>
+      )}
+    />
+  );
+}
+
+function Divider(): ReactElement {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  page: { flex: 1, backgroundColor: colors.white },
+  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  occasion: { color: colors.black, fontFamily: fonts.medium },
+  date: { color: colors.brandBlue, fontFamily: fonts.regular },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.brandBlue },
+});
