@@ -12,7 +12,10 @@ import { currentPage, renderApp } from '../../test/renderApp';
 const loginRecord = { loginStatus: 'login', employeeId: DEMO_ADMIN.id, branchId: '1' };
 const listPath = '/api/employeelist-branchid.php';
 
-async function openList(serverUrl: string, record: Record<string, string> = loginRecord) {
+async function openList(
+  serverUrl: string,
+  record: Record<string, string> = loginRecord,
+): Promise<void> {
   await renderApp({
     serverUrl,
     pages: [{ name: 'Login' }, { name: 'LeaveRequest' }],

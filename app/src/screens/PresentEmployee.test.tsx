@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { localDay } from '../domain/dates';
 import { employeesFromJson } from '../models/EmployeeList';
 import type { Json } from '../models/json';
+import type { PresentDayRow } from '../models/PresentDayRow';
 import { setNowForTests } from '../platform/clock';
 import type { CannedReply, CannedServer, Received } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
@@ -255,7 +256,9 @@ describe('the month load with bounded concurrency', () => {
           setTimeout(() => (pending -= 1), p?.delayMs ?? 0);
           return { status: p?.status, body: p?.month ?? [], delayMs: p?.delayMs };
         });
-        const ask = async (concurrency: number) => {
+        const ask = async (
+          concurrency: number,
+        ): Promise<{ rows: PresentDayRow[]; asked: string[] }> => {
           server.received.length = 0;
           const rows = await loadMonthRows(employees, '03', concurrency);
           const asked = received(monthPath).map((r) => query(r).toString());

@@ -8,7 +8,9 @@ import { DatePicker as WebDatePicker } from './DatePicker.web';
 const first = new Date(2024, 2, 7, 10, 45);
 const last = localDay(2030, 0, 1);
 
-function renderPicker(Picker: typeof DatePicker, open = true) {
+type Calls = { onPick: jest.Mock<void, [Date]>; onCancel: jest.Mock<void, []> };
+
+function renderPicker(Picker: typeof DatePicker, open = true): Calls {
   const onPick = jest.fn<void, [Date]>();
   const onCancel = jest.fn<void, []>();
   const props: DatePickerProps = {
