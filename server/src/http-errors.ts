@@ -10,6 +10,12 @@ export class ClientError extends Error {
   }
 }
 
+/** An error that already carries a 4xx status (ours, or one of Fastify's plugins). */
+export function isClientError(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 export const badRequest = (message: string): ClientError => new ClientError(400, message);
 export const notFound = (message: string): ClientError => new ClientError(404, message);
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoFromUsDate } from '../dates.ts';
 import type { PunchRecord } from '../db/punches.ts';
-import { badRequest } from '../http-errors.ts';
+import { badRequest, isClientError } from '../http-errors.ts';
 import { clientFileName, detectImage, removePhoto, savePhoto } from '../photos.ts';
 import type { RouteContext } from './context.ts';
 import { submittedEmployee } from './employee-id.ts';
@@ -35,25 +35,31 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   const parts = request.parts({
     limits: { fileSize: maxPhotoBytes, files: 1, fields: 16, fieldSize: 1024, parts: 20 },
   });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname !== fileField) note(`Unexpected file "${part.fieldname}"`);
-      else {
-        upload.photo = bytes;
-        upload.photoName = part.filename;
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname !== fileField) note(`Unexpected file "${part.fieldname}"`);
+        else {
+          upload.photo = bytes;
+          upload.photoName = part.filename;
+        }
+        continue;
       }
-      continue;
+      if (!(textFields as readonly string[]).includes(part.fieldname)) {
+        note(`Unknown parameter "${part.fieldname}"`);
+      } else if (upload.texts.has(part.fieldname)) {
+        note(`Repeated parameter "${part.fieldname}"`);
+      } else if (typeof part.value !== 'string' || part.valueTruncated) {
+        note(`Invalid parameter "${part.fieldname}"`);
+      } else {
+        upload.texts.set(part.fieldname, part.value);
+      }
     }
-    if (!(textFields as readonly string[]).includes(part.fieldname)) {
-      note(`Unknown parameter "${part.fieldname}"`);
-    } else if (upload.texts.has(part.fieldname)) {
-      note(`Repeated parameter "${part.fieldname}"`);
-    } else if (typeof part.value !== 'string' || part.valueTruncated) {
-      note(`Invalid parameter "${part.fieldname}"`);
-    } else {
-      upload.texts.set(part.fieldname, part.value);
-    }
+  } catch (error) {
+    // A body that ends inside a part, or whose parts cannot be read, is the client's error.
+    if (isClientError(error)) throw error;
+    throw badRequest('The upload is incomplete or malformed');
   }
   return upload;
 }

@@ -54,9 +54,10 @@ export type AppFixtureOptions = Partial<Omit<AppOptions, 'db' | 'dataDir'>> & {
 export async function createTestApp(
   options: AppFixtureOptions = {},
 ): Promise<TestApp & { close: () => Promise<void> }> {
-  const dataDir = await copySeededDataDir();
+  const { dataDirAt, ...appOptions } = options;
+  const dataDir = await copySeededDataDir(dataDirAt);
   const db = openDatabase(databaseFile(dataDir));
-  const app = await buildApp({ db, dataDir, ...options });
+  const app = await buildApp({ db, dataDir, ...appOptions });
   const close = async (): Promise<void> => {
     await app.close();
     db.close();
