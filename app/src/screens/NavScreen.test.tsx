@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const animations = (): Promise<void> => act(() => new Promise((r) => setTimeout(r, 700)));
+const animations = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 700)));
 
 describe('navigation shell', () => {
   it('App Info shows the six notes in order', async () => {

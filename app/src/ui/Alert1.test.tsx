@@ -24,7 +24,7 @@ function open(options: ConstructorParameters<typeof Alert1>[0]): {
 }
 
 /** Lets entrance and exit animations run to their end. */
-const animations = (): Promise<void> => act(() => new Promise((r) => setTimeout(r, 700)));
+const animations = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 700)));
 
 const back = (): void => {
   act(() => {
