@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { DEMO_ADMIN, EMPLOYEES } from '../../server/src/seed/fixtures.ts';
 import type { RunningServer } from '../fixtures.ts';
+import { openLoggedIn } from '../loggedIn.ts';
 import { expect, test } from '../fixtures.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -87,13 +88,7 @@ async function punch(
 /** Logged in as the demo administrator, the browser's clock fixed, on the home dashboard. */
 async function openHome(page: Page): Promise<void> {
   await page.clock.install({ time: new Date(year, month - 1, today, 12, 0) });
-  await page.addInitScript((admin) => {
-    localStorage.setItem('orva.loginStatus', 'login');
-    localStorage.setItem('orva.employeeName', admin.name);
-    localStorage.setItem('orva.employeeId', admin.id);
-    localStorage.setItem('orva.branchId', admin.branchId);
-  }, DEMO_ADMIN);
-  await page.goto('/');
+  await openLoggedIn(page);
   await expect(page.getByText('View Attendance Report', { exact: true })).toBeVisible({
     timeout: 20_000,
   });

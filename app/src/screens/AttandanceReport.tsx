@@ -101,7 +101,7 @@ function Panel({
         ))}
       </View>
       {loading && (
-        <View style={styles.cover} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, styles.cover]} pointerEvents="none">
           <ActivityIndicator color={colors.brandBlue} testID="report-loading" />
         </View>
       )}
@@ -146,11 +146,6 @@ const styles = StyleSheet.create({
   values: { backgroundColor: colors.white, margin: 6, borderRadius: 6 },
   value: { flex: 1, textAlign: 'center', fontFamily: fonts.bold },
   cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     justifyContent: 'center',
     alignItems: 'center',
   },

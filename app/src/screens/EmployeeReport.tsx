@@ -1,16 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { formatDayMonthYearDashed } from '../domain/dates';
-import type { EmployeeList } from '../models/EmployeeList';
 import type { RootStackParamList } from '../navigation/routes';
 import { now } from '../platform/clock';
 import { AppBar } from '../ui/AppBar';
-import { EmployeePhoto } from '../ui/EmployeePhoto';
+import { EmployeeListRow } from '../ui/EmployeeListRow';
 import { EmployeeSearchField, SearchAction } from '../ui/EmployeeSearchBar';
-import { DesignationNameWidget } from '../ui/lookups/DesignationNameWidget';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 import { useEmployeeSearch } from '../ui/useEmployeeSearch';
 
@@ -53,8 +50,9 @@ export function EmployeeReport({ navigation }: Props): ReactElement {
           maxToRenderPerBatch={8}
           windowSize={5}
           renderItem={({ item }) => (
-            <ReportRow
+            <EmployeeListRow
               employee={item}
+              testID="employee-row"
               onPress={() =>
                 navigation.navigate('ViewAttendance', {
                   empId: item.id ?? '',
@@ -66,34 +64,6 @@ export function EmployeeReport({ navigation }: Props): ReactElement {
         />
       )}
     </View>
-  );
-}
-
-function ReportRow({
-  employee,
-  onPress,
-}: {
-  employee: EmployeeList;
-  onPress: () => void;
-}): ReactElement {
-  const width = useScreenWidth();
-  return (
-    <Pressable
-      style={styles.row}
-      testID="employee-row"
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={employee.employee_name ?? ''}
-    >
-      <EmployeePhoto image={employee.emp_image} size={width * 0.12} />
-      <View style={styles.texts}>
-        <Text style={[styles.name, { fontSize: width * 0.04 }]} numberOfLines={1}>
-          {employee.employee_name ?? ''}
-        </Text>
-        <DesignationNameWidget designationId={employee.designation_id} fontSize={0} />
-      </View>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
-    </Pressable>
   );
 }
 
@@ -110,15 +80,5 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     marginBottom: 8,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 10,
-    backgroundColor: colors.white,
-  },
-  texts: { flex: 1 },
-  name: { color: colors.black, fontFamily: fonts.medium },
   gap: { height: 8 },
 });

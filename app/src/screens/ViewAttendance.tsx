@@ -161,7 +161,7 @@ export function ViewAttendance({ navigation, route }: Props): ReactElement {
             style={state.isLoading ? styles.blurred : undefined}
           />
           {state.isLoading && (
-            <View style={styles.overlay} testID="calendar-loading">
+            <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="calendar-loading">
               <ActivityIndicator size="large" color={colors.brandBlue} />
             </View>
           )}
@@ -181,11 +181,6 @@ const styles = StyleSheet.create({
   name: { textAlign: 'center', color: colors.brandBlue, fontFamily: fonts.medium, marginBottom: 6 },
   blurred: { filter: 'blur(2px)' },
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.12)',
     justifyContent: 'center',
     alignItems: 'center',

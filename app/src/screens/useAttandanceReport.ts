@@ -16,7 +16,8 @@ import {
   getPresentDays,
   getWeeklyOffRecord,
 } from '../net/endpoints';
-import type { Problem } from '../net/http';
+import type { ApiResult } from '../net/http';
+import { logProblem } from '../net/logProblem';
 import { now } from '../platform/clock';
 import { checkconectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
@@ -40,51 +41,51 @@ type Sink = {
   busy<T>(request: Promise<T>): Promise<T>;
 };
 
-const logProblem = (what: string, problem: Problem): void =>
-  log(what, problem.kind, problem.kind === 'failed-status' ? problem.status : '');
+/** One request of the report, unless there is no connection (null: nothing was sent). */
+async function send<T>(
+  sink: Sink,
+  what: string,
+  request: () => Promise<ApiResult<T>>,
+): Promise<ApiResult<T> | null> {
+  if (await checkconectivity()) return null;
+  const result = await sink.busy(request());
+  if (result.kind !== 'ok') logProblem(what, result);
+  return result;
+}
+
+/** Logs what a reading could not read; true when it read everything. */
+function complete(reading: { error: Error | null }): boolean {
+  if (reading.error) log(reading.error.message);
+  return reading.error === null;
+}
 
 async function getMonthlyData(sink: Sink): Promise<ReportReading | null> {
-  if (await checkconectivity()) return null;
-  const result = await sink.busy(getMonthPunches(sink.employeeId, sink.month));
-  if (result.kind !== 'ok') {
-    logProblem('month punches', result);
-    return null;
-  }
+  const result = await send(sink, 'month punches', () =>
+    getMonthPunches(sink.employeeId, sink.month),
+  );
+  if (result?.kind !== 'ok') return null;
   const reading = reportRows(result.value);
-  if (reading.error) log(reading.error.message);
+  complete(reading);
   sink.setRows(reading.rows);
   return reading;
 }
 
 async function fetchLeaveData(sink: Sink): Promise<void> {
-  if (await checkconectivity()) return;
-  const result = await sink.busy(getLeaveRequests(sink.employeeId));
-  if (result.kind !== 'ok' && result.kind !== 'failed-status') {
-    logProblem('leave requests', result);
-    return;
-  }
+  const result = await send(sink, 'leave requests', () => getLeaveRequests(sink.employeeId));
+  // A failed status still counts the leave days, of no request at all.
+  if (result === null || (result.kind !== 'ok' && result.kind !== 'failed-status')) return;
   const approved = result.kind === 'ok' ? approvedLeaves(result.value) : { items: [], error: null };
-  if (approved.error) {
-    log(approved.error.message);
-    return;
-  }
+  if (!complete(approved)) return;
   const days = calculateLeaveData(approved.items, sink.today);
-  if (days.error) {
-    log(days.error.message);
-    return;
-  }
+  if (!complete(days)) return;
   sink.setTotals({ totalLeaves: String(leaveDaysInMonth(days.items, sink.today)) });
 }
 
 /** False when the lookup failed outright and the load is to end. */
 async function fetchWeeklyOff(sink: Sink, rows: ReportReading | null): Promise<boolean> {
-  if (await checkconectivity()) return true;
-  const result = await sink.busy(getWeeklyOffRecord(sink.employeeId));
-  if (result.kind === 'failed-status') return true;
-  if (result.kind !== 'ok') {
-    logProblem('weekly off', result);
-    return false;
-  }
+  const result = await send(sink, 'weekly off', () => getWeeklyOffRecord(sink.employeeId));
+  if (result === null || result.kind === 'failed-status') return true;
+  if (result.kind !== 'ok') return false;
   const rule = result.value.weekoff;
   const count = reportWeeklyOffCount(
     typeof rule === 'string' ? rule : null,
@@ -96,13 +97,11 @@ async function fetchWeeklyOff(sink: Sink, rows: ReportReading | null): Promise<b
 }
 
 async function getCountPresent(sink: Sink): Promise<void> {
-  if (await checkconectivity()) return;
   log('monthNo: ', sink.month);
-  const result = await sink.busy(getPresentDays(sink.month, sink.employeeId));
-  if (result.kind !== 'ok') {
-    logProblem('present days', result);
-    return;
-  }
+  const result = await send(sink, 'present days', () =>
+    getPresentDays(sink.month, sink.employeeId),
+  );
+  if (result?.kind !== 'ok') return;
   const presentday = result.value.presentday;
   if (typeof presentday === 'string') {
     sink.setTotals({ totalPresent: presentday, tillTotalDays: tillTotalDaysOf(sink.today) });
@@ -113,18 +112,12 @@ async function getCountPresent(sink: Sink): Promise<void> {
 }
 
 async function getHolidayLeaveData(sink: Sink): Promise<void> {
-  if (await checkconectivity()) return;
-  const result = await sink.busy(getMonthHolidays(sink.month, formatYear(sink.today)));
-  if (result.kind !== 'ok') {
-    logProblem('holidays', result);
-    return;
-  }
+  const result = await send(sink, 'holidays', () =>
+    getMonthHolidays(sink.month, formatYear(sink.today)),
+  );
+  if (result?.kind !== 'ok') return;
   const reading = holidayDays(result.value, sink.today);
-  if (reading.error) {
-    log(reading.error.message);
-    return;
-  }
-  sink.setTotals({ totalHolidays: String(reading.items.length) });
+  if (complete(reading)) sink.setTotals({ totalHolidays: String(reading.items.length) });
 }
 
 /**

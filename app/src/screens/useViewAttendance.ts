@@ -12,6 +12,7 @@ import { holidayDays } from '../domain/holidays';
 import { approvedLeaves, calculateLeaveData } from '../domain/leaveDays';
 import type { LocationMarker } from '../domain/locationMarkers';
 import { calendarRows, presentDatesOf } from '../domain/monthRows';
+import type { PartialReading } from '../domain/readUntilError';
 import { calendarWeeklyOffDays } from '../domain/weeklyOff';
 import type { MonthlyReport } from '../models/MonthlyReport';
 import {
@@ -20,7 +21,8 @@ import {
   getMonthPunches,
   getWeeklyOffRecord,
 } from '../net/endpoints';
-import type { Problem } from '../net/http';
+import type { ApiResult } from '../net/http';
+import { logProblem } from '../net/logProblem';
 import { now } from '../platform/clock';
 import { checkconectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
@@ -33,48 +35,44 @@ export type ViewAttendanceState = {
   readonly shown: Readonly<Record<string, DayStatus>>;
 };
 
-const logProblem = (what: string, problem: Problem): void =>
-  log(what, problem.kind, problem.kind === 'failed-status' ? problem.status : '');
-
-// A lookup gives its days, or null when it failed outright and the month load ends there.
-
-async function getHolidayLeaveData(month: string, year: string): Promise<Date[] | null> {
+/**
+ * One lookup of a month load: nothing without a connection or on a failed status, what `read`
+ * makes of the answer otherwise, and null when it failed outright so that the load ends there.
+ */
+async function monthLookup<T, R>(
+  what: string,
+  request: () => Promise<ApiResult<T>>,
+  read: (value: T) => PartialReading<R> | R[],
+): Promise<R[] | null> {
   if (await checkconectivity()) return [];
-  const result = await getMonthHolidays(month, year);
+  const result = await request();
   if (result.kind === 'failed-status') return [];
   if (result.kind !== 'ok') {
-    logProblem('holidays', result);
+    logProblem(what, result);
     return null;
   }
-  const reading = holidayDays(result.value, now());
-  if (reading.error) log(reading.error.message);
+  const reading = read(result.value);
+  if (Array.isArray(reading)) return reading;
+  if (reading.error) log(what, reading.error.message);
   return reading.items;
 }
 
-async function getMonthlyData(employeeId: string, month: string): Promise<MonthlyReport[] | null> {
-  if (await checkconectivity()) return [];
-  const result = await getMonthPunches(employeeId, month);
-  if (result.kind === 'failed-status') return [];
-  if (result.kind !== 'ok') {
-    logProblem('month punches', result);
-    return null;
-  }
-  const reading = calendarRows(result.value);
-  if (reading.error) log(reading.error.message);
-  return reading.items;
-}
+const getHolidayLeaveData = (month: string, year: string): Promise<Date[] | null> =>
+  monthLookup(
+    'holidays',
+    () => getMonthHolidays(month, year),
+    (v) => holidayDays(v, now()),
+  );
 
-async function fetchWeeklyOff(employeeId: string): Promise<Date[] | null> {
-  if (await checkconectivity()) return [];
-  const result = await getWeeklyOffRecord(employeeId);
-  if (result.kind === 'failed-status') return [];
-  if (result.kind !== 'ok') {
-    logProblem('weekly off', result);
-    return null;
-  }
-  const rule = result.value.weekoff;
-  return calendarWeeklyOffDays(typeof rule === 'string' ? rule : null, now());
-}
+const getMonthlyData = (employeeId: string, month: string): Promise<MonthlyReport[] | null> =>
+  monthLookup('month punches', () => getMonthPunches(employeeId, month), calendarRows);
+
+const fetchWeeklyOff = (employeeId: string): Promise<Date[] | null> =>
+  monthLookup(
+    'weekly off',
+    () => getWeeklyOffRecord(employeeId),
+    ({ weekoff }) => calendarWeeklyOffDays(typeof weekoff === 'string' ? weekoff : null, now()),
+  );
 
 /** The approved leave days up to today, of every month; none when the lookup fails. */
 async function fetchLeaveData(employeeId: string): Promise<Date[]> {
