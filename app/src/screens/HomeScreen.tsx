@@ -82,7 +82,7 @@ export function HomeScreen(): ReactElement {
   const gap = width * 0.04;
   const tiles = (list: Tile[]): ReactElement[] =>
     list.map(({ blocked, onPress, ...tile }) => (
-      <View key={tile.title} style={{ marginTop: gap }}>
+      <View key={tile.title} style={[styles.tileSlot, { marginTop: gap }]}>
         <HomeContainer {...tile} width={width} onPress={blocked ? undefined : onPress} />
         {blocked && (
           <View style={styles.blocked} pointerEvents="none" testID="marking-blocked">
@@ -154,5 +154,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  tileSlot: { alignSelf: 'stretch' },
   syncBox: { width: 100, height: 100, justifyContent: 'center', alignItems: 'center' },
 });

@@ -71,5 +71,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.grey,
   },
-  input: { flex: 1, marginHorizontal: 6, fontFamily: fonts.regular, fontSize: 14, padding: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    marginHorizontal: 6,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    padding: 0,
+  },
 });
