@@ -1,0 +1,130 @@
+/**
+ * The punch load again, with the server process killed (SIGKILL) at a random moment and
+ * started again on the same data, five times: the database opens and passes its integrity
+ * check, and every punch that was answered 200 before the kill is there with its photo.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { test } from 'node:test';
+import { databaseFile, photosDir } from '../../src/config.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { startServe } from '../helpers/process.ts';
+import {
+  assertAcknowledgedStored,
+  assertAlternating,
+  assertNoPunchWithoutPhoto,
+  loadDataDir,
+  runLoad,
+  serveEnv,
+  storedPunches,
+  table,
+  type Acknowledged,
+} from './punchLoad.ts';
+
+const rounds = 5;
+const total = 2000;
+const clients = 50;
+
+/** A small seeded generator, so that a failing run can be repeated with ORVA_CRASH_SEED. */
+function random(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
+  };
+}
+
+test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) => {
+  const seed = Number(process.env.ORVA_CRASH_SEED ?? Date.now() % 2 ** 31);
+  const next = random(seed);
+  const dataDir = await loadDataDir();
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const env = serveEnv(dataDir);
+  const acknowledged: Acknowledged[] = [];
+  const rows: (string | number)[][] = [
+    [
+      'round',
+      'killed after',
+      'acknowledged',
+      'stored',
+      'stored, no answer',
+      'spare photos',
+      'lost',
+    ],
+  ];
+
+  for (let round = 1; round <= rounds; round += 1) {
+    const server = await startServe(env);
+    t.after(() => server.child.kill('SIGKILL'));
+    // Somewhere after the first punch and before the last, a little after an answer.
+    const killAt = 1 + Math.floor(next() * (total - 100));
+    const delayMs = Math.floor(next() * 25);
+    const day = `07/${String(round).padStart(2, '0')}/2031`;
+    const run = await runLoad({
+      url: server.url,
+      total,
+      clients,
+      day,
+      onAcknowledged: (count) => {
+        if (count === killAt) setTimeout(() => server.child.kill('SIGKILL'), delayMs);
+      },
+    });
+    const ended = await server.done;
+    assert.equal(ended.signal, 'SIGKILL', `round ${round} ended by the kill`);
+    assert.deepEqual([...run.refused], [], 'answers other than 200 before the kill');
+    acknowledged.push(...run.acknowledged);
+
+    const db = openDatabase(databaseFile(dataDir));
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+      assert.deepEqual(db.pragma('foreign_key_check'), []);
+      assertAcknowledgedStored(db, dataDir, acknowledged);
+      assertNoPunchWithoutPhoto(db, dataDir);
+      const punches = storedPunches(db, `2031-07-${String(round).padStart(2, '0')}`);
+      assertAlternating(punches);
+      const storedIds = new Set(db.prepare('SELECT id FROM punches').pluck().all() as number[]);
+      const withPhoto = db.prepare('SELECT COUNT(*) FROM punches WHERE photo IS NOT NULL');
+      rows.push([
+        round,
+        `${killAt} answers + ${delayMs} ms`,
+        run.acknowledged.length,
+        punches.length,
+        // Committed while the answer was on its way when the kill came.
+        punches.length - run.acknowledged.length,
+        // Written before a punch whose commit the kill prevented: harmless, never served.
+        fs.readdirSync(photosDir(dataDir)).length - Number(withPhoto.pluck().get()),
+        acknowledged.filter((p) => !storedIds.has(Number(p.id))).length,
+      ]);
+    } finally {
+      db.close();
+    }
+  }
+  console.log(`\nkill moments from ORVA_CRASH_SEED=${seed}\n${table(rows)}\n`);
+
+  // A last start on the data of all five kills: it opens and answers what was acknowledged.
+  const server = await startServe(env);
+  t.after(() => server.child.kill('SIGKILL'));
+  const sample = acknowledged.filter((_, i) => i % 97 === 0);
+  for (const punch of sample) {
+    const db = openDatabase(databaseFile(dataDir));
+    const day = db
+      .prepare('SELECT date FROM punches WHERE id = ?')
+      .pluck()
+      .get(Number(punch.id)) as string;
+    db.close();
+    const [year, month, date] = day.split('-');
+    const reply = await fetch(
+      `${server.url}/empapi/attendance_byempid_date.php?emp_id=${punch.employeeId}&atten_date=${month}/${date}/${year}`,
+    );
+    assert.equal(reply.status, 200);
+    const records = (await reply.json()) as { id: string }[];
+    assert.ok(
+      records.some((r) => r.id === punch.id),
+      `punch ${punch.id} is served after the restart`,
+    );
+  }
+  server.child.kill('SIGTERM');
+  assert.equal((await server.done).code, 0);
+});
