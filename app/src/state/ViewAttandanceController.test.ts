@@ -124,11 +124,13 @@ describe('ViewAttandanceController', () => {
 
   it('without a connection the lists stay as they were', async () => {
     await read();
-    await server.close();
+    // A server that has gone: nothing answers at its address.
+    const gone = await startCannedServer();
+    setServerRoot(gone.url);
+    await gone.close();
     expect(await controller.getLocation('03/05/2024', '7')).toEqual({ kind: 'not-connected' });
     expect(controller.locationMarkers).toHaveLength(2);
     expect(controller.markers).toHaveLength(2);
-    server = await startCannedServer();
   });
 
   it('a bad punch keeps the markers before it and builds no pin', async () => {
