@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  back: { top: 16, left: 16 },
+  back: { top: 16, right: 16 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   emptyText: { fontFamily: fonts.medium, color: colors.brandBlue },
 });
