@@ -1,0 +1,68 @@
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { repoRoot } from './paths.ts';
+
+export const benchPassword = 'bench-Demo-Pass-9';
+
+export type BenchServer = { url: string; stop: () => Promise<void> };
+
+/** Waits for a child process to print its address; fails with what it printed. */
+export function listeningUrl(child: ChildProcess, pattern: RegExp): Promise<string> {
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address within 30 s:\n${out}`)), 30_000);
+    const onData = (chunk: Buffer): void => {
+      out += chunk.toString();
+      const url = pattern.exec(out)?.[1];
+      if (url !== undefined) {
+        clearTimeout(timer);
+        resolve(url);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited (${code}) before listening:\n${out}`));
+    });
+  });
+}
+
+export function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  return exited;
+}
+
+/** The real attendance server, in a process of its own, on a free port. */
+export async function startAttendanceServer(options: {
+  dataDir: string;
+  webDir?: string;
+  latencyMs?: number;
+}): Promise<BenchServer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts'), 'serve'],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: options.dataDir,
+        WEB_DIR: options.webDir ?? join(repoRoot, 'app', 'dist'),
+        LATENCY_MS: String(options.latencyMs ?? 0),
+        ORVA_DEMO_PASSWORD: benchPassword,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const url = await listeningUrl(child, /ORVA server listening on (http:\/\/\S+)/);
+  // Keep reading so a chatty server never blocks on a full pipe.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { url, stop: () => stopChild(child) };
+}

@@ -1,0 +1,49 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { installProbe } from './pageProbe.ts';
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** The app's preference store on the web: localStorage keys with this prefix. */
+const prefPrefix = 'orva.';
+
+/** Logged in as the demo administrator of another branch, as after a login on an earlier day. */
+export function loggedIn(branchId: string): Record<string, string> {
+  return { loginStatus: 'login', employeeId: '1', branchId, employeeName: 'Asha Verma' };
+}
+
+/** A fresh context (empty cache and storage) with a phone-sized window and these preferences. */
+export async function openContext(
+  browser: Browser,
+  prefs: Record<string, string>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2.625,
+    locale: 'en-US',
+    timezoneId: process.env.TZ || 'UTC',
+  });
+  // tsx keeps function names with a helper the page lacks; functions sent to the page call it.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await context.addInitScript(
+    ({ prefix, values }) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: prefPrefix, values: prefs },
+  );
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  return { context, page };
+}

@@ -1,0 +1,200 @@
+/** The screens that carry a branch's data, driven in Chromium the way a user opens them. */
+import type { Browser, Page } from 'playwright-core';
+
+import { benchName, bigBranch, presentBranch } from './benchData.ts';
+import { loggedIn, openContext } from './browser.ts';
+import type { Timed } from './pageProbe.ts';
+import { clickUntil, criticalPathLength, requestsSince } from './pageProbe.ts';
+import { median, percentile, repeat } from './stats.ts';
+
+const tile = (page: Page, title: string): Promise<void> =>
+  page.getByText(title, { exact: true }).click();
+const back = (page: Page): Promise<void> =>
+  page.getByRole('button', { name: 'Back', exact: true }).last().click();
+
+/** The home dashboard of a branch, once its own loads (photo, employee list, name) are done. */
+async function openHome(
+  browser: Browser,
+  url: string,
+  branchId: number,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await openContext(browser, loggedIn(String(branchId)));
+  await page.goto(url);
+  await page.getByText(/^Bench .* Branch$/).waitFor({ timeout: 60_000 });
+  return { page, close: () => context.close() };
+}
+
+async function backHome(page: Page): Promise<void> {
+  await back(page);
+  await page.getByText('Present Employees', { exact: true }).waitFor();
+}
+
+const figure = (page: Page, label: string): Promise<string> =>
+  page
+    .getByTestId(`figure-${label}`)
+    .innerText()
+    .then((text) => text.replace(label, '').trim());
+
+export type PresentFigures = { ms: number; monthRequests: number; present: string };
+
+/** Opening "Present Employees" until its figures show, a warm-up and then `runs` times. */
+export async function measurePresent(
+  browser: Browser,
+  url: string,
+  runs: number,
+): Promise<PresentFigures> {
+  const { page, close } = await openHome(browser, url, presentBranch.id);
+  try {
+    const results = await repeat(runs, async () => {
+      const timed = await clickUntil(page, () => tile(page, 'Present Employees'), {
+        present: '[data-testid="figure-Present"]',
+      });
+      const total = await figure(page, 'Total Employee');
+      if (total !== String(presentBranch.employees)) {
+        throw new Error(
+          `Present Employees shows ${total} employees, not ${presentBranch.employees}`,
+        );
+      }
+      const months = await requestsSince(page, 'getempattendancebymonth', timed.clickAt);
+      const present = await figure(page, 'Present');
+      await backHome(page);
+      return { ms: timed.doneAt - timed.clickAt, monthRequests: months.length, present };
+    });
+    return {
+      ms: median(results.map((r) => r.ms)),
+      monthRequests: results[0]?.monthRequests ?? 0,
+      present: results[0]?.present ?? '',
+    };
+  } finally {
+    await close();
+  }
+}
+
+export type BigBranchFigures = {
+  openMs: number;
+  afterReplyMs: number;
+  keyMedianMs: number;
+  keyP95Ms: number;
+  keystrokes: number;
+};
+
+/** Each keystroke's time to the frame after the list has been rebuilt for it. */
+function timeKeystrokes(): void {
+  const samples: number[] = [];
+  (window as unknown as { __keys: number[] }).__keys = samples;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const pressed = event.timeStamp;
+      requestAnimationFrame(() => {
+        // After the frame has been drawn, not merely scheduled.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => samples.push(performance.now() - pressed);
+        channel.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+}
+
+/** Typed key by key: the end of a real name, so the list narrows to a few rows. */
+const queries = [1234, 4321, 2718, 3141, 4999].map((i) =>
+  benchName(i).split(' ').slice(1).join(' ').toLowerCase(),
+);
+
+/** The 5,000-employee list: first rows after opening, then typing in its search field. */
+export async function measureBigBranch(
+  browser: Browser,
+  url: string,
+  runs: number,
+): Promise<BigBranchFigures> {
+  const { page, close } = await openHome(browser, url, bigBranch.id);
+  try {
+    const opened = await repeat(runs, async () => {
+      const timed: Timed = await clickUntil(page, () => tile(page, 'View Employees'), {
+        present: '[data-testid="employee-row"]',
+      });
+      const list = await requestsSince(page, 'employeelist-branchid', timed.clickAt);
+      const reply = list.at(-1);
+      if (reply === undefined) throw new Error('the employee list was not requested');
+      await backHome(page);
+      return { open: timed.doneAt - timed.clickAt, afterReply: timed.doneAt - reply.responseEnd };
+    });
+
+    await clickUntil(page, () => tile(page, 'View Employees'), {
+      present: '[data-testid="employee-row"]',
+    });
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByPlaceholder('Search');
+    await field.waitFor();
+    await page.evaluate(timeKeystrokes);
+    const warmUp = 'asha';
+    for (const query of [warmUp, ...queries.slice(0, runs)]) {
+      await field.click();
+      await page.keyboard.type(query, { delay: 120 });
+      await page.waitForTimeout(200);
+      const first = await page.getByTestId('employee-row').first().getAttribute('aria-label');
+      if (!(first ?? '').toLowerCase().includes(query)) {
+        throw new Error(`after typing "${query}" the list starts with "${first}"`);
+      }
+      if (query === warmUp)
+        await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys.splice(0));
+      await page.getByRole('button', { name: 'Clear search' }).click();
+    }
+    const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+    return {
+      openMs: median(opened.map((r) => r.open)),
+      afterReplyMs: median(opened.map((r) => r.afterReply)),
+      keyMedianMs: median(keys),
+      keyP95Ms: percentile(keys, 95),
+      keystrokes: keys.length,
+    };
+  } finally {
+    await close();
+  }
+}
+
+export type CalendarFigures = { ms: number; roundTrips: number; markers: number };
+
+const markerLabel = /^\d{4}-\d{2}-\d{2} (PRESENT|ABSENT|WEEKLY OFF|HOLIDAY|Leaves)$/;
+
+/** From tapping an employee in the report list to the calendar with all its markers. */
+export async function measureCalendar(
+  browser: Browser,
+  url: string,
+  runs: number,
+): Promise<CalendarFigures> {
+  const { page, close } = await openHome(browser, url, presentBranch.id);
+  try {
+    await tile(page, 'View Attendance Report');
+    const row = page.getByTestId('employee-row').first();
+    await row.waitFor();
+    const results = await repeat(runs, async () => {
+      const timed = await clickUntil(page, () => row.click(), {
+        present: '[data-testid="calendar"]',
+        absent: '[data-testid="calendar-loading"]',
+      });
+      const labels = await page
+        .locator('[data-testid="calendar"] [aria-label]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      const markers = labels.filter((label) => markerLabel.test(label)).length;
+      const requests = (await requestsSince(page, url, timed.clickAt)).filter(
+        (r) => r.responseEnd <= timed.doneAt && !/\/(assets|_expo|admin\/userimg)\//.test(r.name),
+      );
+      await back(page);
+      await row.waitFor();
+      return {
+        ms: timed.doneAt - timed.clickAt,
+        roundTrips: criticalPathLength(requests),
+        markers,
+      };
+    });
+    return {
+      ms: median(results.map((r) => r.ms)),
+      roundTrips: median(results.map((r) => r.roundTrips)),
+      markers: results[0]?.markers ?? 0,
+    };
+  } finally {
+    await close();
+  }
+}

@@ -1,0 +1,178 @@
+/** Request rate and p99 latency of three endpoints, beside a bare server sending the same bytes. */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { listeningUrl, startAttendanceServer, stopChild } from './attendanceServer.ts';
+import type { CannedRoute } from './bareServer.ts';
+import type { BenchData } from './benchData.ts';
+import { presentBranch } from './benchData.ts';
+import { repoRoot, resultsDir } from './paths.ts';
+import { median } from './stats.ts';
+
+type Target = {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: Buffer;
+  contentType?: string;
+  /** Reads have a goal against the bare server; the upload is shown for its cost. */
+  read: boolean;
+};
+
+export type LoadFigure = {
+  name: string;
+  read: boolean;
+  rps: number;
+  p99Ms: number;
+  bareRps: number;
+  bareP99Ms: number;
+  /** Median over the runs of (server rate / bare rate), each pair measured back to back. */
+  ratio: number;
+};
+
+const connections = 10;
+const runs = 3;
+const readSeconds = 3;
+const uploadSeconds = 2;
+
+const usDate = (d: Date): string =>
+  `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
+
+/** A 200 KB "JPEG": the right first bytes, which is all the server checks. */
+function punchUpload(employeeId: string, today: Date): { body: Buffer; contentType: string } {
+  const boundary = '----orvaBenchBoundary7MA4YWxkTrZu0gW';
+  const photo = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    randomBytes(200 * 1024 - 6),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+  const fields: [string, string][] = [
+    ['emp_id', employeeId],
+    ['date_time', usDate(today)],
+    ['latitude', '26.8467088'],
+    ['longitude', '80.9461592'],
+    ['attendance_type', 'YES'],
+    ['time_stamp', '09:30'],
+    ['late_arrival', '0'],
+  ];
+  const parts = fields.map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const body = Buffer.concat([
+    Buffer.from(parts.join('')),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="filetoupload"; filename="bench.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function load(
+  url: string,
+  target: Target,
+  seconds: number,
+): Promise<{ rps: number; p99: number }> {
+  const result = await autocannon({
+    url: url + target.path,
+    method: target.method,
+    connections,
+    duration: seconds,
+    ...(target.body ? { body: target.body } : {}),
+    ...(target.contentType ? { headers: { 'content-type': target.contentType } } : {}),
+  });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(
+      `${target.name} at ${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`,
+    );
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function canned(url: string, target: Target): Promise<CannedRoute> {
+  const reply = await fetch(url + target.path, {
+    method: target.method,
+    ...(target.body ? { body: new Uint8Array(target.body) } : {}),
+    ...(target.contentType ? { headers: { 'content-type': target.contentType } } : {}),
+  });
+  const body = Buffer.from(await reply.arrayBuffer());
+  if (reply.status !== 200) throw new Error(`${target.name}: status ${reply.status}`);
+  return {
+    method: target.method,
+    path: target.path,
+    contentType: reply.headers.get('content-type') ?? 'application/json',
+    bodyBase64: body.toString('base64'),
+  };
+}
+
+export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> {
+  const upload = punchUpload(data.punchingEmployeeId, data.today);
+  const targets: Target[] = [
+    {
+      name: `employee list (${presentBranch.employees})`,
+      method: 'GET',
+      path: `/api/employeelist-branchid.php?branch_id=${presentBranch.id}`,
+      read: true,
+    },
+    {
+      name: "day's punches",
+      method: 'GET',
+      path: `/empapi/attendance_byempid_date.php?emp_id=${data.punchingEmployeeId}&atten_date=${usDate(data.today)}`,
+      read: true,
+    },
+    {
+      name: 'punch upload (200 KB photo)',
+      method: 'POST',
+      path: '/empapi/add-attendance.php',
+      body: upload.body,
+      contentType: upload.contentType,
+      read: false,
+    },
+  ];
+
+  const server = await startAttendanceServer({ dataDir: data.dataDir });
+  const routesFile = join(resultsDir, 'bare-routes.json');
+  const routes: CannedRoute[] = [];
+  for (const target of targets) routes.push(await canned(server.url, target));
+  writeFileSync(routesFile, JSON.stringify(routes));
+  const bare = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'bench', 'src', 'bareServer.ts'), routesFile],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  try {
+    const bareUrl = await listeningUrl(bare, /bare server listening on (http:\/\/\S+)/);
+    const figures: LoadFigure[] = [];
+    for (const target of targets) {
+      const seconds = target.read ? readSeconds : uploadSeconds;
+      await load(server.url, target, 1);
+      await load(bareUrl, target, 1);
+      const real: { rps: number; p99: number }[] = [];
+      const base: { rps: number; p99: number }[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        real.push(await load(server.url, target, seconds));
+        base.push(await load(bareUrl, target, seconds));
+      }
+      figures.push({
+        name: target.name,
+        read: target.read,
+        rps: median(real.map((r) => r.rps)),
+        p99Ms: median(real.map((r) => r.p99)),
+        bareRps: median(base.map((r) => r.rps)),
+        bareP99Ms: median(base.map((r) => r.p99)),
+        ratio: median(real.map((r, i) => r.rps / (base[i]?.rps ?? Number.NaN))),
+      });
+    }
+    return figures;
+  } finally {
+    await stopChild(bare);
+    await server.stop();
+  }
+}
