@@ -8,6 +8,8 @@ import {
   RESTRICTED_BRANCH,
 } from '../../server/src/seed/fixtures.ts';
 import type { RunningServer } from '../fixtures.ts';
+import type { LoggedInUser } from '../loggedIn.ts';
+import { openLoggedIn } from '../loggedIn.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
 
 const markingTile = 'Mark Employee Attandance';
@@ -30,17 +32,8 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 /** Starts logged in as `user`, on the home page. */
-async function openHome(
-  page: Page,
-  user: { id: string; name: string; branchId: string },
-): Promise<void> {
-  await page.addInitScript((u) => {
-    localStorage.setItem('orva.loginStatus', 'login');
-    localStorage.setItem('orva.employeeName', u.name);
-    localStorage.setItem('orva.employeeId', u.id);
-    localStorage.setItem('orva.branchId', u.branchId);
-  }, user);
-  await page.goto('/');
+async function openHome(page: Page, user: LoggedInUser): Promise<void> {
+  await openLoggedIn(page, user);
   await expect(page.getByText('Welcome')).toBeVisible({ timeout: 15_000 });
 }
 

@@ -84,9 +84,11 @@ describe('Change password against the attendance server', () => {
 describe('Change password with canned replies', () => {
   let server: CannedServer;
   beforeEach(async () => {
-    server = await startCannedServer({
-      '/api/change-password.php': { body: [{ message: 'Username Password Not Match' }] },
-    });
+    // The home page's own loads get empty answers, which it takes without a word.
+    server = await startCannedServer(
+      { '/api/change-password.php': { body: [{ message: 'Username Password Not Match' }] } },
+      { body: [] },
+    );
   });
   afterEach(() => server.close());
 

@@ -114,28 +114,40 @@ function PasswordForm({ texts, width }: { texts: PasswordTexts; width: number })
   const { oldPassword, newPassword } = useSyncExternalStore(texts.subscribe, texts.get);
   return (
     <View style={{ marginTop: width * 0.02, gap: width * 0.04 }}>
-      <View style={styles.box}>
-        <TextInput
-          style={styles.input}
-          placeholder="Old Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={oldPassword}
-          onChangeText={(text) => texts.set({ oldPassword: text })}
-        />
-      </View>
-      <View style={styles.box}>
-        <TextInput
-          style={styles.input}
-          placeholder="New Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={newPassword}
-          onChangeText={(text) => texts.set({ newPassword: text })}
-        />
-      </View>
+      <PasswordField
+        hint="Old Password"
+        value={oldPassword}
+        onChange={(text) => texts.set({ oldPassword: text })}
+      />
+      <PasswordField
+        hint="New Password"
+        value={newPassword}
+        onChange={(text) => texts.set({ newPassword: text })}
+      />
+    </View>
+  );
+}
+
+function PasswordField({
+  hint,
+  value,
+  onChange,
+}: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}): ReactElement {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        style={styles.input}
+        placeholder={hint}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={value}
+        onChangeText={onChange}
+      />
     </View>
   );
 }

@@ -16,7 +16,8 @@ import { navigationRef } from '../navigation/navigationRef';
 async function openProfile(serverUrl: string, id: string): Promise<void> {
   await renderApp({
     serverUrl,
-    pages: [{ name: 'NavScreen' }, { name: 'EmployeeForm', params: { id } }],
+    // Over a page that loads nothing, so that every request and message is the profile's.
+    pages: [{ name: 'LeaveEmployee' }, { name: 'EmployeeForm', params: { id } }],
     loginRecord: { loginStatus: 'login', employeeId: '1', branchId: '1' },
   });
   expect(screen.getByText('Profile')).toBeTruthy();
@@ -92,16 +93,7 @@ describe('EmployeeForm with canned replies', () => {
     '/api/designation.php?id=04',
     '/api/shift.php?id=2',
   ];
-  /** The requests of the profile, leaving out those of the home page underneath. */
-  const urls = (): string[] =>
-    server.received
-      .map((r) => r.url)
-      .filter(
-        (u) =>
-          profileRequests.includes(u) ||
-          /^\/api\/(branch|department|designation|shift)\.php/.test(u),
-      )
-      .filter((u) => u !== '/api/branch.php?id=1');
+  const urls = (): string[] => server.received.filter((r) => r.method === 'GET').map((r) => r.url);
 
   it('joins the address lines with nothing between them and sends the ids as the lookups read them', async () => {
     await openProfile(server.url, '42');
@@ -170,7 +162,7 @@ describe('EmployeeForm with canned replies', () => {
     fireEvent.press(screen.getByTestId('camera-badge'));
     expect(currentPage()).toBe('EmployeeForm');
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(currentPage()).toBe('NavScreen'));
+    await waitFor(() => expect(currentPage()).toBe('LeaveEmployee'));
     const before = urls().length;
     expect(before).toBe(5);
     act(() => navigationRef.navigate('EmployeeForm', { id: '42' }));

@@ -2,15 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { employeeImageBase } from '../config';
 import type { JsonObject } from '../models/json';
@@ -22,6 +14,7 @@ import { DesignationWidget } from '../ui/lookups/DesignationWidget';
 import { ShiftWidget } from '../ui/lookups/ShiftWidget';
 import { textOf } from '../ui/lookups/useFirstRecord';
 import { ProfileCard } from '../ui/ProfileCard';
+import { PageProgress } from '../ui/PageProgress';
 import { pleaseTryAgain } from '../ui/toast';
 import { colors, useScreenWidth } from '../ui/theme';
 
@@ -74,13 +67,7 @@ export function EmployeeForm({ route }: Props): ReactElement {
     void getEmployeeData1();
   }, [id]);
 
-  if (details === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.brandBlue} testID="profile-progress" />
-      </View>
-    );
-  }
+  if (details === null) return <PageProgress testID="profile-progress" />;
   const photoSize = width * 0.23;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -114,12 +101,6 @@ export function EmployeeForm({ route }: Props): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    backgroundColor: colors.white,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16 },
   photo: {

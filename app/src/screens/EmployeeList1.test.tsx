@@ -10,11 +10,8 @@ import { currentPage, renderApp } from '../../test/renderApp';
 const loginRecord = { loginStatus: 'login', employeeId: DEMO_ADMIN.id, branchId: '1' };
 
 async function openList(serverUrl: string, record: Record<string, string> = loginRecord) {
-  await renderApp({
-    serverUrl,
-    pages: [{ name: 'NavScreen' }, { name: 'EmployeeList1' }],
-    loginRecord: record,
-  });
+  // Opened on its own: the home page's loads would add their own requests and messages.
+  await renderApp({ serverUrl, pages: [{ name: 'EmployeeList1' }], loginRecord: record });
   expect(screen.getByText('Live View Employees')).toBeTruthy();
 }
 
@@ -142,6 +139,7 @@ describe('EmployeeList1 with canned replies', () => {
     fireEvent(row, 'responderGrant', at(300));
     fireEvent(row, 'responderMove', at(100));
     fireEvent(row, 'responderRelease', at(100));
+    await waitFor(() => expect(designationLookups()).toHaveLength(3));
     const sent = server.received.length;
     for (const action of ['View', 'Edit', 'Delete']) {
       fireEvent.press(await within(row).findByLabelText(action));

@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { EmployeeList } from '../models/EmployeeList';
 import type { RootStackParamList } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
-import { EmployeePhoto } from '../ui/EmployeePhoto';
+import { EmployeeListRow } from '../ui/EmployeeListRow';
 import { EmployeeSearchField, SearchAction } from '../ui/EmployeeSearchBar';
+import { GreyDivider } from '../ui/ListDivider';
 import { DesignationNameWidget } from '../ui/lookups/DesignationNameWidget';
+import { PageProgress } from '../ui/PageProgress';
 import type { SlideAction } from '../ui/SlidingRow';
 import { SlidingRow } from '../ui/SlidingRow';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
@@ -41,14 +43,12 @@ export function EmployeeList1({ navigation }: Props): ReactElement {
         )}
       </AppBar>
       {search.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.brandBlue} testID="employees-progress" />
-        </View>
+        <PageProgress testID="employees-progress" />
       ) : (
         <FlatList
           data={search.shown}
           keyExtractor={(item, i) => `${item.id ?? ''}#${i}`}
-          ItemSeparatorComponent={Divider}
+          ItemSeparatorComponent={GreyDivider}
           initialNumToRender={12}
           maxToRenderPerBatch={8}
           windowSize={5}
@@ -74,46 +74,27 @@ function EmployeeRow({
   const width = useScreenWidth();
   return (
     <SlidingRow actions={slideActions}>
-      <Pressable
-        style={styles.row}
+      <EmployeeListRow
+        employee={employee}
         testID="employee-row"
         onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={employee.employee_name ?? ''}
-      >
-        <EmployeePhoto image={employee.emp_image} size={width * 0.12} />
-        <View style={styles.texts}>
-          <Text style={[styles.name, { fontSize: width * 0.04 }]} numberOfLines={1}>
-            {employee.employee_name ?? ''}
-          </Text>
+        subtitle={
           <Text style={[styles.mobile, { fontSize: width * 0.033 }]}>
             {employee.mobile_no ?? ''}
           </Text>
-        </View>
-        <DesignationNameWidget designationId={employee.designation_id} fontSize={12} />
-        <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
-      </Pressable>
+        }
+        trailing={
+          <>
+            <DesignationNameWidget designationId={employee.designation_id} fontSize={12} />
+            <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
+          </>
+        }
+      />
     </SlidingRow>
   );
 }
 
-function Divider(): ReactElement {
-  return <View style={styles.divider} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 10,
-    backgroundColor: colors.white,
-  },
-  texts: { flex: 1 },
-  name: { color: colors.black, fontFamily: fonts.medium },
   mobile: { color: colors.grey, fontFamily: fonts.regular },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
 });

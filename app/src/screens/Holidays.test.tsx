@@ -40,7 +40,7 @@ describe('MonthList', () => {
   it('shows the twelve months in calendar order; a card opens its month', async () => {
     await renderApp({
       serverUrl: server.url,
-      pages: [{ name: 'NavScreen' }, { name: 'MonthList' }],
+      pages: [{ name: 'MonthList' }],
     });
     expect(screen.getByText('Public Holidays')).toBeTruthy();
     const cards = screen

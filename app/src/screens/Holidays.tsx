@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { holidayDateText, holidayOccasion, holidaysOfMonth } from '../domain/publicHolidays';
 import type { JsonObject } from '../models/json';
@@ -9,6 +9,8 @@ import { getPublicHolidays } from '../net/endpoints';
 import type { RootStackParamList } from '../navigation/routes';
 import { checkconectivity, checkInternet } from '../platform/connectivity';
 import { log } from '../platform/log';
+import { BrandDivider } from '../ui/ListDivider';
+import { PageProgress } from '../ui/PageProgress';
 import { pleaseTryAgain } from '../ui/toast';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 
@@ -48,19 +50,13 @@ export function Holidays({ route }: Props): ReactElement {
     void getHolidays(month).then(setHolidays);
   }, [month]);
 
-  if (holidays === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.brandBlue} testID="holidays-progress" />
-      </View>
-    );
-  }
+  if (holidays === null) return <PageProgress testID="holidays-progress" />;
   return (
     <FlatList
       style={styles.page}
       data={holidays}
       keyExtractor={(_, i) => String(i)}
-      ItemSeparatorComponent={Divider}
+      ItemSeparatorComponent={BrandDivider}
       renderItem={({ item }) => (
         <View style={styles.row} testID="holiday-row">
           <Text style={[styles.occasion, { fontSize: width * 0.042 }]}>
@@ -73,20 +69,9 @@ export function Holidays({ route }: Props): ReactElement {
   );
 }
 
-function Divider(): ReactElement {
-  return <View style={styles.divider} />;
-}
-
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    backgroundColor: colors.white,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
   page: { flex: 1, backgroundColor: colors.white },
   row: { paddingHorizontal: 16, paddingVertical: 10 },
   occasion: { color: colors.black, fontFamily: fonts.medium },
   date: { color: colors.brandBlue, fontFamily: fonts.regular },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.brandBlue },
 });

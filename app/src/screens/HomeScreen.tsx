@@ -85,7 +85,11 @@ export function HomeScreen(): ReactElement {
       <View key={tile.title} style={[styles.tileSlot, { marginTop: gap }]}>
         <HomeContainer {...tile} width={width} onPress={blocked ? undefined : onPress} />
         {blocked && (
-          <View style={styles.blocked} pointerEvents="none" testID="marking-blocked">
+          <View
+            style={[StyleSheet.absoluteFill, styles.blocked]}
+            pointerEvents="none"
+            testID="marking-blocked"
+          >
             <MaterialIcons name="block" size={100} color={colors.red} />
           </View>
         )}
@@ -145,15 +149,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
-  blocked: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
+  blocked: { justifyContent: 'center', alignItems: 'center' },
   tileSlot: { alignSelf: 'stretch' },
   syncBox: { width: 100, height: 100, justifyContent: 'center', alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { NotesModel } from '../models/NotesModel';
 import { noteText, notesFromJson } from '../models/NotesModel';
@@ -8,6 +8,8 @@ import { addresses, getNotes, sendReadReport } from '../net/endpoints';
 import { checkconectivity, checkInternet } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { readEmployeeId } from '../platform/loginRecord';
+import { BrandDivider } from '../ui/ListDivider';
+import { PageProgress } from '../ui/PageProgress';
 import { pleaseTryAgain } from '../ui/toast';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 
@@ -53,20 +55,14 @@ export function Notes(): ReactElement {
     });
   }, [state.kind, employeeId]);
 
-  if (state.kind === 'loading') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.brandBlue} testID="notes-progress" />
-      </View>
-    );
-  }
+  if (state.kind === 'loading') return <PageProgress testID="notes-progress" />;
   const size = width * 0.04;
   return (
     <FlatList
       style={styles.page}
       data={state.notes}
       keyExtractor={(_, i) => String(i)}
-      ItemSeparatorComponent={Divider}
+      ItemSeparatorComponent={BrandDivider}
       renderItem={({ item }) => (
         <View style={styles.row}>
           <View style={styles.texts}>
@@ -82,22 +78,11 @@ export function Notes(): ReactElement {
   );
 }
 
-function Divider(): ReactElement {
-  return <View style={styles.divider} />;
-}
-
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    backgroundColor: colors.white,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
   page: { flex: 1, backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   texts: { flex: 1 },
   title: { color: colors.brandBlue, fontFamily: fonts.semiBold },
   message: { color: colors.brandBlue, fontFamily: fonts.regular },
   date: { color: colors.brandBlue, fontFamily: fonts.regular, marginLeft: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.brandBlue },
 });

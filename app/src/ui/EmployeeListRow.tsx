@@ -13,16 +13,19 @@ export type EmployeeListRowProps = {
   onPress?: () => void;
   /** The designation's font size; 0 means 2.3 % of the screen width. */
   designationFontSize?: number;
+  /** What shows under the name: the designation's name unless given. */
+  subtitle?: ReactNode;
   /** What the row ends with: a grey forward arrow unless given. */
   trailing?: ReactNode;
   testID?: string;
 };
 
-/** A list row: photo, name, the designation's name beneath it, and an ending. */
+/** A list row: photo, name, the designation's name (or another subtitle) beneath it, and an ending. */
 export function EmployeeListRow({
   employee,
   onPress,
   designationFontSize = 0,
+  subtitle,
   trailing,
   testID,
 }: EmployeeListRowProps): ReactElement {
@@ -41,10 +44,12 @@ export function EmployeeListRow({
         <Text style={[styles.name, { fontSize: width * 0.04 }]} numberOfLines={1}>
           {employee.employee_name ?? ''}
         </Text>
-        <DesignationNameWidget
-          designationId={employee.designation_id}
-          fontSize={designationFontSize}
-        />
+        {subtitle ?? (
+          <DesignationNameWidget
+            designationId={employee.designation_id}
+            fontSize={designationFontSize}
+          />
+        )}
       </View>
       {trailing ?? <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />}
     </Pressable>
