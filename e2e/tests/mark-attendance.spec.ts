@@ -4,14 +4,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  DEMO_ADMIN,
-  ON_LEAVE_TODAY,
-  PUNCH_READY,
-  RESTRICTED_BRANCH,
-} from '../../server/src/seed/fixtures.ts';
+import { ON_LEAVE_TODAY, PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import type { RunningServer } from '../fixtures.ts';
 import { expect, test } from '../fixtures.ts';
+import { openLoggedIn } from '../loggedIn.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const office = {
@@ -68,13 +64,7 @@ async function openList(
   position: { latitude: number; longitude: number },
 ): Promise<void> {
   await context.setGeolocation(position);
-  await page.addInitScript((admin) => {
-    localStorage.setItem('orva.loginStatus', 'login');
-    localStorage.setItem('orva.employeeName', admin.name);
-    localStorage.setItem('orva.employeeId', admin.id);
-    localStorage.setItem('orva.branchId', admin.branchId);
-  }, DEMO_ADMIN);
-  await page.goto('/');
+  await openLoggedIn(page);
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
   await expect(page.getByText('Mark Attendance')).toBeVisible();
 }

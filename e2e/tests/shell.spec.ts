@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
+import { openLoggedIn } from '../loggedIn.ts';
 
 const splash = 5200;
 
@@ -71,13 +72,8 @@ test('login: refused, then accepted; App Info; logout asks, then returns to logi
 });
 
 test('a logged-in user starts in the shell without credentials', async ({ page }) => {
-  await page.addInitScript((admin) => {
-    localStorage.setItem('orva.loginStatus', 'login');
-    localStorage.setItem('orva.employeeName', admin.name);
-    localStorage.setItem('orva.employeeId', admin.id);
-    localStorage.setItem('orva.branchId', admin.branchId);
-  }, DEMO_ADMIN);
-  await openFresh(page);
+  await openLoggedIn(page);
+  await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByRole('button', { name: 'App Info' })).toBeVisible({ timeout: 15_000 });
 });
 

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -53,6 +53,29 @@ async function login(email: string, password: string): Promise<LoginOutcome> {
     log('login reply not understood');
     return { kind: 'failed' };
   }
+}
+
+/** A rounded field with its icon in front; the password field adds its eye as a child. */
+function LoginField({
+  icon,
+  children,
+  ...input
+}: {
+  icon: 'email' | 'lock';
+  children?: ReactNode;
+  placeholder: string;
+  keyboardType: 'email-address' | 'visible-password';
+  secureTextEntry?: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+}): ReactElement {
+  return (
+    <View style={styles.field}>
+      <MaterialIcons name={icon} size={22} color={colors.black} />
+      <TextInput style={styles.input} autoCapitalize="none" autoCorrect={false} {...input} />
+      {children}
+    </View>
+  );
 }
 
 export function Login(): ReactElement {
@@ -121,31 +144,22 @@ export function Login(): ReactElement {
         <View style={styles.form}>
           <Text style={styles.welcome}>Welcome Back!</Text>
           <Text style={styles.subtitle}>Login to your existant account of ORVA</Text>
-          <View style={styles.field}>
-            <MaterialIcons name="email" size={22} color={colors.black} />
-            <TextInput
-              style={styles.input}
-              placeholder="Email Id"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={email}
-              onChangeText={setEmail}
-            />
-          </View>
+          <LoginField
+            icon="email"
+            placeholder="Email Id"
+            keyboardType="email-address"
+            value={email}
+            onChangeText={setEmail}
+          />
           {!emailValid && <Text style={styles.error}>Please enter a valid email</Text>}
-          <View style={styles.field}>
-            <MaterialIcons name="lock" size={22} color={colors.black} />
-            <TextInput
-              style={styles.input}
-              placeholder="Password"
-              keyboardType="visible-password"
-              autoCapitalize="none"
-              autoCorrect={false}
-              secureTextEntry={passwordHidden}
-              value={password}
-              onChangeText={setPassword}
-            />
+          <LoginField
+            icon="lock"
+            placeholder="Password"
+            keyboardType="visible-password"
+            secureTextEntry={passwordHidden}
+            value={password}
+            onChangeText={setPassword}
+          >
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
@@ -157,7 +171,7 @@ export function Login(): ReactElement {
                 color={colors.black}
               />
             </Pressable>
-          </View>
+          </LoginField>
           <Text style={styles.forgot}>Forgot Password?</Text>
           <Pressable
             accessibilityRole="button"
