@@ -1,17 +1,8 @@
 import type { ReactElement } from 'react';
-import { useEffect } from 'react';
 
 import { getBranch } from '../../net/endpoints';
-import { log } from '../../platform/log';
-import { ProfileCard } from '../ProfileCard';
-import { textOf, useFirstRecord } from './useFirstRecord';
-import { wholeNumberId } from './wholeNumberId';
+import { LoggedNameCard } from './LoggedNameCard';
 
 export function BranchWidget({ branchId }: { branchId: string }): ReactElement {
-  const record = useFirstRecord(getBranch, wholeNumberId(branchId));
-  const name = textOf(record, 'branch_name');
-  useEffect(() => {
-    if (record !== null) log(record, name);
-  }, [record, name]);
-  return <ProfileCard label="Branch" value={name} />;
+  return <LoggedNameCard label="Branch" request={getBranch} id={branchId} nameKey="branch_name" />;
 }
