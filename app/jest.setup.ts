@@ -13,7 +13,11 @@ jest.mock('react-native-maps', () => jest.requireActual('./test/fakeMaps'));
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
 
-Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+Object.defineProperty(globalThis, 'fetch', {
+  value: nodeFetch,
+  writable: true,
+  configurable: true,
+});
 // The phone's FormData, whose file parts are {uri, name, type}.
 Object.defineProperty(globalThis, 'FormData', {
   value: RnFormData,
