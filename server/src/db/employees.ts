@@ -1,5 +1,6 @@
 import { insertColumns, updateColumns } from './columns.ts';
 import type { Db } from './database.ts';
+import { untilChanged } from './until-changed.ts';
 
 /** The employee record as the app reads it: 25 texts in this order, passwords always null. */
 export type EmployeeRecord = {
@@ -93,16 +94,52 @@ type EmployeeRow = Omit<EmployeeRecord, 'passwordd' | 'confirm_password'> & {
 };
 
 // read_status: "1" once every note addressed to the employee has been read.
+const readStatus = `CASE WHEN EXISTS (SELECT 1 FROM notes n WHERE n.employee_id = e.id AND n.read_status = '0')
+      THEN '0' ELSE '1' END`;
+
+/** The record's keys in reply order, each with the SQL that gives it. */
+const recordColumns: readonly (readonly [keyof EmployeeRecord, string])[] = [
+  ['id', 'CAST(e.id AS TEXT)'],
+  ['branch_id', 'CAST(e.branch_id AS TEXT)'],
+  ...(
+    [
+      'employee_id',
+      'employee_name',
+      'employee_father_name',
+      'employee_address_one',
+      'employee_address_two',
+      'city',
+      'pincode',
+      'dob',
+      'mobile_no',
+      'email_address',
+    ] as const
+  ).map((key) => [key, `e.${key}`] as const),
+  ['department_id', 'CAST(e.department_id AS TEXT)'],
+  ['designation_id', 'CAST(e.designation_id AS TEXT)'],
+  ['shift_id', 'CAST(e.shift_id AS TEXT)'],
+  ['attendance', 'e.attendance'],
+  ['weekoff', 'e.weekoff'],
+  ['passwordd', 'NULL'],
+  ['confirm_password', 'NULL'],
+  ...(['emp_image', 'status', 'disble_reason', 'sapp_login', 'enable_view'] as const).map(
+    (key) => [key, `e.${key}`] as const,
+  ),
+  ['read_status', readStatus],
+];
+
 const selectRecord = `
-  SELECT CAST(e.id AS TEXT) AS id, CAST(e.branch_id AS TEXT) AS branch_id, e.employee_id,
-    e.employee_name, e.employee_father_name, e.employee_address_one, e.employee_address_two,
-    e.city, e.pincode, e.dob, e.mobile_no, e.email_address,
-    CAST(e.department_id AS TEXT) AS department_id, CAST(e.designation_id AS TEXT) AS designation_id,
-    CAST(e.shift_id AS TEXT) AS shift_id, e.attendance, e.attendance_by, e.weekoff, e.emp_image,
-    e.status, e.disble_reason, e.sapp_login, e.enable_view,
-    CASE WHEN EXISTS (SELECT 1 FROM notes n WHERE n.employee_id = e.id AND n.read_status = '0')
-      THEN '0' ELSE '1' END AS read_status
+  SELECT ${recordColumns
+    .filter(([key]) => key !== 'passwordd' && key !== 'confirm_password')
+    .map(([key, sql]) => `${sql} AS ${key}`)
+    .join(', ')}, e.attendance_by
   FROM employees e`;
+
+/**
+ * The same records written as a JSON array by SQLite itself: a long list then costs one value
+ * to bring into JavaScript instead of 25 per employee, and no serialising afterwards.
+ */
+const recordJson = `json_object(${recordColumns.map(([key, sql]) => `'${key}', ${sql}`).join(', ')})`;
 
 function toRecord(row: EmployeeRow): EmployeeRecord {
   return {
@@ -141,6 +178,13 @@ export function employeesRepository(db: Db) {
   const byBranch = db.prepare<[number], EmployeeRow>(
     `${selectRecord} WHERE e.branch_id = ? ORDER BY e.id`,
   );
+  const branchJson = db
+    .prepare<[number], string>(
+      `SELECT json_group_array(${recordJson} ORDER BY e.id) FROM employees e WHERE e.branch_id = ?`,
+    )
+    .pluck();
+  // Every list screen and the home dashboard ask for it; it changes far less often.
+  const byBranchJson = untilChanged(db, (branchId: number) => branchJson.get(branchId) ?? '[]');
   const all = db.prepare<[], EmployeeRow>(`${selectRecord} ORDER BY e.id`);
   const credentialsByEmail = db.prepare<
     [string],
@@ -173,6 +217,10 @@ export function employeesRepository(db: Db) {
     },
     byBranch(branchId: number): EmployeeRecord[] {
       return byBranch.all(branchId).map(toRecord);
+    },
+    /** `byBranch` as the JSON text of the reply. */
+    byBranchJson(branchId: number): string {
+      return byBranchJson(branchId);
     },
     all(): EmployeeRecord[] {
       return all.all().map(toRecord);

@@ -29,10 +29,32 @@ export type NewPunch = {
   receivedAt: string;
 };
 
+/** The record's keys in reply order, each with the SQL that gives it. */
+const punchColumns: readonly (readonly [keyof PunchRecord, string])[] = [
+  ['id', 'CAST(id AS TEXT)'],
+  ['employee_id', 'CAST(employee_id AS TEXT)'],
+  ...(
+    [
+      'date',
+      'time_stamp',
+      'latitude',
+      'longitude',
+      'attendance_type',
+      'isfirst',
+      'islast',
+      'late_arrival',
+    ] as const
+  ).map((key) => [key, key] as const),
+];
+
 const selectPunch = `
-  SELECT CAST(id AS TEXT) AS id, CAST(employee_id AS TEXT) AS employee_id, date, time_stamp,
-    latitude, longitude, attendance_type, isfirst, islast, late_arrival
+  SELECT ${punchColumns.map(([key, sql]) => `${sql} AS ${key}`).join(', ')}
   FROM punches`;
+
+/** A list of punches as the reply's JSON text, written by SQLite: see `byBranchJson`. */
+const punchListJson = `SELECT json_group_array(json_object(${punchColumns
+  .map(([key, sql]) => `'${key}', ${sql}`)
+  .join(', ')}) ORDER BY date, id) FROM punches`;
 
 export type PunchesRepository = ReturnType<typeof punchesRepository>;
 
@@ -64,6 +86,14 @@ export function punchesRepository(db: Db) {
   const ofDay = db.prepare<[number, string], PunchRecord>(
     `${selectPunch} WHERE employee_id = ? AND date = ? ORDER BY id`,
   );
+  const ofDayJson = db
+    .prepare<[number, string], string>(`${punchListJson} WHERE employee_id = ? AND date = ?`)
+    .pluck();
+  const betweenJson = db
+    .prepare<[number, string, string], string>(
+      `${punchListJson} WHERE employee_id = ? AND date BETWEEN ? AND ?`,
+    )
+    .pluck();
   const between = db.prepare<[number, string, string], PunchRecord>(
     `${selectPunch} WHERE employee_id = ? AND date BETWEEN ? AND ? ORDER BY date, id`,
   );
@@ -102,9 +132,17 @@ export function punchesRepository(db: Db) {
     ofDay(employeeId: number, date: string): PunchRecord[] {
       return ofDay.all(employeeId, date);
     },
+    /** `ofDay` as the JSON text of the reply. */
+    ofDayJson(employeeId: number, date: string): string {
+      return ofDayJson.get(employeeId, date) ?? '[]';
+    },
     /** Punches of one month ("yyyy-MM"), in the order they were made. */
     ofMonth(employeeId: number, yearMonth: string): PunchRecord[] {
       return between.all(employeeId, `${yearMonth}-01`, `${yearMonth}-31`);
+    },
+    /** `ofMonth` as the JSON text of the reply. */
+    ofMonthJson(employeeId: number, yearMonth: string): string {
+      return betweenJson.get(employeeId, `${yearMonth}-01`, `${yearMonth}-31`) ?? '[]';
     },
     /** Distinct dates of the month with an IN punch. */
     presentDays(employeeId: number, yearMonth: string): number {

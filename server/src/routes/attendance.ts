@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { isoFromUsDate, yearMonth } from '../dates.ts';
 import type { OfficeRecord } from '../db/branches.ts';
-import type { PunchRecord } from '../db/punches.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee } from './employee-id.ts';
+import { sendJsonText } from './json-text.ts';
 import { fields, idText, monthText, usDateText } from './schemas.ts';
 
 /** Reading punches back, the present-day count and the office the punch screen checks. */
@@ -14,20 +14,26 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
   app.get<{ Querystring: { emp_id: string; atten_date: string } }>(
     '/empapi/attendance_byempid_date.php',
     { schema: { querystring: fields({ emp_id: idText, atten_date: usDateText }) } },
-    async (request): Promise<PunchRecord[]> => {
+    async (request, reply) => {
       const date = isoFromUsDate(request.query.atten_date);
       if (date === undefined) throw badRequest('Invalid parameter "atten_date"');
-      return repos.punches.ofDay(knownEmployee(repos, request.query.emp_id), date);
+      return sendJsonText(
+        reply,
+        repos.punches.ofDayJson(knownEmployee(repos, request.query.emp_id), date),
+      );
     },
   );
 
   app.get<{ Querystring: { emp_id: string; month: string } }>(
     '/empapi/getempattendancebymonth.php',
     { schema: { querystring: fields({ emp_id: idText, month: monthText }) } },
-    async (request): Promise<PunchRecord[]> =>
-      repos.punches.ofMonth(
-        knownEmployee(repos, request.query.emp_id),
-        thisYears(request.query.month),
+    async (request, reply) =>
+      sendJsonText(
+        reply,
+        repos.punches.ofMonthJson(
+          knownEmployee(repos, request.query.emp_id),
+          thisYears(request.query.month),
+        ),
       ),
   );
 

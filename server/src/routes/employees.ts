@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { EmployeeRecord } from '../db/employees.ts';
 import { notFound } from '../http-errors.ts';
 import type { RouteContext } from './context.ts';
+import { sendJsonText } from './json-text.ts';
 import { fields, idText } from './schemas.ts';
 
 type IdQuery = { Querystring: { id: string } };
@@ -21,10 +22,10 @@ export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): v
   app.get<{ Querystring: { branch_id: string } }>(
     '/api/employeelist-branchid.php',
     { schema: { querystring: fields({ branch_id: idText }) } },
-    async (request): Promise<EmployeeRecord[]> => {
+    async (request, reply) => {
       const branchId = Number(request.query.branch_id);
       if (repos.branches.byId(branchId) === undefined) throw notFound('Branch not found');
-      return repos.employees.byBranch(branchId);
+      return sendJsonText(reply, repos.employees.byBranchJson(branchId));
     },
   );
 }
