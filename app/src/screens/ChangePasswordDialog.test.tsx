@@ -163,5 +163,7 @@ describe('Change password with canned replies', () => {
     fill('old', 'new');
     submit();
     await screen.findByText('Changed Succussfully...');
+    await animations();
+    expect(screen.queryByPlaceholderText('Old Password')).toBeNull();
   });
 });
