@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { photosDir, userImagesDir } from './config.ts';
 import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
@@ -88,11 +88,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const latency = options.latencyMs ?? 0;
   if (latency > 0) app.addHook('onRequest', async () => sleep(latency));
 
-  await app.register(fastifyHelmet, {
+  // Built once: @fastify/helmet builds the same middleware again for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(corsOrigins) },
     // Served over plain HTTP on a LAN too: no forced upgrade, no HSTS.
     hsts: false,
     crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error?: unknown) =>
+      done(error instanceof Error ? error : undefined),
+    );
   });
   if (corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: [...corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
