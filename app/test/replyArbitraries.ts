@@ -312,3 +312,8 @@ export const asCanned = (reply: WireReply): CannedReply => ({
   body: reply.body,
   dropAfterBytes: reply.dropAfterBytes,
 });
+
+/** Checks `check` against 1,000 generated values. */
+export function forEachOf<T>(arbitrary: fc.Arbitrary<T>, check: (value: T) => void): void {
+  fc.assert(fc.property(arbitrary, check), { numRuns: 1000 });
+}

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 
-import { nearRecord, recordKeys, replyJson } from '../../test/replyArbitraries';
+import { forEachOf, nearRecord, recordKeys, replyJson } from '../../test/replyArbitraries';
 import { employeeFromJson } from '../models/EmployeeList';
 import { fetchLeaveListFromJson } from '../models/FetchLeaveDtls';
 import { holidayDays } from './holidays';
@@ -44,12 +44,9 @@ function isReading(reading: PartialReading<unknown>): void {
   assert.ok(reading.error === null || reading.error instanceof Error);
 }
 
-const property = <T>(arb: fc.Arbitrary<T>, check: (value: T) => void): void =>
-  fc.assert(fc.property(arb, check), { numRuns: 1000 });
-
 describe('reply readers on any JSON', () => {
   it("todayPunches: a state of texts and flags, and no punch past the day's limit", () => {
-    property(fc.tuple(repliesFor(punchKeys), fc.boolean()), ([reply, uses24h]) => {
+    forEachOf(fc.tuple(repliesFor(punchKeys), fc.boolean()), ([reply, uses24h]) => {
       const { state, error } = todayPunches(reply, uses24h);
       assert.ok(error === null || error instanceof Error);
       assert.equal(typeof state.inTime, 'string');
@@ -62,7 +59,7 @@ describe('reply readers on any JSON', () => {
   });
 
   it('locationMarkersOf: one marker per punch when all read, with numeric positions', () => {
-    property(fc.tuple(repliesFor(punchKeys), fc.boolean()), ([reply, uses24h]) => {
+    forEachOf(fc.tuple(repliesFor(punchKeys), fc.boolean()), ([reply, uses24h]) => {
       const reading = locationMarkersOf(reply, uses24h);
       isReading(reading);
       if (reading.error === null) assert.equal(reading.items.length, (reply as unknown[]).length);
@@ -74,7 +71,7 @@ describe('reply readers on any JSON', () => {
   });
 
   it('calendarRows and reportRows: rows of the punches read, or the error that stopped them', () => {
-    property(repliesFor(punchKeys), (reply) => {
+    forEachOf(repliesFor(punchKeys), (reply) => {
       const calendar = calendarRows(reply);
       isReading(calendar);
       const report = reportRows(reply);
@@ -88,7 +85,7 @@ describe('reply readers on any JSON', () => {
 
   it('dayRowsOfEmployee and presentDay: rows of the one employee, figures that add up', () => {
     const employee = employeeFromJson({ id: '3', employee_name: 'Ravi', weekoff: 'Sunday' });
-    property(fc.tuple(repliesFor(punchKeys), now), ([reply, day]) => {
+    forEachOf(fc.tuple(repliesFor(punchKeys), now), ([reply, day]) => {
       const reading = dayRowsOfEmployee(employee, reply);
       isReading(reading);
       for (const row of reading.items) assert.equal(row.employee, employee);
@@ -103,7 +100,7 @@ describe('reply readers on any JSON', () => {
       repliesFor(['datee']),
       fc.array(fc.record({ datee: fc.stringMatching(/^20\d\d-\d\d-\d\d$/) }), { maxLength: 5 }),
     );
-    property(fc.tuple(holidays, now), ([reply, today]) => {
+    forEachOf(fc.tuple(holidays, now), ([reply, today]) => {
       const reading = holidayDays(reply, today);
       isReading(reading);
       for (const day of reading.items) assert.ok(day.getTime() <= today.getTime());
@@ -111,7 +108,7 @@ describe('reply readers on any JSON', () => {
   });
 
   it('approvedLeaves, calculateLeaveData and the leave cover: days or the error', () => {
-    property(fc.tuple(repliesFor(leaveKeys), now), ([reply, today]) => {
+    forEachOf(fc.tuple(repliesFor(leaveKeys), now), ([reply, today]) => {
       const approved = approvedLeaves(reply);
       isReading(approved);
       const days = calculateLeaveData(approved.items, today);

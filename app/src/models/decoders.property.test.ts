@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 
-import { nearRecord, recordKeys, replyJson } from '../../test/replyArbitraries';
+import { forEachOf, nearRecord, recordKeys, replyJson } from '../../test/replyArbitraries';
 import { attandanceReportsFromJson, attandanceReportsListFromJson } from './AttandanceReports';
 import { employeeFromJson, employeeKeys, employeesFromJson } from './EmployeeList';
 import { fetchLeaveDtlsFromJson, fetchLeaveListFromJson } from './FetchLeaveDtls';
@@ -82,42 +82,36 @@ describe('record decoders on any JSON', () => {
   it.each(recordCases)(
     '%s decodes exactly the objects whose fields it allows, keeping their values',
     (_name, keys, decode, fieldOk) => {
-      fc.assert(
-        fc.property(inputsFor(keys), (value) => {
-          const result = outcome(decode, value);
-          const allowed = isJsonObject(value) && keys.every((k) => fieldOk(value[k]));
-          assert.equal(result.decoded, allowed);
-          if (result.decoded && isJsonObject(value)) {
-            // Records hold their fields in the order of the server's keys.
-            assert.deepEqual(
-              Object.values(result.value),
-              keys.map((k) => value[k] ?? null),
-            );
-          }
-        }),
-        { numRuns: 1000 },
-      );
+      forEachOf(inputsFor(keys), (value) => {
+        const result = outcome(decode, value);
+        const allowed = isJsonObject(value) && keys.every((k) => fieldOk(value[k]));
+        assert.equal(result.decoded, allowed);
+        if (result.decoded && isJsonObject(value)) {
+          // Records hold their fields in the order of the server's keys.
+          assert.deepEqual(
+            Object.values(result.value),
+            keys.map((k) => value[k] ?? null),
+          );
+        }
+      });
     },
   );
 
   it.each(listCases)(
     '%s decodes a list when every element decodes, in order, and fails it whole otherwise',
     (_name, keys, decodeList, decodeOne) => {
-      fc.assert(
-        fc.property(inputsFor(keys), (value) => {
-          const result = outcome(decodeList, value);
-          const each = Array.isArray(value) ? value.map((v) => outcome(decodeOne, v)) : [];
-          const allowed = Array.isArray(value) && each.every((r) => r.decoded);
-          assert.equal(result.decoded, allowed);
-          if (result.decoded) {
-            assert.deepEqual(
-              result.value,
-              each.map((r) => (r.decoded ? r.value : undefined)),
-            );
-          }
-        }),
-        { numRuns: 1000 },
-      );
+      forEachOf(inputsFor(keys), (value) => {
+        const result = outcome(decodeList, value);
+        const each = Array.isArray(value) ? value.map((v) => outcome(decodeOne, v)) : [];
+        const allowed = Array.isArray(value) && each.every((r) => r.decoded);
+        assert.equal(result.decoded, allowed);
+        if (result.decoded) {
+          assert.deepEqual(
+            result.value,
+            each.map((r) => (r.decoded ? r.value : undefined)),
+          );
+        }
+      });
     },
   );
 
@@ -131,19 +125,16 @@ describe('record decoders on any JSON', () => {
       inputsFor(branchKeys),
       fc.array(nearRecord(branchKeys, numberText), { minLength: 1, maxLength: 2 }),
     );
-    fc.assert(
-      fc.property(branch, (value) => {
-        const result = outcome(officeDetailsFromJson, value);
-        if (!result.decoded) return;
-        assert.ok(Array.isArray(value) && isJsonObject(value[0]));
-        const { latitude, longitude, radius, fixPosition } = result.value;
-        for (const n of [latitude, longitude, radius]) assert.equal(typeof n, 'number');
-        assert.ok(Number.isSafeInteger(fixPosition));
-        // A value read from another element would show here.
-        const first = value[0] as JsonObject;
-        for (const key of branchKeys.slice(1)) assert.equal(typeof first[key], 'string');
-      }),
-      { numRuns: 1000 },
-    );
+    forEachOf(branch, (value) => {
+      const result = outcome(officeDetailsFromJson, value);
+      if (!result.decoded) return;
+      assert.ok(Array.isArray(value) && isJsonObject(value[0]));
+      const { latitude, longitude, radius, fixPosition } = result.value;
+      for (const n of [latitude, longitude, radius]) assert.equal(typeof n, 'number');
+      assert.ok(Number.isSafeInteger(fixPosition));
+      // A value read from another element would show here.
+      const first = value[0] as JsonObject;
+      for (const key of branchKeys.slice(1)) assert.equal(typeof first[key], 'string');
+    });
   });
 });
