@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { occurrenceKeys } from '../domain/listKeys';
 import type { EmployeeList } from '../models/EmployeeList';
 import type { RootStackParamList } from '../navigation/routes';
 import { AppBar } from '../ui/AppBar';
@@ -27,6 +29,12 @@ const slideActions: readonly SlideAction[] = [
 /** "Live View Employees": the branch's employees by name, searchable, each opening its profile. */
 export function EmployeeList1({ navigation }: Props): ReactElement {
   const search = useEmployeeSearch();
+  // Rows that stay through a keystroke keep their key and, being memoised, are not rebuilt.
+  const keys = useMemo(() => occurrenceKeys(search.shown.map((e) => e.id)), [search.shown]);
+  const openProfile = useCallback(
+    (id: string) => navigation.navigate('EmployeeForm', { id }),
+    [navigation],
+  );
   return (
     <View style={styles.page}>
       <AppBar
@@ -47,31 +55,28 @@ export function EmployeeList1({ navigation }: Props): ReactElement {
       ) : (
         <FlatList
           data={search.shown}
-          keyExtractor={(item, i) => `${item.id ?? ''}#${i}`}
+          keyExtractor={(_, i) => keys[i] ?? String(i)}
           ItemSeparatorComponent={GreyDivider}
           initialNumToRender={12}
           maxToRenderPerBatch={8}
-          windowSize={5}
-          renderItem={({ item }) => (
-            <EmployeeRow
-              employee={item}
-              onPress={() => navigation.navigate('EmployeeForm', { id: item.id ?? '' })}
-            />
-          )}
+          // One screen above and below: a keystroke rebuilds the rows drawn, not five screens.
+          windowSize={3}
+          renderItem={({ item }) => <EmployeeRow employee={item} onOpen={openProfile} />}
         />
       )}
     </View>
   );
 }
 
-function EmployeeRow({
+const EmployeeRow = memo(function EmployeeRow({
   employee,
-  onPress,
+  onOpen,
 }: {
   employee: EmployeeList;
-  onPress: () => void;
+  onOpen: (id: string) => void;
 }): ReactElement {
   const width = useScreenWidth();
+  const onPress = (): void => onOpen(employee.id ?? '');
   return (
     <SlidingRow actions={slideActions}>
       <EmployeeListRow
@@ -92,7 +97,7 @@ function EmployeeRow({
       />
     </SlidingRow>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { JsonObject } from '../../models/json';
 import type { ApiResult } from '../../net/http';
+import { afterNextFrame } from '../afterNextFrame';
 import { pleaseTryAgain } from '../toast';
 
 /**
@@ -17,12 +18,18 @@ export function useFirstRecord(
   useEffect(() => {
     if (id === null) return;
     let live = true;
-    void request(id).then((result) => {
-      if (result.kind === 'failed-status') pleaseTryAgain();
-      if (result.kind === 'ok' && live) setRecord(result.value);
+    // Sent once the frame is drawn, not inside it: a keystroke that brings thirty new rows into
+    // a list then shows them without waiting for thirty requests to be built and logged, and
+    // a row gone again before then asks nothing.
+    const cancel = afterNextFrame(() => {
+      void request(id).then((result) => {
+        if (result.kind === 'failed-status') pleaseTryAgain();
+        if (result.kind === 'ok' && live) setRecord(result.value);
+      });
     });
     return () => {
       live = false;
+      cancel();
     };
   }, [request, id]);
   return record;
