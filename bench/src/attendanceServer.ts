@@ -12,21 +12,34 @@ export type BenchServer = { url: string; stop: () => Promise<void> };
 export function listeningUrl(child: ChildProcess, pattern: RegExp): Promise<string> {
   let out = '';
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address within 30 s:\n${out}`)), 30_000);
+    const done = (): void => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      child.off('exit', onExit);
+      // Keep reading, so that a chatty child never blocks on a full pipe.
+      child.stdout?.resume();
+      child.stderr?.resume();
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`no address within 30 s:\n${out}`));
+    }, 30_000);
     const onData = (chunk: Buffer): void => {
       out += chunk.toString();
       const url = pattern.exec(out)?.[1];
       if (url !== undefined) {
-        clearTimeout(timer);
+        done();
         resolve(url);
       }
     };
+    const onExit = (code: number | null): void => {
+      done();
+      reject(new Error(`exited (${code}) before listening:\n${out}`));
+    };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited (${code}) before listening:\n${out}`));
-    });
+    child.once('exit', onExit);
   });
 }
 
@@ -61,8 +74,5 @@ export async function startAttendanceServer(options: {
     },
   );
   const url = await listeningUrl(child, /ORVA server listening on (http:\/\/\S+)/);
-  // Keep reading so a chatty server never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
   return { url, stop: () => stopChild(child) };
 }

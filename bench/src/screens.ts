@@ -76,6 +76,8 @@ export type BigBranchFigures = {
   keyMedianMs: number;
   keyP95Ms: number;
   keystrokes: number;
+  /** Each keystroke's time, in typing order. */
+  samples: number[];
 };
 
 /** Each keystroke's time to the frame after the list has been rebuilt for it. */
@@ -148,6 +150,7 @@ export async function measureBigBranch(
       keyMedianMs: median(keys),
       keyP95Ms: percentile(keys, 95),
       keystrokes: keys.length,
+      samples: keys.map((k) => Math.round(k)),
     };
   } finally {
     await close();

@@ -10,6 +10,7 @@ import { listeningUrl, startAttendanceServer, stopChild } from './attendanceServ
 import type { CannedRoute } from './bareServer.ts';
 import type { BenchData } from './benchData.ts';
 import { presentBranch } from './benchData.ts';
+import { PUNCH_READY } from '../../server/src/seed/fixtures.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { median } from './stats.ts';
 
@@ -113,7 +114,9 @@ async function canned(url: string, target: Target): Promise<CannedRoute> {
 }
 
 export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> {
-  const upload = punchUpload(data.punchingEmployeeId, data.today);
+  // Punches of an employee outside the bench branches, so the screens measured later see the
+  // same months whatever the upload's pace.
+  const upload = punchUpload(PUNCH_READY.id, data.today);
   const targets: Target[] = [
     {
       name: `employee list (${presentBranch.employees})`,
