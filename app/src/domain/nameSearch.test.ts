@@ -47,6 +47,8 @@ describe('name search', () => {
     ['xyz', []],
   ])('the query %j lists %j', (query, expected) => {
     expect(names(filterSearchResults(staff, query))).toEqual(expected);
+    // What the lists do per keystroke: filter the list they sorted once.
+    expect(names(filterByName(sortByName(staff), query))).toEqual(expected);
   });
 
   it('keeps the given order when not sorting', () => {

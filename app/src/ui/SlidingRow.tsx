@@ -27,11 +27,14 @@ export function SlidingRow({
 }): ReactElement {
   const [width, setWidth] = useState(0);
   const [open, setOpen] = useState(false);
+  // The actions are built when the row first slides: a list shows many rows and slides few.
+  const [revealed, setRevealed] = useState(false);
   const offset = useRef(new Animated.Value(0)).current;
   const drag = useRef({ x: 0, y: 0, from: 0, at: 0 }).current;
   const panel = width / 2;
 
   const settle = (to: number): void => {
+    if (to !== 0) setRevealed(true);
     drag.at = to;
     setOpen(to !== 0);
     Animated.timing(offset, { toValue: to, duration: 150, useNativeDriver: false }).start();
@@ -65,6 +68,7 @@ export function SlidingRow({
       onMoveShouldSetResponderCapture={isSideways}
       onResponderGrant={() => {
         drag.from = drag.at;
+        setRevealed(true);
       }}
       onResponderMove={follow}
       onResponderRelease={() => settle(drag.at < -panel / 2 ? -panel : 0)}
@@ -75,23 +79,25 @@ export function SlidingRow({
         if (e.nativeEvent.actionName === 'showActions') settle(-panel);
       }}
     >
-      <View
-        style={[styles.panel, { width: panel }]}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-      >
-        {actions.map((action) => (
-          <Pressable
-            key={action.label}
-            accessibilityRole="button"
-            accessibilityLabel={action.label}
-            onPress={close}
-            style={[styles.action, { backgroundColor: action.color }]}
-          >
-            <MaterialIcons name={action.icon} size={22} color={colors.white} />
-          </Pressable>
-        ))}
-      </View>
+      {revealed && (
+        <View
+          style={[styles.panel, { width: panel }]}
+          accessibilityElementsHidden={!open}
+          importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        >
+          {actions.map((action) => (
+            <Pressable
+              key={action.label}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              onPress={close}
+              style={[styles.action, { backgroundColor: action.color }]}
+            >
+              <MaterialIcons name={action.icon} size={22} color={colors.white} />
+            </Pressable>
+          ))}
+        </View>
+      )}
       <Animated.View style={[styles.content, { transform: [{ translateX: offset }] }]}>
         {children}
       </Animated.View>

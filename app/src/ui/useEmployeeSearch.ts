@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { filterSearchResults, sortByName } from '../domain/nameSearch';
+import { filterByName, sortByName } from '../domain/nameSearch';
 import type { EmployeeList } from '../models/EmployeeList';
 import { readBranchId } from '../platform/loginRecord';
 import { getEmployeeData } from './getEmployeeData';
@@ -24,6 +24,7 @@ export type EmployeeSearch = {
  * screen for a picked employee. The branch is the login record's.
  */
 export function useEmployeeSearch(): EmployeeSearch {
+  // Sorted by name once: filtering a sorted list keeps it sorted, so a keystroke only filters.
   const [fullList, setFullList] = useState<readonly EmployeeList[]>([]);
   const [shown, setShown] = useState<readonly EmployeeList[]>([]);
   const [loading, setLoading] = useState(true);
@@ -35,16 +36,17 @@ export function useEmployeeSearch(): EmployeeSearch {
       const answer = await getEmployeeData(readBranchId());
       if (answer.kind === 'ended') return;
       if (answer.kind === 'ok') {
-        setFullList(answer.employees);
-        setShown(sortByName(answer.employees));
+        const sorted = sortByName(answer.employees);
+        setFullList(sorted);
+        setShown(sorted);
       }
       setLoading(false);
     };
     void loadData();
   }, []);
 
-  const filterSearchResultsOf = (query: string): void =>
-    setShown(filterSearchResults(fullList, query));
+  // The same rows as filterSearchResults(fullList, query), since the sort is stable.
+  const filterSearchResultsOf = (query: string): void => setShown(filterByName(fullList, query));
 
   return {
     loading,
