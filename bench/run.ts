@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { startAttendanceServer } from './src/attendanceServer.ts';
 import { prepareBenchData, presentBranch } from './src/benchData.ts';
 import { launchChromium } from './src/browser.ts';
+import type { FetchFloor } from './src/fetchFloor.ts';
+import { measureFetchFloor } from './src/fetchFloor.ts';
 import { describeMachine, machineLine } from './src/machine.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
 import { measureBigBranch, measureCalendar, measurePresent } from './src/screens.ts';
@@ -21,6 +23,7 @@ const latencyMs = 50;
 const runs = 5;
 const controlRuns = 3;
 const rows: Row[] = [];
+let floor: FetchFloor | undefined;
 const raw: Record<string, unknown> = {};
 let broken = false;
 
@@ -97,6 +100,15 @@ try {
       );
       row('Start-up', 'splash end to login usable', ms(s.splashEndToLoginMs));
     });
+    await area('Present', [], async () => {
+      floor = await measureFetchFloor(browser, plain.url);
+      raw.fetchFloor = floor;
+      row(
+        'Present',
+        "browser's own cost: 6 month requests at once, no latency",
+        `${ms(floor.waveOf6Ms)} a wave (one alone ${ms(floor.oneMs)})`,
+      );
+    });
     await area('Big branch', ['HomeScreen', 'EmployeeList1'], async () => {
       const b = await measureBigBranch(browser, plain.url, runs);
       raw.bigBranch = b;
@@ -128,7 +140,8 @@ try {
       const p = await measurePresent(browser, slow.url, runs);
       raw.present = p;
       bounded = p.ms;
-      const limit = (1 + Math.ceil(presentBranch.employees / 6)) * latencyMs;
+      const waves = 1 + Math.ceil(presentBranch.employees / 6);
+      const limit = waves * latencyMs;
       row(
         'Present',
         `open to figures, 6 at a time, ${latencyMs} ms latency (${p.monthRequests} months)`,
@@ -136,6 +149,14 @@ try {
         '<= 1.30x limit',
         p.ms <= 1.3 * limit,
       );
+      if (floor !== undefined) {
+        const reachable = waves * (latencyMs + floor.waveOf6Ms);
+        row(
+          'Present',
+          "the same against the limit plus the browser's own cost",
+          `${ratio(p.ms / reachable)} of ${ms(reachable)}`,
+        );
+      }
     });
     await area('Calendar', ['HomeScreen', 'EmployeeReport', 'ViewAttendance'], async () => {
       const c = await measureCalendar(browser, slow.url, runs);
