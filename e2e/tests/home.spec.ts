@@ -168,6 +168,7 @@ test('changing the password works, and the new password logs in', async ({ page 
   await expect(page.getByText('Changed Succussfully...')).toBeVisible();
   await expect(page.getByPlaceholder('Old Password')).toHaveCount(0);
   await page.keyboard.press('Escape');
+  await expect(page.getByText('Changed Succussfully...')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByTestId('logout-confirm').click();
