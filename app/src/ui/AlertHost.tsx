@@ -65,7 +65,7 @@ function Dialog({ entry }: { entry: AlertEntry }): ReactElement {
           onPress={backdropCloses ? close : undefined}
         />
       </Animated.View>
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={styles.centre} pointerEvents={entry.closing ? 'none' : 'box-none'}>
         <Animated.View style={[styles.dialogFrame, entrance(spec, progress)]}>
           {spec.kind === 'alert' ? (
             <AlertBody spec={spec} close={close} />
