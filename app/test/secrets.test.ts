@@ -18,7 +18,8 @@ import type { AttendanceServer } from './attendanceServer';
 import { startAttendanceServer, testPassword } from './attendanceServer';
 import { fakeCamera } from './fakeExpoCamera';
 import { fakeLocation } from './fakeExpoLocation';
-import { currentPage, renderApp, stackNames } from './renderApp';
+import { punchThroughScreens } from './punchThroughScreens';
+import { currentPage, renderApp } from './renderApp';
 
 const wrongPassword = 'wrong-Secret-9';
 const newPassword = 'fresh-Secret-42';
@@ -86,14 +87,7 @@ describe('the console across the app flows', () => {
       loginRecord: { loginStatus: 'login', employeeId: DEMO_ADMIN.id, branchId: '1' },
     });
     fireEvent.press(await screen.findByLabelText(PUNCH_READY.name));
-    await screen.findByText('Distance: 0.00 Mtrs.');
-    fireEvent.press(screen.getByLabelText('Camera'));
-    await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
-    await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
-    fireEvent.press(screen.getByLabelText('Take picture'));
-    fireEvent.press(await screen.findByLabelText('Confirm'));
-    expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
-    expect(stackNames()).toEqual(['NavScreen', 'AttandanceList']);
+    await punchThroughScreens();
     screen.unmount();
 
     // Every other endpoint, the password change refused and then accepted.

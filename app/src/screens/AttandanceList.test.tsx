@@ -7,7 +7,8 @@ import type { CannedServer } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
 import { fakeCamera } from '../../test/fakeExpoCamera';
 import { fakeLocation } from '../../test/fakeExpoLocation';
-import { currentPage, renderApp, stackNames } from '../../test/renderApp';
+import { punchThroughScreens } from '../../test/punchThroughScreens';
+import { currentPage, renderApp } from '../../test/renderApp';
 import { formatMonthDayYear } from '../domain/dates';
 import { navigationRef } from '../navigation/navigationRef';
 
@@ -137,14 +138,7 @@ describe('marking attendance against the attendance server', () => {
     expect(await screen.findByText(`[ ${PUNCH_READY.name}]`)).toBeTruthy();
     await screen.findByText('Click to punch');
     // The office record has to be in before a punch at a restricted branch.
-    await screen.findByText('Distance: 0.00 Mtrs.');
-    fireEvent.press(screen.getByLabelText('Camera'));
-    await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
-    await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
-    fireEvent.press(screen.getByLabelText('Take picture'));
-    fireEvent.press(await screen.findByLabelText('Confirm'));
-    expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
-    expect(stackNames()).toEqual(['NavScreen', 'AttandanceList']);
+    await punchThroughScreens();
 
     const today = formatMonthDayYear(new Date());
     const reply = await fetch(
