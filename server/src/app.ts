@@ -18,7 +18,8 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
-import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './throttle.ts';
+import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
+import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 
 export type AppOptions = {
   db: Db;
@@ -34,7 +35,13 @@ export type AppOptions = {
    * the address and the status are logged: never a body, so no password and no photo.
    */
   logger?: boolean | { stream: { write: (line: string) => void } };
-  throttle?: ThrottleOptions;
+  throttle?: Partial<ThrottleOptions>;
+  hashQueue?: HashQueueOptions;
+  /**
+   * Proxies whose X-Forwarded-For gives the client's address (addresses, subnets, or
+   * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
+   */
+  trustProxy?: readonly string[];
   now?: () => Date;
 };
 
@@ -65,6 +72,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
   const app = Fastify({
     bodyLimit,
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? [...options.trustProxy]
+        : false,
     logger: (options.logger ?? false) !== false && {
       ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
       serializers: {
@@ -81,7 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
-    throttle: new FailureThrottle(options.throttle ?? defaultThrottle),
+    guard: new LoginGuard(options.throttle),
+    hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
     photosDir: photosDir(options.dataDir),
   };
 

@@ -14,6 +14,7 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       demoPassword: undefined,
       latencyMs: 0,
       corsOrigins: [],
+      trustProxy: [],
     });
   }
 });
@@ -28,6 +29,7 @@ test('settings from the environment; relative directories are taken from where n
     ORVA_DEMO_PASSWORD: 'pw',
     LATENCY_MS: '150',
     CORS_ORIGINS: 'http://localhost:8081, http://192.168.1.20:8081/',
+    TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
   });
   assert.equal(config.port, 0);
   assert.equal(config.host, '0.0.0.0');
@@ -36,6 +38,7 @@ test('settings from the environment; relative directories are taken from where n
   assert.equal(config.demoPassword, 'pw');
   assert.equal(config.latencyMs, 150);
   assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://192.168.1.20:8081']);
+  assert.deepEqual(config.trustProxy, ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback']);
 });
 
 test('bad settings are refused with a message naming them', () => {
@@ -46,6 +49,9 @@ test('bad settings are refused with a message naming them', () => {
     [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
     [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS/],
+    ...['true', '1', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129'].map(
+      (value) => [{ TRUST_PROXY: value }, /TRUST_PROXY/] as const,
+    ),
   ] as const) {
     assert.throws(
       () => loadConfig(env),
