@@ -4,6 +4,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { sql } from 'kysely';
 import { photosDir, userImagesDir } from './config.ts';
 import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
@@ -12,6 +13,7 @@ import { attendanceRoutes } from './routes/attendance.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
+import { healthRoutes } from './routes/health.ts';
 import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
@@ -23,6 +25,8 @@ import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './thrott
 export type AppOptions = {
   db: Db;
   dataDir: string;
+  /** Where punch photos go; `DATA_DIR/photos` by default. */
+  photoDir?: string;
   /** The app's web build; without an index.html there, "/" says the build is missing. */
   webDir?: string;
   /** An artificial delay before each request, for measurements only. */
@@ -82,7 +86,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
     throttle: new FailureThrottle(options.throttle ?? defaultThrottle),
-    photosDir: photosDir(options.dataDir),
+    photosDir: options.photoDir ?? photosDir(options.dataDir),
+    ping: async () => {
+      await sql`SELECT 1`.execute(options.db.q);
+    },
   };
 
   const latency = options.latencyMs ?? 0;
@@ -116,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const routes of [
+    healthRoutes,
     authRoutes,
     employeeRoutes,
     lookupRoutes,

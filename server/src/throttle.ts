@@ -25,7 +25,7 @@ export class FailureThrottle {
   }
 
   /** Seconds until the first of the keys may try again, or undefined when none is blocked. */
-  retryAfter(keys: readonly string[]): number | undefined {
+  async retryAfter(keys: readonly string[]): Promise<number | undefined> {
     const now = this.now();
     let wait: number | undefined;
     for (const key of keys) {
@@ -38,7 +38,7 @@ export class FailureThrottle {
     return wait;
   }
 
-  fail(keys: readonly string[]): void {
+  async fail(keys: readonly string[]): Promise<void> {
     const now = this.now();
     for (const key of keys) {
       const times = this.recent(key, now);
@@ -53,7 +53,7 @@ export class FailureThrottle {
     }
   }
 
-  clear(key: string): void {
+  async clear(key: string): Promise<void> {
     this.failures.delete(key);
   }
 

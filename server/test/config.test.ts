@@ -10,6 +10,8 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.join(repoRoot, 'data'),
+      database: { engine: 'sqlite', file: path.join(repoRoot, 'data', 'orva.sqlite') },
+      photoDir: path.join(repoRoot, 'data', 'photos'),
       webDir: path.join(repoRoot, 'app', 'dist'),
       demoPassword: undefined,
       latencyMs: 0,
@@ -28,10 +30,18 @@ test('settings from the environment; relative directories are taken from where n
     ORVA_DEMO_PASSWORD: 'pw',
     LATENCY_MS: '150',
     CORS_ORIGINS: 'http://localhost:8081, http://192.168.1.20:8081/',
+    DATABASE_URL: 'postgres://orva:secret@db.internal:5432/orva',
+    PHOTO_DIR: 'shared/photos',
   });
   assert.equal(config.port, 0);
   assert.equal(config.host, '0.0.0.0');
   assert.equal(config.dataDir, '/srv/orva/mydata');
+  assert.deepEqual(config.database, {
+    engine: 'postgres',
+    url: 'postgres://orva:secret@db.internal:5432/orva',
+  });
+  assert.equal(config.photoDir, '/srv/orva/shared/photos');
+  assert.equal(loadConfig({ DATA_DIR: '/d', DATABASE_URL: ' ' }).database.engine, 'sqlite');
   assert.equal(config.webDir, '/opt/web');
   assert.equal(config.demoPassword, 'pw');
   assert.equal(config.latencyMs, 150);
@@ -46,6 +56,8 @@ test('bad settings are refused with a message naming them', () => {
     [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
     [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS/],
+    [{ DATABASE_URL: 'mysql://db/orva' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'not an address' }, /DATABASE_URL/],
   ] as const) {
     assert.throws(
       () => loadConfig(env),

@@ -74,19 +74,22 @@ const scenarios: {
 ];
 
 for (const scenario of scenarios) {
-  test(scenario.name, () => {
+  test(scenario.name, async () => {
     let clock = 0;
     const throttle = new FailureThrottle({ ...scenario, now: () => clock });
     for (const step of scenario.steps) {
       clock = step.at;
-      if (step.fail) throttle.fail(step.fail);
-      if (step.clear) throttle.clear(step.clear);
+      if (step.fail) await throttle.fail(step.fail);
+      if (step.clear) await throttle.clear(step.clear);
       for (const key of step.blocked ?? [])
-        assert.notEqual(throttle.retryAfter([key]), undefined, `${key} at ${step.at}`);
+        assert.notEqual(await throttle.retryAfter([key]), undefined, `${key} at ${step.at}`);
       for (const key of step.free ?? [])
-        assert.equal(throttle.retryAfter([key]), undefined, `${key} at ${step.at}`);
+        assert.equal(await throttle.retryAfter([key]), undefined, `${key} at ${step.at}`);
       if (step.wait !== undefined)
-        assert.equal(throttle.retryAfter([...(step.blocked ?? []), 'a', 'b', 'user:x']), step.wait);
+        assert.equal(
+          await throttle.retryAfter([...(step.blocked ?? []), 'a', 'b', 'user:x']),
+          step.wait,
+        );
     }
   });
 }

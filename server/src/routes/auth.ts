@@ -28,18 +28,20 @@ export function authRoutes(app: FastifyInstance, { repos, throttle }: RouteConte
     async (request, reply): Promise<LoginReply | { message: string }> => {
       const { user, password } = request.body;
       const keys = [`login:user:${user.toLowerCase()}`, `login:addr:${request.ip}`];
-      const wait = throttle.retryAfter(keys);
+      const wait = await throttle.retryAfter(keys);
       if (wait !== undefined) return tooMany(reply, wait);
 
-      const account = user === '' ? undefined : repos.employees.credentialsByEmail(user);
+      const account = user === '' ? undefined : await repos.employees.credentialsByEmail(user);
       const matches = await verifyPassword(password, account?.passwordHash);
       const employee =
-        account && matches && account.active ? repos.employees.loginRecord(account.id) : undefined;
+        account && matches && account.active
+          ? await repos.employees.loginRecord(account.id)
+          : undefined;
       if (employee === undefined) {
-        throttle.fail(keys);
+        await throttle.fail(keys);
         return [{ message: refusedMessage }];
       }
-      throttle.clear(keys[0] ?? '');
+      await throttle.clear(keys[0] ?? '');
       return [{ message: loginMessage, employe: employee }];
     },
   );
@@ -58,17 +60,17 @@ export function authRoutes(app: FastifyInstance, { repos, throttle }: RouteConte
     async (request, reply): Promise<MessageReply | { message: string }> => {
       const { id, old_password: oldPassword, new_password: newPassword } = request.body;
       const keys = [`password:user:${Number(id)}`, `password:addr:${request.ip}`];
-      const wait = throttle.retryAfter(keys);
+      const wait = await throttle.retryAfter(keys);
       if (wait !== undefined) return tooMany(reply, wait);
 
-      const account = repos.employees.credentialsById(Number(id));
+      const account = await repos.employees.credentialsById(Number(id));
       const matches = await verifyPassword(oldPassword, account?.passwordHash);
       if (account === undefined || !matches || !account.active) {
-        throttle.fail(keys);
+        await throttle.fail(keys);
         return [{ message: refusedMessage }];
       }
-      repos.employees.setPasswordHash(account.id, await hashPassword(newPassword));
-      throttle.clear(keys[0] ?? '');
+      await repos.employees.setPasswordHash(account.id, await hashPassword(newPassword));
+      await throttle.clear(keys[0] ?? '');
       return [{ message: passwordChangedMessage }];
     },
   );

@@ -8,4 +8,6 @@ export type RouteContext = {
   now: () => Date;
   throttle: FailureThrottle;
   photosDir: string;
+  /** Rejects when the database cannot be reached. */
+  ping: () => Promise<void>;
 };

@@ -2,15 +2,15 @@ import type { Repositories } from '../db/repositories.ts';
 import { badRequest, notFound } from '../http-errors.ts';
 
 /** The employee an id names; a well-formed id that names nobody is answered 404. */
-export function knownEmployee(repos: Repositories, id: string): number {
+export async function knownEmployee(repos: Repositories, id: string): Promise<number> {
   const employeeId = Number(id);
-  if (!repos.employees.exists(employeeId)) throw notFound('Employee not found');
+  if (!(await repos.employees.exists(employeeId))) throw notFound('Employee not found');
   return employeeId;
 }
 
 /** For writes the employee is part of the submitted form, so an unknown one makes it invalid. */
-export function submittedEmployee(repos: Repositories, id: string): number {
+export async function submittedEmployee(repos: Repositories, id: string): Promise<number> {
   const employeeId = Number(id);
-  if (!repos.employees.exists(employeeId)) throw badRequest('Unknown employee "emp_id"');
+  if (!(await repos.employees.exists(employeeId))) throw badRequest('Unknown employee "emp_id"');
   return employeeId;
 }

@@ -114,12 +114,12 @@ export function punchUploadRoutes(
       const photo = upload.photo ?? Buffer.alloc(0);
       const kind = detectImage(photo);
       if (kind === undefined) throw badRequest('The photo must be a JPEG or PNG picture');
-      const employeeId = submittedEmployee(repos, form.emp_id);
+      const employeeId = await submittedEmployee(repos, form.emp_id);
       const date = isoFromUsDate(form.date_time) ?? '';
 
       const stored = await savePhoto(photosDir, photo, kind);
       try {
-        const punch = repos.punches.record({
+        const punch = await repos.punches.record({
           employeeId,
           date,
           timeStamp: form.time_stamp,
