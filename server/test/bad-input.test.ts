@@ -178,6 +178,36 @@ describe('hostile form fields', () => {
     assert.ok((await count(db, 'employees')) > 0);
   });
 
+  test('a NUL character in a text field is refused with 400 and nothing is stored', async (t) => {
+    const { app, db } = await buildTestApp(t);
+    const before = await snapshot(db);
+    const forms: [string, Record<string, string>][] = [
+      ['/api/employee-login.php', { user: `${DEMO_ADMIN.email}\u0000`, password: 'x' }],
+      ['/api/employee-login.php', { user: DEMO_ADMIN.email, password: 'a\u0000b' }],
+      ['/api/change-password.php', { id: '1', old_password: 'x', new_password: 'new\u0000' }],
+      [
+        '/empapi/add-leave-request.php',
+        {
+          from_date: '1/2/2031',
+          to_date: '2/2/2031',
+          emp_id: PUNCH_READY.id,
+          reason: 'Sick\u0000',
+          request_date: '1/1/2031',
+        },
+      ],
+    ];
+    for (const [url, form] of forms) {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        payload: new URLSearchParams(form).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.equal(reply.statusCode, 400, `${url} ${JSON.stringify(form)}`);
+    }
+    assert.equal(await snapshot(db), before);
+  });
+
   test('form endpoints refuse other body types and oversized bodies without a 5xx', async (t) => {
     const { app, db } = await buildTestApp(t);
     const before = await snapshot(db);

@@ -7,6 +7,7 @@ import { DEMO_ADMIN } from '../seed/fixtures.ts';
 import { clearData, holdsData, seedDatabase } from '../seed/seed.ts';
 import { expectPositionals, parse } from './arguments.ts';
 import { adminCommands, runAdminCommand } from './commands.ts';
+import { migrateToPostgres } from './migrate-to-postgres.ts';
 import { usage, UsageError } from './usage.ts';
 
 export type CliIo = {
@@ -87,6 +88,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     }
     if (command === 'serve') return await serve(io, args);
     if (command === 'seed') return await seed(io, args);
+    if (command === 'migrate-to-postgres') {
+      await migrateToPostgres(loadConfig(io.env), args, io.out);
+      return 0;
+    }
     if (adminCommands.includes(command)) return await admin(io, command, args);
     throw new UsageError(`unknown command "${command}"`);
   } catch (error) {
