@@ -20,7 +20,9 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
-import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './throttle.ts';
+import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
+import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
+import { DatabaseThrottleStore } from './db/throttle-store.ts';
 
 export type AppOptions = {
   db: Db;
@@ -38,7 +40,13 @@ export type AppOptions = {
    * the address and the status are logged: never a body, so no password and no photo.
    */
   logger?: boolean | { stream: { write: (line: string) => void } };
-  throttle?: ThrottleOptions;
+  throttle?: Partial<ThrottleOptions>;
+  hashQueue?: HashQueueOptions;
+  /**
+   * Proxies whose X-Forwarded-For gives the client's address (addresses, subnets, or
+   * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
+   */
+  trustProxy?: readonly string[];
   now?: () => Date;
 };
 
@@ -69,6 +77,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
   const app = Fastify({
     bodyLimit,
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? [...options.trustProxy]
+        : false,
     logger: (options.logger ?? false) !== false && {
       ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
       serializers: {
@@ -85,7 +97,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
-    throttle: new FailureThrottle(options.throttle ?? defaultThrottle),
+    guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
+    hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
     photosDir: options.photoDir ?? photosDir(options.dataDir),
     ping: async () => {
       await sql`SELECT 1`.execute(options.db.q);

@@ -78,6 +78,7 @@ export async function startServer(
       webDir: config.webDir,
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
+      trustProxy: config.trustProxy,
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;

@@ -16,6 +16,7 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       demoPassword: undefined,
       latencyMs: 0,
       corsOrigins: [],
+      trustProxy: [],
     });
   }
 });
@@ -32,6 +33,7 @@ test('settings from the environment; relative directories are taken from where n
     CORS_ORIGINS: 'http://localhost:8081, http://192.168.1.20:8081/',
     DATABASE_URL: 'postgres://orva:secret@db.internal:5432/orva',
     PHOTO_DIR: 'shared/photos',
+    TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
   });
   assert.equal(config.port, 0);
   assert.equal(config.host, '0.0.0.0');
@@ -46,6 +48,7 @@ test('settings from the environment; relative directories are taken from where n
   assert.equal(config.demoPassword, 'pw');
   assert.equal(config.latencyMs, 150);
   assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://192.168.1.20:8081']);
+  assert.deepEqual(config.trustProxy, ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback']);
 });
 
 test('bad settings are refused with a message naming them', () => {
@@ -58,6 +61,9 @@ test('bad settings are refused with a message naming them', () => {
     [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS/],
     [{ DATABASE_URL: 'mysql://db/orva' }, /DATABASE_URL/],
     [{ DATABASE_URL: 'not an address' }, /DATABASE_URL/],
+    ...['true', '1', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129'].map(
+      (value) => [{ TRUST_PROXY: value }, /TRUST_PROXY/] as const,
+    ),
   ] as const) {
     assert.throws(
       () => loadConfig(env),

@@ -1,7 +1,7 @@
 /**
  * Two server instances on one PostgreSQL database, as behind a load balancer: they start
- * together on an empty database and set it up once, and simultaneous punches of one employee
- * sent to both still alternate. (Two SQLite servers on one file are separate processes; the
+ * together on an empty database and set it up once, simultaneous punches of one employee
+ * sent to both still alternate, and the password-attempt limit counts the attempts of both. (Two SQLite servers on one file are separate processes; the
  * crash and CLI tests cover that.)
  */
 import assert from 'node:assert/strict';
@@ -12,8 +12,8 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { seedIfEmpty } from '../src/server.ts';
-import { EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { seededDataDir, emptyDataDir } from './helpers/app.ts';
+import { DEMO_ADMIN, EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
+import { emptyDataDir, seededDataDir, TEST_PASSWORD } from './helpers/app.ts';
 import { databaseOf, engine } from './helpers/engine.ts';
 import { multipart, punchFields, jpegPhoto } from './helpers/multipart.ts';
 
@@ -101,3 +101,32 @@ test(
     );
   },
 );
+
+test('the limit on password attempts holds across instances', onPostgres, async (t) => {
+  const dataDir = await seededDataDir(t);
+  const [one, two] = await Promise.all(
+    [1, 2].map(async () => {
+      const db = await openDatabase(databaseOf(dataDir));
+      const app = await buildApp({ db, dataDir, throttle: { perPair: 4 } });
+      t.after(async () => {
+        await app.close();
+        await db.close();
+      });
+      return app;
+    }),
+  );
+  const login = (app: typeof one, password: string) =>
+    app!.inject({
+      method: 'POST',
+      url: '/api/employee-login.php',
+      remoteAddress: '10.9.0.1',
+      payload: new URLSearchParams({ user: DEMO_ADMIN.email, password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  for (const app of [one, two, one, two]) {
+    assert.equal((await login(app, 'wrong password')).statusCode, 200);
+  }
+  // Two failures on each instance: the fifth attempt is over the limit on either one.
+  assert.equal((await login(one, TEST_PASSWORD)).statusCode, 429);
+  assert.equal((await login(two, TEST_PASSWORD)).statusCode, 429);
+});

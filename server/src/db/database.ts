@@ -104,13 +104,14 @@ export function describeTarget(target: DatabaseTarget): string {
 
 /**
  * Runs `work` in one write transaction. SQLite takes its write lock at BEGIN, so a read
- * inside can never be overtaken by another writer; on PostgreSQL, `lockKey` names what the
- * work must decide alone (an employee's day), held by an advisory lock until commit, so two
- * server instances serialise on it too. Inside a transaction already, `work` joins it.
+ * inside can never be overtaken by another writer; on PostgreSQL, `lockKeys` name what the
+ * work must decide alone (an employee's punches, a throttle key), each held by an advisory
+ * lock until commit, so server instances serialise on them too. Inside a transaction
+ * already, `work` joins it.
  */
 export async function writeTransaction<T>(
   db: Db,
-  lockKey: string | undefined,
+  lockKeys: string | readonly string[] | undefined,
   work: (tx: Db) => Promise<T>,
 ): Promise<T> {
   if (db.inTransaction) return work(db);
@@ -118,10 +119,12 @@ export async function writeTransaction<T>(
     const tx: Db = { ...db, q: connection, inTransaction: true };
     await sql.raw(db.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection);
     try {
-      if (db.engine === 'postgres' && lockKey !== undefined) {
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lockKey}, 0))`.execute(
-          connection,
-        );
+      if (db.engine === 'postgres') {
+        // Always in the same order, so two transactions never wait for each other's keys.
+        const keys = [...new Set(typeof lockKeys === 'string' ? [lockKeys] : (lockKeys ?? []))];
+        for (const key of keys.sort()) {
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(connection);
+        }
       }
       const result = await work(tx);
       await sql.raw('COMMIT').execute(connection);

@@ -225,6 +225,15 @@ export function employeesRepository(db: Db) {
         .executeTakeFirst();
       return found !== undefined;
     },
+    /** Whether the employee is enabled; undefined when there is no such employee. */
+    async isActive(id: number): Promise<boolean | undefined> {
+      const row = await db.q
+        .selectFrom('employees')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row === undefined ? undefined : row.status === '1';
+    },
     /** The account of an e-mail address, matched without regard to ASCII case. */
     async credentialsByEmail(email: string): Promise<Credentials | undefined> {
       return credentials(

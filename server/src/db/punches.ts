@@ -29,7 +29,12 @@ export type NewPunch = {
   photoClientName: string | null;
   photoBytes: number | null;
   receivedAt: string;
+  /** The client's id of the punch (lower-case UUID); older apps send none. */
+  punchId?: string | null;
 };
+
+/** A punch as recorded: `fresh` is false when its punch_id was already stored. */
+export type RecordedPunch = { punch: PunchRecord; fresh: boolean };
 
 const textKeys = [
   'date',
@@ -77,45 +82,71 @@ export function punchesRepository(db: Db) {
     return result.rows[0]?.json ?? '[]';
   };
   const month = (yearMonth: string): [string, string] => [`${yearMonth}-01`, `${yearMonth}-31`];
+  const byPunchId = (
+    on: Db,
+    employeeId: number,
+    punchId: string,
+  ): Promise<PunchRecord | undefined> =>
+    on.q
+      .selectFrom('punches')
+      .select(punchSelection)
+      .where('employee_id', '=', employeeId)
+      .where('punch_id', '=', punchId)
+      .executeTakeFirst();
+
+  /**
+   * Reads the day's last punch, decides the kind and inserts in one transaction that holds
+   * the employee alone (the punch_id is unique per employee, whatever the day), so
+   * simultaneous punches, on this instance or another, never both see the same previous
+   * punch, and a punch sent twice is stored once. A punch_id already stored answers the
+   * stored punch: nothing new is written.
+   */
+  const recordOnce = (punch: NewPunch): Promise<RecordedPunch> =>
+    writeTransaction(db, `punch:${punch.employeeId}`, async (tx) => {
+      const punchId = punch.punchId ?? null;
+      const earlier = punchId === null ? undefined : await byPunchId(tx, punch.employeeId, punchId);
+      if (earlier !== undefined) return { punch: earlier, fresh: false };
+      const last = await tx.q
+        .selectFrom('punches')
+        .select('attendance_type')
+        .where('employee_id', '=', punch.employeeId)
+        .where('date', '=', punch.date)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const kind = nextPunchKind(last?.attendance_type);
+      const stored = await tx.q
+        .insertInto('punches')
+        .values({
+          employee_id: punch.employeeId,
+          date: punch.date,
+          time_stamp: punch.timeStamp,
+          latitude: punch.latitude,
+          longitude: punch.longitude,
+          attendance_type: kind.attendance_type,
+          isfirst: kind.isfirst,
+          islast: kind.islast,
+          late_arrival: punch.lateArrival,
+          photo: punch.photo,
+          photo_client_name: punch.photoClientName,
+          photo_bytes: punch.photoBytes,
+          received_at: punch.receivedAt,
+          punch_id: punchId,
+        })
+        .returning(punchSelection)
+        .executeTakeFirstOrThrow();
+      return { punch: stored, fresh: true };
+    });
 
   return {
-    /**
-     * Reads the day's last punch, decides the kind and inserts in one transaction that holds
-     * the employee's day alone, so simultaneous punches, on this instance or another, can
-     * never both see the same previous punch.
-     */
-    record(punch: NewPunch): Promise<PunchRecord> {
-      return writeTransaction(db, `punch:${punch.employeeId}:${punch.date}`, async (tx) => {
-        const last = await tx.q
-          .selectFrom('punches')
-          .select('attendance_type')
-          .where('employee_id', '=', punch.employeeId)
-          .where('date', '=', punch.date)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        const kind = nextPunchKind(last?.attendance_type);
-        return tx.q
-          .insertInto('punches')
-          .values({
-            employee_id: punch.employeeId,
-            date: punch.date,
-            time_stamp: punch.timeStamp,
-            latitude: punch.latitude,
-            longitude: punch.longitude,
-            attendance_type: kind.attendance_type,
-            isfirst: kind.isfirst,
-            islast: kind.islast,
-            late_arrival: punch.lateArrival,
-            photo: punch.photo,
-            photo_client_name: punch.photoClientName,
-            photo_bytes: punch.photoBytes,
-            received_at: punch.receivedAt,
-          })
-          .returning(punchSelection)
-          .executeTakeFirstOrThrow();
-      });
+    async record(punch: NewPunch): Promise<PunchRecord> {
+      return (await recordOnce(punch)).punch;
     },
+    /** As `record`, saying whether the punch is new or its punch_id was stored before. */
+    recordOnce,
+    /** The punch stored under the client's id, if any. */
+    byPunchId: (employeeId: number, punchId: string): Promise<PunchRecord | undefined> =>
+      byPunchId(db, employeeId, punchId),
     ofDay: (employeeId: number, date: string): Promise<PunchRecord[]> =>
       between(employeeId, date, date),
     /** `ofDay` as the JSON text of the reply. */

@@ -55,6 +55,7 @@ export type Tables = {
     photo_client_name: string | null;
     photo_bytes: number | null;
     received_at: string;
+    punch_id: string | null;
   };
   leave_types: { id: Generated<number>; leave_data: string };
   leave_requests: {
@@ -77,11 +78,15 @@ export type Tables = {
   };
   holidays: { id: Generated<number>; datee: string; ocassion: string };
   meta: { key: string; value: string };
+  login_attempts: { id: Generated<number>; key: string; at: number };
 };
 
 export type TableName = keyof Tables;
 
-/** Every table of the data, parents before children (the order to copy or fill them in). */
+/**
+ * Every table of the data, parents before children (the order to copy or fill them in). The
+ * password attempts are not data: they last one throttle window and are not copied.
+ */
 export const dataTables: readonly TableName[] = [
   'branches',
   'departments',

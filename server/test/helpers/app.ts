@@ -99,8 +99,9 @@ export async function buildTestApp(
   t.after(fixture.close);
   return fixture;
 }
+/** Rows of a table, or of `table WHERE ...` written by the test. */
 export async function count(db: Db, table: string): Promise<number> {
-  const result = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(
+  const result = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`.execute(
     db.q,
   );
   return Number(result.rows[0]?.n ?? 0);
