@@ -5,6 +5,7 @@ import {
   Animated,
   Easing,
   Image,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -77,7 +78,12 @@ function Dialog({ entry, waitForRest }: { entry: AlertEntry; waitForRest: boolea
           onPress={backdropCloses && takesTaps ? close : undefined}
         />
       </Animated.View>
-      <View style={styles.centre} pointerEvents={takesTaps ? 'box-none' : 'none'}>
+      {/* A form's button stays above the keyboard: the dialog centres in the space left. */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={styles.centre}
+        pointerEvents={takesTaps ? 'box-none' : 'none'}
+      >
         <Animated.View style={[styles.dialogFrame, entrance(spec, progress)]}>
           {spec.kind === 'alert' ? (
             <AlertBody spec={spec} close={close} />
@@ -87,7 +93,7 @@ function Dialog({ entry, waitForRest }: { entry: AlertEntry; waitForRest: boolea
             <View style={styles.progressBox}>{spec.content ?? <ActivityIndicator />}</View>
           )}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -143,6 +149,8 @@ function AlertBody({
       contentContainerStyle={styles.scrollContent}
       testID="alert-dialog"
       accessibilityRole="alert"
+      // The first tap on a button submits, even while a field has the keyboard open.
+      keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
         {icon !== null && (
