@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { formatMonthDayYear } from '../domain/dates';
 import { distanceToOfficeMetres, geofence } from '../domain/distance';
 import { punchFields } from '../domain/lateArrival';
+import type { LeaveSkipHandler } from '../domain/leaveCover';
 import { isLeaveAppliedToday } from '../domain/leaveCover';
 import { shortestDouble } from '../domain/numbers';
 import type { TodayPunchState } from '../domain/todayPunches';
@@ -17,10 +18,10 @@ import { addAttendance, getBranchInfo, getDayPunches, getLeaveRequests } from '.
 import type { CameraFacing } from '../platform/camera';
 import { listCameras, photoFileOf } from '../platform/camera';
 import { uses24HourClock } from '../platform/clockFormat';
-import { checkconectivity } from '../platform/connectivity';
+import { checkconectivity } from '../ui/connectionChecks';
 import type { DevicePosition } from '../platform/location';
 import { currentDevicePosition } from '../platform/location';
-import { log } from '../platform/log';
+import { log, logNotes } from '../platform/log';
 import type { PhotoFile } from '../platform/photoPart';
 import { photoByteSize } from '../platform/photoSize';
 import { useNotifier } from '../state/ChangeNotifier';
@@ -54,6 +55,9 @@ export const officeNotReadTitle =
 export const punchNotSentTitle = 'Attendance could not be submitted. Please try again.';
 
 /** An error alert of the punch button; it stops the press. */
+const logSkippedLeave: LeaveSkipHandler = (record, error) =>
+  log('leave request skipped:', record.id, error.message);
+
 function refuse(title: string, options: { cross: boolean; iconCloses: boolean }): void {
   void new Alert1({
     type: 'error',
@@ -161,7 +165,8 @@ export function useAttandanceScreen(
       employee,
       Array.isArray(value) ? value[0] : value,
     );
-    const { state, error } = todayPunches(value, uses24h);
+    const { state, error, notes } = todayPunches(value, uses24h);
+    logNotes(notes);
     if (error) log(error.message);
     canPunch.current = state.canPunch;
     if (mounted.current) setPunches(state);
@@ -181,7 +186,8 @@ export function useAttandanceScreen(
     longitude: string,
     photo: PhotoFile,
   ): Promise<void> {
-    const fields = punchFields(new Date());
+    const { fields, notes } = punchFields(new Date());
+    logNotes(notes);
     const reply = await addAttendance(
       {
         empId,
@@ -263,7 +269,7 @@ export function useAttandanceScreen(
     log(metres / 1000, latitude, longitude, 'calculatedistance');
     controller.setDistance(metres);
 
-    if (isLeaveAppliedToday(leaveList.current, new Date())) {
+    if (isLeaveAppliedToday(leaveList.current, new Date(), logSkippedLeave)) {
       refuse('You Have Applied Leave today', { cross: true, iconCloses: false });
       return;
     }
