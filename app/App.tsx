@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
 import { loadPrefs } from './src/platform/prefs';
+import { pendingPunches } from './src/state/PendingPunches';
 import { AlertHost } from './src/ui/AlertHost';
 import { colors } from './src/ui/theme';
 import { ToastHost } from './src/ui/toast';
@@ -41,6 +42,11 @@ export default function App(): ReactElement {
 
 /** The page stack with the dialogs and messages drawn above it. */
 export function AppShell({ initialState }: { initialState?: InitialState }): ReactElement {
+  // Punches saved on the device go out from the start and whenever the connection returns.
+  useEffect(() => {
+    pendingPunches.start();
+    return () => pendingPunches.stop();
+  }, []);
   return (
     <SafeAreaProvider>
       <View style={styles.root}>

@@ -12,6 +12,13 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('react-native-maps', () => jest.requireActual('./test/fakeMaps'));
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./test/fakeExpoFileSystem'));
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number): Uint8Array =>
+    new Uint8Array(
+      jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count),
+    ),
+}));
 
 Object.defineProperty(globalThis, 'fetch', {
   value: nodeFetch,
