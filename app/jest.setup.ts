@@ -14,10 +14,12 @@ jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./test/fakeExpoFileSystem'));
 jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number): Uint8Array =>
-    new Uint8Array(
-      jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count),
-    ),
+  getRandomBytes: (count: number): Uint8Array => {
+    const { randomBytes } = jest.requireActual<{ randomBytes: (n: number) => Buffer }>(
+      'node:crypto',
+    );
+    return new Uint8Array(randomBytes(count));
+  },
 }));
 
 Object.defineProperty(globalThis, 'fetch', {

@@ -44,8 +44,8 @@ export class PendingPunches extends ChangeNotifier {
   punches: readonly QueuedPunch[] = [];
   private loading: Promise<void> | undefined;
   private writes: Promise<void> = Promise.resolve();
-  private round: Promise<void> | undefined;
-  private rerun: { force: boolean } | undefined;
+  private rounds: Promise<void> = Promise.resolve();
+  private nextRound: { force: boolean; done: Promise<void> } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
 
@@ -82,6 +82,13 @@ export class PendingPunches extends ChangeNotifier {
     });
     this.unsubscribe = typeof unsubscribe === 'function' ? unsubscribe : () => undefined;
     void this.sendWaiting();
+  }
+
+  /** Forgets what was read, for tests that clear the store between cases. */
+  resetForTests(): void {
+    this.stop();
+    this.punches = [];
+    this.loading = undefined;
   }
 
   stop(): void {
@@ -122,20 +129,22 @@ export class PendingPunches extends ChangeNotifier {
     await dropPhoto(punch.photo).catch((error: unknown) => log('photo not removed:', error));
   }
 
-  /** One sending round at a time; a call during one runs another after it. */
+  /** One sending round at a time; calls during one share a single round after it. */
   sendWaiting(force = false): Promise<void> {
-    if (this.round !== undefined) {
-      this.rerun = { force: force || (this.rerun?.force ?? false) };
-      return this.round;
+    if (this.nextRound !== undefined) {
+      this.nextRound.force ||= force;
+      return this.nextRound.done;
     }
-    const round = this.sendRound(force).finally(() => {
-      this.round = undefined;
-      const rerun = this.rerun;
-      this.rerun = undefined;
-      if (rerun !== undefined) void this.sendWaiting(rerun.force);
-    });
-    this.round = round;
-    return round;
+    const round = { force, done: Promise.resolve() };
+    round.done = this.rounds
+      .then(() => {
+        this.nextRound = undefined;
+        return this.sendRound(round.force);
+      })
+      .catch((error: unknown) => log('pending punches not sent:', error));
+    this.nextRound = round;
+    this.rounds = round.done;
+    return round.done;
   }
 
   private async sendRound(force: boolean): Promise<void> {
