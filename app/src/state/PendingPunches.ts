@@ -1,5 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import type { QueuedPunch, QueuedPunchFields, SendOutcome } from '../domain/punchQueue';
 import { afterSend, describeOutcome, nextToSend, retryDelayMs } from '../domain/punchQueue';
 import { addAttendance } from '../net/endpoints';
@@ -7,6 +5,7 @@ import { serverMessage } from '../net/serverMessage';
 import { log } from '../platform/log';
 import type { PhotoFile } from '../platform/photoPart';
 import { dropPhoto, keepPhoto, loadQueue, storeQueue } from '../platform/punchStore';
+import { onReconnect } from '../platform/reconnect';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** A punch as the preview hands it over when its upload failed. */
@@ -75,12 +74,7 @@ export class PendingPunches extends ChangeNotifier {
   /** Starts the sending at app start and on every return of the connection. */
   start(): void {
     if (this.unsubscribe !== undefined) return;
-    let wasConnected: boolean | null = null;
-    const unsubscribe = NetInfo.addEventListener((state) => {
-      if (state.isConnected === true && wasConnected !== true) void this.sendWaiting(true);
-      wasConnected = state.isConnected;
-    });
-    this.unsubscribe = typeof unsubscribe === 'function' ? unsubscribe : () => undefined;
+    this.unsubscribe = onReconnect(() => void this.sendWaiting(true));
     void this.sendWaiting();
   }
 
