@@ -25,7 +25,7 @@ const sources = [
   'public',
   'index.ts',
   'App.tsx',
-  'app.json',
+  'app.config.ts',
   'package.json',
   'babel.config.js',
   'metro.config.js',
