@@ -210,8 +210,22 @@ describe('command line', { concurrency: true }, () => {
       assert.equal(await status(), '0');
       assert.match(await run('leave', 'grant', request.id), /: granted \(was pending\)\./);
       assert.equal(await status(), '1');
-      assert.match(await run('leave', 'refuse', request.id), /: refused \(was granted\)\./);
-      assert.equal(await status(), '2');
+      // A decision is final, from the command line as from the app.
+      const again = await runCli(['leave', 'refuse', request.id], env);
+      assert.equal(again.code, 2);
+      assert.match(
+        again.stderr,
+        /^error: leave request \d+ was already granted; a decision is final/,
+      );
+      assert.equal(await status(), '1');
+      const second = (await ask(dataDir, '/empapi/add-leave-request.php', {
+        from_date: '5/2/2031',
+        to_date: '5/2/2031',
+        emp_id: PUNCH_READY.id,
+        reason: 'Sick Leave',
+        request_date: '1/2/2031',
+      })) as { id: string };
+      assert.match(await run('leave', 'refuse', second.id), /: refused \(was pending\)\./);
       assert.match(await run('leave', 'list', ON_LEAVE_TODAY.id), /granted/);
 
       assert.match(

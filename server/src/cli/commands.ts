@@ -2,8 +2,9 @@ import { isIsoDate, isoDate } from '../dates.ts';
 import type { BranchFields } from '../db/branches.ts';
 import type { Db } from '../db/database.ts';
 import type { EmployeeFields, EmployeeRecord } from '../db/employees.ts';
-import type { LeaveStatus } from '../db/leaves.ts';
+import type { LeaveDecision, LeaveStatus } from '../db/leaves.ts';
 import type { Repositories } from '../db/repositories.ts';
+import { decideLeave } from '../leave-decision.ts';
 import { hashPassword, maxPasswordLength } from '../passwords.ts';
 import {
   degrees,
@@ -244,18 +245,26 @@ function leaveCommand(ctx: CommandContext, action: string | undefined, args: str
   }
   if (action === 'grant' || action === 'refuse') {
     const [rawId = ''] = expectPositionals(parse(args, []), ['requestId']);
-    const leaveId = id(rawId, 'the leave request id');
-    const before = existing(ctx.repos.leaves.byId(leaveId), `leave request ${rawId}`);
-    const status: LeaveStatus = action === 'grant' ? '1' : '2';
-    ctx.repos.leaves.setStatus(leaveId, status);
-    const employee = ctx.repos.employees.byId(Number(before.emp_id));
-    const who = employee === undefined ? `employee ${before.emp_id}` : describe(employee);
-    const was =
-      before.status === status
-        ? ` (it was already ${statusWord[status]})`
-        : ` (was ${statusWord[before.status]})`;
+    const status: LeaveDecision = action === 'grant' ? '1' : '2';
+    const result = decideLeave(ctx.repos, {
+      requestId: id(rawId, 'the leave request id'),
+      status,
+      remark: null,
+      by: 'cli',
+      at: new Date(),
+    });
+    if (result.kind === 'not-found' || result.kind === 'forbidden') {
+      throw new UsageError(`leave request ${rawId} does not exist`);
+    }
+    if (result.kind === 'already-decided') {
+      throw new UsageError(
+        `leave request ${rawId} was already ${statusWord[result.before.status]}; a decision is final`,
+      );
+    }
+    const { before, applicant } = result;
+    const who = applicant === undefined ? `employee ${before.emp_id}` : describe(applicant);
     ctx.out(
-      `Leave request ${before.id} of ${who}, ${before.from_date} to ${before.to_date}: ${statusWord[status]}${was}.`,
+      `Leave request ${before.id} of ${who}, ${before.from_date} to ${before.to_date}: ${statusWord[status]} (was ${statusWord[before.status]}).`,
     );
     return;
   }

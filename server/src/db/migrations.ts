@@ -119,4 +119,11 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Leave decisions: who decided, when, and the optional remark.
+  `
+  ALTER TABLE leave_requests ADD COLUMN remark TEXT;
+  ALTER TABLE leave_requests ADD COLUMN decided_at TEXT;
+  ALTER TABLE leave_requests ADD COLUMN decided_by INTEGER REFERENCES employees (id);
+  CREATE INDEX leave_requests_status ON leave_requests (status, id);
+  `,
 ];
