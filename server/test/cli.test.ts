@@ -106,6 +106,50 @@ describe('command line', { concurrency: true }, () => {
   });
 
   describe('administration commands', () => {
+    test('export writes the file the server serves, and never over an existing one', async (t) => {
+      const dataDir = await seededDataDir(t);
+      const outDir = tempDir('orva-export-');
+      t.after(() => fs.rmSync(outDir, { recursive: true, force: true }));
+      const now = new Date();
+      const month = String(now.getMonth() + 1).padStart(2, '0');
+      const year = String(now.getFullYear());
+      const env = { DATA_DIR: dataDir, INIT_CWD: outDir };
+      const args = ['export', '--branch', '1', '--month', month, '--year', year];
+      const first = await runCli(args, env);
+      assert.equal(first.code, 0, first.stderr);
+      const file = path.join(outDir, `attendance-branch-1-${year}-${month}.csv`);
+      assert.match(
+        first.stdout,
+        /^Wrote .*attendance-branch-1-.*: \d+ day line\(s\) and the figures of 18 employee\(s\)\./,
+      );
+      const served = await withDb(dataDir, async (db) => {
+        const app = await buildApp({ db, dataDir });
+        try {
+          const reply = await app.inject({
+            method: 'GET',
+            url: `/api/attendance-export.php?branch_id=1&month=${month}&year=${year}`,
+          });
+          return reply.rawPayload;
+        } finally {
+          await app.close();
+        }
+      });
+      const written = fs.readFileSync(file);
+      assert.deepEqual(written, served);
+
+      const again = await runCli(args, env);
+      assert.equal(again.code, 2);
+      assert.match(again.stderr, /exists; give another --out/);
+      assert.deepEqual(fs.readFileSync(file), written);
+
+      const one = await runCli(
+        [...args, '--employee', ON_LEAVE_TODAY.id, '--out', 'priya.csv'],
+        env,
+      );
+      assert.equal(one.code, 0, one.stderr);
+      assert.match(fs.readFileSync(path.join(outDir, 'priya.csv'), 'utf8'), /Priya Nair/);
+    });
+
     test('each command changes what the server answers and says what it did', async (t) => {
       const dataDir = await seededDataDir(t);
       const env = { DATA_DIR: dataDir };
@@ -312,6 +356,23 @@ describe('command line', { concurrency: true }, () => {
         ['holiday', 'add', '2031-08-15', ''],
         ['note', 'add', '999', 'Title', 'Message'],
         ['note', 'add', PUNCH_READY.id, 'Title'],
+        ['export', '--branch', '1', '--month', '3'],
+        ['export', '--branch', '1', '--month', '13', '--year', '2023'],
+        ['export', '--branch', '1', '--month', '3', '--year', '23'],
+        ['export', '--branch', '9', '--month', '3', '--year', '2023'],
+        ['export', '--branch', '1', '--month', '3', '--year', '2023', '--employee', '20'],
+        ['export', '--branch', '1', '--month', '3', '--year', '2999'],
+        [
+          'export',
+          '--branch',
+          '1',
+          '--month',
+          '3',
+          '--year',
+          '2023',
+          '--out',
+          '/no/such/dir/x.csv',
+        ],
         ['seed', '--force'],
         ['serve', 'now'],
       ];

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { addDays, leaveDate } from '../src/dates.ts';
 import {
   DEMO_ADMIN,
@@ -11,7 +11,19 @@ import {
 } from '../src/seed/fixtures.ts';
 import { buildTestApp, json, snapshot } from './helpers/app.ts';
 
-type Review = Record<string, string>;
+type Review = {
+  id: string;
+  from_date: string;
+  to_date: string;
+  emp_id: string;
+  reason: string;
+  status: string;
+  request_date: string;
+  employee_name: string;
+  emp_image: string;
+  remark: string;
+  decided_on: string;
+};
 
 const reviewKeys = [
   'id',
@@ -34,7 +46,7 @@ function decide(
   app: FastifyInstance,
   fields: Record<string, string>,
   as: Actor = DEMO_ADMIN,
-): ReturnType<FastifyInstance['inject']> {
+): Promise<LightMyRequestResponse> {
   const form = new URLSearchParams(fields);
   if (as !== null) form.set('user_id', as.id);
   return app.inject({
@@ -225,7 +237,7 @@ describe('a leave decision', () => {
     const { app, db } = await buildTestApp(t);
     const leave = await pendingOfToday(app);
     const before = snapshot(db);
-    for (const fields of [
+    const forms: Record<string, string>[] = [
       { id: leave.id },
       { status: '1' },
       { id: leave.id, status: '0' },
@@ -234,7 +246,8 @@ describe('a leave decision', () => {
       { id: `${leave.id}' OR 1=1`, status: '1' },
       { id: leave.id, status: '1', remark: 'x'.repeat(501) },
       { id: leave.id, status: '1', extra: 'x' },
-    ]) {
+    ];
+    for (const fields of forms) {
       const reply = await decide(app, fields);
       assert.equal(reply.statusCode, 400, JSON.stringify(fields));
     }

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { attendanceExport } from '../attendance-export.ts';
 import { isIsoDate, isoDate } from '../dates.ts';
 import type { BranchFields } from '../db/branches.ts';
 import type { Db } from '../db/database.ts';
@@ -20,7 +23,13 @@ import {
 } from './arguments.ts';
 import { UsageError } from './usage.ts';
 
-export type CommandContext = { db: Db; repos: Repositories; out: (line: string) => void };
+export type CommandContext = {
+  db: Db;
+  repos: Repositories;
+  out: (line: string) => void;
+  /** Where relative paths of the command line start: the folder npm was run from. */
+  cwd: string;
+};
 
 const describe = (employee: EmployeeRecord): string =>
   `employee ${employee.id} (${employee.employee_name ?? 'no name'})`;
@@ -309,6 +318,46 @@ function noteCommand(ctx: CommandContext, action: string | undefined, args: stri
   ctx.out(`Added note ${noteId} for ${describe(employee)}: "${title}".`);
 }
 
+function exportCommand(ctx: CommandContext, args: string[]): void {
+  const parsed = parse(args, ['branch', 'month', 'year', 'employee', 'out']);
+  expectPositionals(parsed, []);
+  const given = (name: string): string => {
+    const value = option(parsed, name);
+    if (value === undefined) throw new UsageError(`export needs --${name}`);
+    return value;
+  };
+  const month = given('month');
+  if (!/^(0?[1-9]|1[0-2])$/.test(month)) throw new UsageError(`--month "${month}" is not 1 to 12`);
+  const year = given('year');
+  if (!/^[0-9]{4}$/.test(year)) throw new UsageError(`--year "${year}" is not a four-digit year`);
+  const employee = option(parsed, 'employee');
+  const result = attendanceExport(ctx.repos, {
+    branchId: knownBranch(ctx, given('branch'), '--branch'),
+    employeeId: employee === undefined ? undefined : id(employee, '--employee'),
+    year: Number(year),
+    month: Number(month),
+    now: new Date(),
+  });
+  if (result.kind === 'no-branch') throw new UsageError('the branch does not exist');
+  if (result.kind === 'no-employee') {
+    throw new UsageError(`employee ${employee ?? ''} is not in branch ${given('branch')}`);
+  }
+  if (result.kind === 'ahead') throw new UsageError(`${year}-${month} has not begun`);
+  const file = path.resolve(ctx.cwd, option(parsed, 'out') ?? result.fileName);
+  try {
+    // Never over an existing file: an earlier export may be the one payroll already has.
+    fs.writeFileSync(file, result.text, { flag: 'wx' });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EEXIST') throw new UsageError(`${file} exists; give another --out`);
+    if (code === 'ENOENT') throw new UsageError(`the folder of ${file} does not exist`);
+    throw error;
+  }
+  ctx.out(
+    `Wrote ${file}: ${result.dayLines} day line(s) and the figures of ${result.employees} employee(s).`,
+  );
+}
+
 /** Runs one administration command against an open database. */
 export async function runAdminCommand(
   ctx: CommandContext,
@@ -327,9 +376,18 @@ export async function runAdminCommand(
       return holidayCommand(ctx, action, rest);
     case 'note':
       return noteCommand(ctx, action, rest);
+    case 'export':
+      return exportCommand(ctx, args);
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
 }
 
-export const adminCommands: readonly string[] = ['employee', 'branch', 'leave', 'holiday', 'note'];
+export const adminCommands: readonly string[] = [
+  'employee',
+  'branch',
+  'leave',
+  'holiday',
+  'note',
+  'export',
+];
