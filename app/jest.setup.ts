@@ -12,6 +12,8 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('react-native-maps', () => jest.requireActual('./test/fakeMaps'));
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
+jest.mock('expo-file-system', () => jest.requireActual('./test/fakeExpoFileSystem'));
+jest.mock('expo-sharing', () => jest.requireActual('./test/fakeExpoSharing'));
 
 Object.defineProperty(globalThis, 'fetch', {
   value: nodeFetch,
