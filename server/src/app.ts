@@ -5,6 +5,12 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { photosDir, userImagesDir } from './config.ts';
+import {
+  defaultConnectionLimits,
+  fastifyTimeouts,
+  limitConnections,
+  type ConnectionLimits,
+} from './connection-limits.ts';
 import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { errorReply } from './http-errors.ts';
@@ -19,7 +25,8 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
-import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './throttle.ts';
+import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
+import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 
 export type AppOptions = {
   db: Db;
@@ -35,7 +42,15 @@ export type AppOptions = {
    * the address and the status are logged: never a body, so no password and no photo.
    */
   logger?: boolean | { stream: { write: (line: string) => void } };
-  throttle?: ThrottleOptions;
+  throttle?: Partial<ThrottleOptions>;
+  hashQueue?: HashQueueOptions;
+  /**
+   * Proxies whose X-Forwarded-For gives the client's address (addresses, subnets, or
+   * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
+   */
+  trustProxy?: readonly string[];
+  /** Time-outs and connection limits; see `defaultConnectionLimits`. */
+  connections?: Partial<ConnectionLimits>;
   now?: () => Date;
 };
 
@@ -64,8 +79,14 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, s
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
+  const limits = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
     bodyLimit,
+    ...fastifyTimeouts(limits),
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? [...options.trustProxy]
+        : false,
     logger: (options.logger ?? false) !== false && {
       ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
       serializers: {
@@ -79,10 +100,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
+  limitConnections(app.server, limits, options.trustProxy ?? []);
+
   const context: RouteContext = {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
-    throttle: new FailureThrottle(options.throttle ?? defaultThrottle),
+    guard: new LoginGuard(options.throttle),
+    hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
     photosDir: photosDir(options.dataDir),
   };
 

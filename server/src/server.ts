@@ -77,6 +77,9 @@ export async function startServer(
       webDir: config.webDir,
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
+      trustProxy: config.trustProxy,
+      connections: config.connections,
+      hashQueue: config.hashQueue,
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;

@@ -5,6 +5,7 @@ import {
   Animated,
   Easing,
   Image,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -65,7 +66,12 @@ function Dialog({ entry }: { entry: AlertEntry }): ReactElement {
           onPress={backdropCloses ? close : undefined}
         />
       </Animated.View>
-      <View style={styles.centre} pointerEvents={entry.closing ? 'none' : 'box-none'}>
+      {/* A form's button stays above the keyboard: the dialog centres in the space left. */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={styles.centre}
+        pointerEvents={entry.closing ? 'none' : 'box-none'}
+      >
         <Animated.View style={[styles.dialogFrame, entrance(spec, progress)]}>
           {spec.kind === 'alert' ? (
             <AlertBody spec={spec} close={close} />
@@ -75,7 +81,7 @@ function Dialog({ entry }: { entry: AlertEntry }): ReactElement {
             <View style={styles.progressBox}>{spec.content ?? <ActivityIndicator />}</View>
           )}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -131,6 +137,8 @@ function AlertBody({
       contentContainerStyle={styles.scrollContent}
       testID="alert-dialog"
       accessibilityRole="alert"
+      // The first tap on a button submits, even while a field has the keyboard open.
+      keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
         {icon !== null && (
