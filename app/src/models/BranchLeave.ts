@@ -1,14 +1,9 @@
+import { leaveRequestKeys } from './FetchLeaveDtls';
 import type { TextRecord } from './textRecord';
 import { listFromJson, requiredTextFromJson } from './textRecord';
 
 const keys = {
-  id: 'id',
-  fromDate: 'from_date',
-  toDate: 'to_date',
-  empId: 'emp_id',
-  reason: 'reason',
-  status: 'status',
-  requestDate: 'request_date',
+  ...leaveRequestKeys,
   employeeName: 'employee_name',
   empImage: 'emp_image',
   remark: 'remark',

@@ -1,12 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DEMO_ADMIN, PENDING_LEAVE_TODAY } from '../../../server/src/seed/fixtures';
 import type { AttendanceServer } from '../../test/attendanceServer';
 import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedServer } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
+import { dialogsClosed } from '../../test/dialogs';
 import { renderApp } from '../../test/renderApp';
-import { alertStore } from '../ui/alertStore';
 
 const loginRecord = { loginStatus: 'login', employeeId: DEMO_ADMIN.id, branchId: '1' };
 const decisionPath = '/api/leave-decision.php';
@@ -27,19 +27,6 @@ const rowNames = (): string[] =>
   screen
     .queryAllByTestId('leave-row')
     .map((row) => String(within(row).getAllByText(/./)[0]?.props.children));
-
-/** Waits until no dialog is open or closing. */
-const dialogsGone = (): Promise<void> =>
-  act(
-    () =>
-      new Promise<void>((resolve) => {
-        const stop = alertStore.subscribe((entries) => {
-          if (entries.length > 0) return;
-          queueMicrotask(() => stop());
-          resolve();
-        });
-      }),
-  );
 
 async function openDetails(name: string): Promise<void> {
   fireEvent.press(await screen.findByLabelText(`Leave details ${name}`));
@@ -98,7 +85,7 @@ describe('LeaveEmployee against the attendance server', () => {
       remark: 'Approved by phone',
     });
     fireEvent.press(screen.getByTestId('alert-icon-success'));
-    await dialogsGone();
+    await dialogsClosed();
     fireEvent.press(screen.getByText('APPROVED'));
     await waitFor(() => expect(rowNames()).toContain(PENDING_LEAVE_TODAY.name));
   });
