@@ -46,32 +46,34 @@ function cell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-function monthInput(
+async function monthInput(
   repos: Repositories,
   employee: EmployeeRecord,
   month: string,
   asOf: Date,
-): MonthInput {
+): Promise<MonthInput> {
   const id = Number(employee.id);
-  return {
-    asOf,
-    weekoff: employee.weekoff,
-    punches: repos.punches.ofMonth(id, month),
-    holidays: repos.holidays.ofMonth(month),
-    leaves: repos.leaves.ofEmployee(id),
-    presentDays: repos.punches.presentDays(id, month),
-  };
+  const [punches, holidays, leaves, presentDays] = await Promise.all([
+    repos.punches.ofMonth(id, month),
+    repos.holidays.ofMonth(month),
+    repos.leaves.ofEmployee(id),
+    repos.punches.presentDays(id, month),
+  ]);
+  return { asOf, weekoff: employee.weekoff, punches, holidays, leaves, presentDays };
 }
 
 /**
  * The month's attendance as CSV, UTF-8 with a byte-order mark so that spreadsheet programs
  * read non-ASCII names: one line per employee and day, then the report's figures per employee.
  */
-export function attendanceExport(repos: Repositories, request: ExportRequest): ExportResult {
-  if (repos.branches.byId(request.branchId) === undefined) return { kind: 'no-branch' };
+export async function attendanceExport(
+  repos: Repositories,
+  request: ExportRequest,
+): Promise<ExportResult> {
+  if ((await repos.branches.byId(request.branchId)) === undefined) return { kind: 'no-branch' };
   const asOf = monthAsOf(request.year, request.month, request.now);
   if (asOf === undefined) return { kind: 'ahead' };
-  const everyone = repos.employees.byBranch(request.branchId);
+  const everyone = await repos.employees.byBranch(request.branchId);
   const employees =
     request.employeeId === undefined
       ? everyone
@@ -81,7 +83,7 @@ export function attendanceExport(repos: Repositories, request: ExportRequest): E
   const days: string[][] = [dayHeader];
   const totals: string[][] = [totalsHeader];
   for (const employee of employees) {
-    const input = monthInput(repos, employee, month, asOf);
+    const input = await monthInput(repos, employee, month, asOf);
     const who = [employee.id, cell(employee.employee_name ?? '')];
     for (const line of dayLines(input)) {
       days.push([...who, line.date, line.in, line.out, line.worked, line.late, line.status]);

@@ -19,17 +19,20 @@ export type DecisionResult =
   | { kind: 'already-decided'; before: LeaveRecord };
 
 /** Grants or refuses a pending leave request: the app's decision and the CLI's alike. */
-export function decideLeave(repos: Repositories, input: DecisionInput): DecisionResult {
-  const request = repos.leaves.byId(input.requestId);
+export async function decideLeave(
+  repos: Repositories,
+  input: DecisionInput,
+): Promise<DecisionResult> {
+  const request = await repos.leaves.byId(input.requestId);
   if (request === undefined) return { kind: 'not-found' };
-  const applicant = repos.employees.byId(Number(request.emp_id));
+  const applicant = await repos.employees.byId(Number(request.emp_id));
   if (
     input.by !== 'cli' &&
     !mayDecideLeaves(input.by, applicant?.branch_id ?? '', request.emp_id)
   ) {
     return { kind: 'forbidden' };
   }
-  const outcome = repos.leaves.decide(input.requestId, {
+  const outcome = await repos.leaves.decide(input.requestId, {
     status: input.status,
     remark: input.remark,
     at: input.at,

@@ -44,30 +44,57 @@ async function exportOf(app: FastifyInstance, query: string): Promise<Exported> 
 }
 
 /** A branch-1 employee of its own, with punches, holidays and leave written straight in. */
-function addEmployee(db: Db, name: string, weekoff: string | null): number {
+function addEmployee(db: Db, name: string, weekoff: string | null): Promise<number> {
   return createRepositories(db).employees.add({ branchId: 1, name, weekoff, status: '1' });
 }
 
-function addPunch(
+async function addPunch(
   db: Db,
   employeeId: number,
   date: string,
   stamp: string,
   type: 'IN' | 'OUT',
   late: '0' | '1' = '0',
-): void {
-  db.prepare(
-    `INSERT INTO punches (employee_id, date, time_stamp, latitude, longitude, attendance_type,
-       isfirst, islast, late_arrival, received_at)
-     VALUES (?, ?, ?, '26.8', '80.9', ?, '0', '0', ?, ?)`,
-  ).run(employeeId, date, stamp, type, late, new Date().toISOString());
+): Promise<void> {
+  await db.q
+    .insertInto('punches')
+    .values({
+      employee_id: employeeId,
+      date,
+      time_stamp: stamp,
+      latitude: '26.8',
+      longitude: '80.9',
+      attendance_type: type,
+      isfirst: '0',
+      islast: '0',
+      late_arrival: late,
+      received_at: new Date().toISOString(),
+    })
+    .execute();
 }
 
-function addLeave(db: Db, employeeId: number, from: string, to: string, status: string): void {
-  db.prepare(
-    `INSERT INTO leave_requests (emp_id, from_date, to_date, reason, request_date, status)
-     VALUES (?, ?, ?, 'Casual Leave', ?, ?)`,
-  ).run(employeeId, from, to, from, status);
+async function addHoliday(db: Db, date: string): Promise<void> {
+  await db.q.insertInto('holidays').values({ datee: date, ocassion: 'Holiday' }).execute();
+}
+
+async function addLeave(
+  db: Db,
+  employeeId: number,
+  from: string,
+  to: string,
+  status: '0' | '1' | '2',
+): Promise<void> {
+  await db.q
+    .insertInto('leave_requests')
+    .values({
+      emp_id: employeeId,
+      from_date: from,
+      to_date: to,
+      reason: 'Casual Leave',
+      request_date: from,
+      status,
+    })
+    .execute();
 }
 
 describe('the monthly export', () => {
@@ -75,28 +102,27 @@ describe('the monthly export', () => {
     const { app, db } = await buildTestApp(t);
     // March 2023 begins on a Wednesday: Sundays 5, 12, 19, 26; the second Saturday is the 11th.
     const name = 'Zoë "Zo" Ñúñez, Jr.';
-    const id = addEmployee(db, name, 'Sunday,2ndSaturday');
+    const id = await addEmployee(db, name, 'Sunday,2ndSaturday');
     const day = (d: number): string => `2023-03-${two(d)}`;
-    addPunch(db, id, day(1), '9:00', 'IN');
-    addPunch(db, id, day(1), '18:30', 'OUT');
-    addPunch(db, id, day(2), '10:20', 'IN', '1');
-    addPunch(db, id, day(2), '19:05', 'OUT', '1');
+    await addPunch(db, id, day(1), '9:00', 'IN');
+    await addPunch(db, id, day(1), '18:30', 'OUT');
+    await addPunch(db, id, day(2), '10:20', 'IN', '1');
+    await addPunch(db, id, day(2), '19:05', 'OUT', '1');
     for (const [stamp, type] of [
       ['9:00', 'IN'],
       ['12:00', 'OUT'],
       ['13:00', 'IN'],
       ['17:30', 'OUT'],
     ] as const) {
-      addPunch(db, id, day(3), stamp, type);
+      await addPunch(db, id, day(3), stamp, type);
     }
-    addPunch(db, id, day(5), '24:10', 'IN');
-    addPunch(db, id, day(6), '17:00', 'OUT');
-    addPunch(db, id, day(7), '9:45', 'IN');
-    const holidays = db.prepare('INSERT INTO holidays (datee, ocassion) VALUES (?, ?)');
-    for (const d of [8, 12, 15]) holidays.run(day(d), 'Holiday');
-    addLeave(db, id, '14/3/2023', '16/03/2023', '1');
-    addLeave(db, id, '20/3/2023', '20/3/2023', '2');
-    addLeave(db, id, '21/3/2023', '21/3/2023', '0');
+    await addPunch(db, id, day(5), '24:10', 'IN');
+    await addPunch(db, id, day(6), '17:00', 'OUT');
+    await addPunch(db, id, day(7), '9:45', 'IN');
+    for (const d of [8, 12, 15]) await addHoliday(db, day(d));
+    await addLeave(db, id, '14/3/2023', '16/03/2023', '1');
+    await addLeave(db, id, '20/3/2023', '20/3/2023', '2');
+    await addLeave(db, id, '21/3/2023', '21/3/2023', '0');
 
     const { bytes, days, totals } = await exportOf(
       app,
@@ -159,8 +185,8 @@ describe('the monthly export', () => {
 
   test('a worked second Saturday under the rule "2ndSaturday" is present and no weekly off', async (t) => {
     const { app, db } = await buildTestApp(t);
-    const id = addEmployee(db, 'Saturday Worker', '2ndSaturday');
-    addPunch(db, id, '2023-03-11', '9:00', 'IN');
+    const id = await addEmployee(db, 'Saturday Worker', '2ndSaturday');
+    await addPunch(db, id, '2023-03-11', '9:00', 'IN');
     const { days, totals } = await exportOf(app, `branch_id=1&month=03&year=2023&emp_id=${id}`);
     assert.equal(days[10]?.Status, 'present');
     assert.equal(days[24]?.Status, 'absent');
@@ -188,7 +214,7 @@ describe('the monthly export', () => {
 
   test('a name that looks like a formula stays text', async (t) => {
     const { app, db } = await buildTestApp(t);
-    const id = addEmployee(db, '=HYPERLINK("http://x","y")', 'Sunday');
+    const id = await addEmployee(db, '=HYPERLINK("http://x","y")', 'Sunday');
     const { days } = await exportOf(app, `branch_id=1&month=01&year=2023&emp_id=${id}`);
     assert.equal(days[0]?.['Employee Name'], `'=HYPERLINK("http://x","y")`);
   });
@@ -358,16 +384,16 @@ describe('the export and the app agree', () => {
         const fixture = await createTestApp({ now: () => c.now });
         try {
           const { db, app } = fixture;
-          const id = addEmployee(db, 'Generated Ñame', c.rule);
+          const id = await addEmployee(db, 'Generated Ñame', c.rule);
           const year = c.now.getFullYear();
           const month = c.now.getMonth();
           const last = new Date(year, month + 1, 0).getDate();
           const iso = (d: number): string => `${year}-${two(month + 1)}-${two(d)}`;
           for (const p of c.punches.filter((p) => p.day <= last)) {
-            addPunch(db, id, iso(p.day), `${p.hour}:${p.minute}`, p.type, p.late);
+            await addPunch(db, id, iso(p.day), `${p.hour}:${p.minute}`, p.type, p.late);
           }
           for (const d of c.holidays.filter((d) => d <= last)) {
-            db.prepare('INSERT INTO holidays (datee, ocassion) VALUES (?, ?)').run(iso(d), 'H');
+            await addHoliday(db, iso(d));
           }
           const leaveText = (date: Date, padded: boolean): string =>
             padded
@@ -376,7 +402,7 @@ describe('the export and the app agree', () => {
           for (const l of c.leaves) {
             const from = new Date(year, month, l.from);
             const to = new Date(year, month, l.from + l.length);
-            addLeave(db, id, leaveText(from, l.padded), leaveText(to, l.padded), l.status);
+            await addLeave(db, id, leaveText(from, l.padded), leaveText(to, l.padded), l.status);
           }
           await assertSameAsTheApp(app, RESTRICTED_BRANCH.id, c.now, id);
         } finally {

@@ -111,12 +111,23 @@ describe('the branch review list', () => {
     const { app, db } = await buildTestApp(t);
     const old = leaveDate(addDays(new Date(), -61));
     const recent = leaveDate(addDays(new Date(), -59));
-    const insert = db.prepare(
-      `INSERT INTO leave_requests (emp_id, from_date, to_date, reason, request_date, status)
-       VALUES (3, ?, ?, 'Sick Leave', ?, ?)`,
-    );
-    const oldId = String(insert.run(old, old, old, '1').lastInsertRowid);
-    const recentId = String(insert.run(recent, recent, recent, '2').lastInsertRowid);
+    const insert = async (day: string, status: '1' | '2'): Promise<string> => {
+      const row = await db.q
+        .insertInto('leave_requests')
+        .values({
+          emp_id: 3,
+          from_date: day,
+          to_date: day,
+          reason: 'Sick Leave',
+          request_date: day,
+          status,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return String(row.id);
+    };
+    const oldId = await insert(old, '1');
+    const recentId = await insert(recent, '2');
     const granted = await review(app, DEMO_ADMIN.branchId, '1');
     const refused = await review(app, DEMO_ADMIN.branchId, '2');
     assert.ok(granted.every((leave) => leave.status === '1'));
@@ -184,13 +195,13 @@ describe('a leave decision', () => {
     const { app, db } = await buildTestApp(t);
     const leave = await pendingOfToday(app);
     assert.equal((await decide(app, { id: leave.id, status: '2' })).statusCode, 200);
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const status of ['1', '2']) {
       const again = await decide(app, { id: leave.id, status, remark: 'changed my mind' });
       assert.equal(again.statusCode, 409);
       assert.deepEqual(json(again.body), { message: 'Leave request already refused' });
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   test('of two decisions sent at once exactly one is taken', async (t) => {
@@ -216,7 +227,7 @@ describe('a leave decision', () => {
       (l) => l.emp_id === DEMO_ADMIN.id,
     );
     assert.ok(own);
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const cases: [string, string, Actor, number][] = [
       ['no user', leave.id, null, 403],
       ['an unknown user', leave.id, { id: '9999' }, 403],
@@ -230,13 +241,13 @@ describe('a leave decision', () => {
       assert.equal(reply.statusCode, status, what);
       assert.equal(typeof (json(reply.body) as { message: unknown }).message, 'string', what);
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   test('malformed forms are 400 and change nothing', async (t) => {
     const { app, db } = await buildTestApp(t);
     const leave = await pendingOfToday(app);
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const forms: Record<string, string>[] = [
       { id: leave.id },
       { status: '1' },
@@ -251,6 +262,6 @@ describe('a leave decision', () => {
       const reply = await decide(app, fields);
       assert.equal(reply.statusCode, 400, JSON.stringify(fields));
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 });

@@ -22,7 +22,7 @@ export function attendanceExportRoutes(app: FastifyInstance, { repos, now }: Rou
     },
     async (request, reply) => {
       const { query } = request;
-      const result = attendanceExport(repos, {
+      const result = await attendanceExport(repos, {
         branchId: Number(query.branch_id),
         employeeId: query.emp_id === undefined ? undefined : Number(query.emp_id),
         year: Number(query.year),

@@ -65,8 +65,8 @@ export function leaveRoutes(app: FastifyInstance, { repos, now }: RouteContext):
       }
       if (to < from) throw badRequest('"to_date" is before "from_date"');
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
-      const id = repos.leaves.add({
-        employeeId: submittedEmployee(repos, form.emp_id),
+      const id = await repos.leaves.add({
+        employeeId: await submittedEmployee(repos, form.emp_id),
         fromDate: form.from_date,
         toDate: form.to_date,
         reason: form.reason,
@@ -80,7 +80,7 @@ export function leaveRoutes(app: FastifyInstance, { repos, now }: RouteContext):
     '/empapi/leave-request-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
     async (request): Promise<LeaveRecord[]> =>
-      repos.leaves.ofEmployee(knownEmployee(repos, request.query.employee_id)),
+      repos.leaves.ofEmployee(await knownEmployee(repos, request.query.employee_id)),
   );
 
   app.get<{ Querystring: { branch_id: string; status: LeaveStatus } }>(
@@ -95,8 +95,8 @@ export function leaveRoutes(app: FastifyInstance, { repos, now }: RouteContext):
     },
     async (request): Promise<ReviewRecord[]> => {
       const branchId = Number(request.query.branch_id);
-      if (repos.branches.byId(branchId) === undefined) throw notFound('Branch not found');
-      const list = repos.leaves.ofBranch(branchId, request.query.status);
+      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
+      const list = await repos.leaves.ofBranch(branchId, request.query.status);
       const since = isoDate(addDays(now(), -decidedListDays));
       const recent =
         request.query.status === '0'
@@ -126,11 +126,11 @@ export function leaveRoutes(app: FastifyInstance, { repos, now }: RouteContext):
     async (request): Promise<{ message: string; id: string; status: LeaveDecision }> => {
       const form = request.body;
       const remark = form.remark?.trim() ?? '';
-      const result = decideLeave(repos, {
+      const result = await decideLeave(repos, {
         requestId: Number(form.id),
         status: form.status,
         remark: remark === '' ? null : remark,
-        by: actingUser(repos, form.user_id),
+        by: await actingUser(repos, form.user_id),
         at: now(),
       });
       switch (result.kind) {
