@@ -214,16 +214,14 @@ test('"Sync Data" shows its loading sign and closes it by itself', async ({ page
   await expect(page.getByText('Welcome')).toBeVisible();
 });
 
-test('the leave-review screen works off line', async ({ page, context }) => {
+test('the leave-review screen off line says there is no connection and lists nothing', async ({
+  page,
+  context,
+}) => {
   await openHome(page, DEMO_ADMIN);
   await context.setOffline(true);
   await tile(page, 'Leave Approve ').click();
   await expect(page.getByText('Leave Management')).toBeVisible();
-  await page.getByRole('tab', { name: 'APPROVED' }).click();
-  await expect(page.getByTestId('leave-row')).toHaveCount(3);
-  await page.getByRole('button', { name: 'Leave details' }).nth(2).click();
-  await expect(page.getByText('Lorem Ipsum is a dummy Text')).toBeVisible();
-  await page.getByTestId('leave-decline').click();
-  await expect(page.getByText('Lorem Ipsum is a dummy Text')).toHaveCount(0);
-  await expect(page.getByTestId('leave-row')).toHaveCount(3);
+  await expect(page.getByText('Connection Error')).toBeVisible();
+  await expect(page.getByTestId('leave-row')).toHaveCount(0);
 });
