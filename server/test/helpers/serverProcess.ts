@@ -1,12 +1,14 @@
 /**
- * The attendance server in a process of its own, on a free port with a fresh data folder:
- * what the app's tests and the end-to-end tests talk to.
+ * The attendance server in a process of its own, on a free port with a fresh data folder
+ * (and, when ORVA_TEST_POSTGRES names a PostgreSQL cluster, a fresh database of its own
+ * there): what the app's tests and the end-to-end tests talk to.
  */
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createDatabaseFor, dropDatabaseFor, engineEnv } from './engine.ts';
 
 export type ServerProcess = {
   url: string;
@@ -24,7 +26,14 @@ export async function startServerProcess(options: {
   dataDirPrefix: string;
 }): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), options.dataDirPrefix));
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env };
+  await createDatabaseFor(dataDir);
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...engineEnv(dataDir),
+    ...options.env,
+  };
   const main = join(options.repoRoot, 'server', 'src', 'main.ts');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main, 'serve'], {
     cwd: options.repoRoot,
@@ -65,6 +74,7 @@ export async function startServerProcess(options: {
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabaseFor(dataDir);
     },
   };
 }
