@@ -8,11 +8,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDatabaseFor, dropDatabaseFor, engineEnv } from './engine.ts';
 
 export type ServerProcess = {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database of this server; undefined when it keeps SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
   /** Everything the server printed so far. */
   output: () => string;
   /** Runs an administration command against this server's database. */
@@ -20,18 +21,38 @@ export type ServerProcess = {
   stop: () => Promise<void>;
 };
 
+/**
+ * With ORVA_TEST_POSTGRES, makes (or drops) the data folder's own database in that cluster
+ * and gives its DATABASE_URL; without it, nothing: the server keeps SQLite in the folder.
+ */
+function testDatabase(
+  repoRoot: string,
+  action: 'create' | 'drop',
+  dataDir: string,
+): Record<string, string> {
+  const adminUrl = process.env.ORVA_TEST_POSTGRES;
+  if (adminUrl === undefined || adminUrl === '') return {};
+  const script = join(repoRoot, 'server', 'test', 'helpers', 'database-cli.ts');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', script, action, dataDir], {
+    cwd: join(repoRoot, 'server'),
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`test database ${action} failed: ${r.stderr}`);
+  return action === 'create' ? { DATABASE_URL: r.stdout.trim() } : {};
+}
+
 export async function startServerProcess(options: {
   repoRoot: string;
   env: Record<string, string>;
   dataDirPrefix: string;
 }): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), options.dataDirPrefix));
-  await createDatabaseFor(dataDir);
   const env = {
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
-    ...engineEnv(dataDir),
+    DATA_DIR: dataDir,
+    ...testDatabase(options.repoRoot, 'create', dataDir),
     ...options.env,
   };
   const main = join(options.repoRoot, 'server', 'src', 'main.ts');
@@ -58,6 +79,7 @@ export async function startServerProcess(options: {
   return {
     url,
     dataDir,
+    databaseUrl: (env as Record<string, string | undefined>).DATABASE_URL,
     output: () => out,
     cli: (...args) => {
       const r = spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
@@ -74,7 +96,7 @@ export async function startServerProcess(options: {
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
-      await dropDatabaseFor(dataDir);
+      testDatabase(options.repoRoot, 'drop', dataDir);
     },
   };
 }
