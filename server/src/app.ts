@@ -6,6 +6,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { sql } from 'kysely';
 import { photosDir, userImagesDir } from './config.ts';
+import {
+  defaultConnectionLimits,
+  fastifyTimeouts,
+  limitConnections,
+  type ConnectionLimits,
+} from './connection-limits.ts';
 import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { errorReply } from './http-errors.ts';
@@ -47,6 +53,8 @@ export type AppOptions = {
    * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
    */
   trustProxy?: readonly string[];
+  /** Time-outs and connection limits; see `defaultConnectionLimits`. */
+  connections?: Partial<ConnectionLimits>;
   now?: () => Date;
 };
 
@@ -75,8 +83,10 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, s
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
+  const limits = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
     bodyLimit,
+    ...fastifyTimeouts(limits),
     trustProxy:
       options.trustProxy !== undefined && options.trustProxy.length > 0
         ? [...options.trustProxy]
@@ -93,6 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+
+  limitConnections(app.server, limits, options.trustProxy ?? []);
 
   const context: RouteContext = {
     repos: createRepositories(options.db),

@@ -79,6 +79,8 @@ export async function startServer(
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
       trustProxy: config.trustProxy,
+      connections: config.connections,
+      hashQueue: config.hashQueue,
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;
