@@ -155,6 +155,8 @@ test('the employee on leave today is refused even far outside the office', async
 }) => {
   await openList(page, context, north(5000));
   await openEmployee(page, ON_LEAVE_TODAY.name);
+  // The distance shows once the office is known: before, the camera refuses for want of it.
+  await expect(page.getByText('Distance: 5000.00 Mtrs.')).toBeVisible();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('You Have Applied Leave today')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);
@@ -181,8 +183,9 @@ test('21 punches today: "User not allowed to Mark Attandance"', async ({ page, c
     });
     expect(reply.status()).toBe(200);
   }
-  await openList(page, context, office);
+  await openList(page, context, north(10));
   await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('Distance: 10.00 Mtrs.')).toBeVisible();
   await expect(page.getByText('IN TIME 1:00 AM')).toBeVisible();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('User not allowed to Mark Attandance')).toBeVisible();
@@ -206,8 +209,9 @@ test('an upload answered with 500 shows the error on the preview, and the retry 
       await route.continue();
     }
   });
-  await openList(page, context, office);
+  await openList(page, context, north(10));
   await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('Distance: 10.00 Mtrs.')).toBeVisible();
   await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(

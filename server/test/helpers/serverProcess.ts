@@ -37,8 +37,11 @@ function testDatabase(
     cwd: join(repoRoot, 'server'),
     encoding: 'utf8',
   });
-  if (r.status !== 0) throw new Error(`test database ${action} failed: ${r.stderr}`);
-  return action === 'create' ? { DATABASE_URL: r.stdout.trim() } : {};
+  const url = r.stdout.trim();
+  if (r.status !== 0 || (action === 'create' && !url.startsWith('postgres://'))) {
+    throw new Error(`test database ${action} failed: ${r.stderr}`);
+  }
+  return action === 'create' ? { DATABASE_URL: url } : {};
 }
 
 export async function startServerProcess(options: {
