@@ -1,10 +1,11 @@
+import fs from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
-import { photosDir, userImagesDir } from './config.ts';
+import { photosDir, uploadsTmpDir, userImagesDir } from './config.ts';
 import {
   defaultConnectionLimits,
   fastifyTimeouts,
@@ -22,7 +23,12 @@ import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
-import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
+import {
+  defaultUploadLimits,
+  maxPhotoBytes,
+  punchUploadRoutes,
+  type UploadLimits,
+} from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
@@ -48,6 +54,8 @@ export type AppOptions = {
    * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
    */
   trustProxy?: readonly string[];
+  /** Uploads at once, free disk kept, photo bytes per employee and day. */
+  uploads?: Partial<UploadLimits>;
   /** Time-outs and connection limits; see `defaultConnectionLimits`. */
   connections?: Partial<ConnectionLimits>;
   now?: () => Date;
@@ -107,7 +115,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     guard: new LoginGuard(options.throttle),
     hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
     photosDir: photosDir(options.dataDir),
+    tmpDir: uploadsTmpDir(options.dataDir),
+    uploadLimits: { ...defaultUploadLimits, ...options.uploads },
   };
+  for (const dir of [context.photosDir, context.tmpDir])
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
 
   const latency = options.latencyMs ?? 0;
   if (latency > 0) app.addHook('onRequest', async () => sleep(latency));

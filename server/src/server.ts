@@ -80,6 +80,11 @@ export async function startServer(
       trustProxy: config.trustProxy,
       connections: config.connections,
       hashQueue: config.hashQueue,
+      uploads: {
+        maxInFlight: config.maxUploads,
+        minFreeBytes: config.minFreeMb * 1024 * 1024,
+        photoBytesPerDay: config.dailyPhotoMb * 1024 * 1024,
+      },
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;

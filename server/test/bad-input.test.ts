@@ -365,7 +365,9 @@ describe('hostile uploads', () => {
       'orva.sqlite-shm',
       'orva.sqlite-wal',
       'photos',
+      'tmp',
       'userimg',
     ]);
+    assert.deepEqual(fs.readdirSync(path.join(dataDir, 'tmp')), []);
   });
 });

@@ -22,7 +22,7 @@ test('defaults: loopback on 8080, data and web build under the repository root w
         maxConnections: 1024,
         maxConnectionsPerAddress: 64,
       },
-      maxUploads: 16,
+      maxUploads: 64,
       minFreeMb: 64,
       dailyPhotoMb: 64,
       allowedHosts: [],

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { photosDir } from '../src/config.ts';
+import { photosDir, uploadsTmpDir } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
 import { EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, tempDir, TEST_PASSWORD } from './helpers/app.ts';
@@ -607,7 +607,8 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
     assert.ok(fs.readFileSync(path.join(photosDir(dataDir), name)).equals(bytes), `photo ${id}`);
   }
   assert.deepEqual(fs.readdirSync(outside), ['data']);
-  assert.deepEqual(fs.readdirSync(dataDir).sort(), [...dataEntries, 'photos'].sort());
+  assert.deepEqual(fs.readdirSync(dataDir).sort(), dataEntries);
+  assert.deepEqual(fs.readdirSync(uploadsTmpDir(dataDir)), [], 'no partial upload left');
 
   assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
   assert.deepEqual(db.pragma('foreign_key_check'), []);

@@ -29,6 +29,24 @@ export type NewPunch = {
   receivedAt: string;
 };
 
+/** What one employee may store: punches per day, and photo bytes per day of the server's clock. */
+export type PunchLimits = {
+  perDay: number;
+  photoBytesPerDay: number;
+  /** When the server's current day began (an ISO time, compared with `received_at`). */
+  dayStartedAt: string;
+};
+
+/** For the seed and the administration commands. */
+export const noPunchLimits: PunchLimits = {
+  perDay: Number.POSITIVE_INFINITY,
+  photoBytesPerDay: Number.POSITIVE_INFINITY,
+  dayStartedAt: '',
+};
+
+export type RecordOutcome =
+  { kind: 'stored'; punch: PunchRecord } | { kind: 'day full' } | { kind: 'photo budget used' };
+
 /** The record's keys in reply order, each with the SQL that gives it. */
 const punchColumns: readonly (readonly [keyof PunchRecord, string])[] = [
   ['id', 'CAST(id AS TEXT)'],
@@ -97,13 +115,42 @@ export function punchesRepository(db: Db) {
   const between = db.prepare<[number, string, string], PunchRecord>(
     `${selectPunch} WHERE employee_id = ? AND date BETWEEN ? AND ? ORDER BY date, id`,
   );
+  const countOfDay = db
+    .prepare<[number, string], number>(
+      'SELECT COUNT(*) FROM punches WHERE employee_id = ? AND date = ?',
+    )
+    .pluck();
+  const photoBytesSince = db
+    .prepare<[number, string], number>(
+      'SELECT COALESCE(SUM(photo_bytes), 0) FROM punches WHERE employee_id = ? AND received_at >= ?',
+    )
+    .pluck();
+  const allPhotos = db
+    .prepare<[], string>('SELECT photo FROM punches WHERE photo IS NOT NULL')
+    .pluck();
   const presentDays = db.prepare<[number, string, string], { days: number }>(`
     SELECT COUNT(DISTINCT date) AS days FROM punches
     WHERE employee_id = ? AND date BETWEEN ? AND ? AND attendance_type = 'IN'`);
 
   // Read, decide and insert in one write transaction, so two punches of one employee can
   // never both see the same previous punch.
-  const record = db.transaction((punch: NewPunch): PunchRecord => {
+  // The limits are checked in the same transaction, so parallel punches cannot pass them.
+  const record = db.transaction(
+    (punch: NewPunch, limits: PunchLimits, beforeCommit: () => void): RecordOutcome => {
+      if ((countOfDay.get(punch.employeeId, punch.date) ?? 0) >= limits.perDay) {
+        return { kind: 'day full' };
+      }
+      const used = photoBytesSince.get(punch.employeeId, limits.dayStartedAt) ?? 0;
+      if (used + (punch.photoBytes ?? 0) > limits.photoBytesPerDay) {
+        return { kind: 'photo budget used' };
+      }
+      const stored = insertPunch(punch);
+      beforeCommit();
+      return { kind: 'stored', punch: stored };
+    },
+  );
+
+  const insertPunch = (punch: NewPunch): PunchRecord => {
     const kind = nextPunchKind(lastOfDay.get(punch.employeeId, punch.date)?.attendance_type);
     const info = insert.run(
       punch.employeeId,
@@ -123,11 +170,23 @@ export function punchesRepository(db: Db) {
     const row = byId.get(Number(info.lastInsertRowid));
     if (row === undefined) throw new Error('inserted punch not found');
     return row;
-  });
+  };
 
   return {
-    record(punch: NewPunch): PunchRecord {
-      return record.immediate(punch);
+    /**
+     * Decides the punch's kind and stores it unless a limit is reached; `beforeCommit` runs
+     * inside the transaction once the row is written (a failure there stores nothing).
+     */
+    record(
+      punch: NewPunch,
+      limits: PunchLimits,
+      beforeCommit: () => void = () => {},
+    ): RecordOutcome {
+      return record.immediate(punch, limits, beforeCommit);
+    },
+    /** Photo names of every punch, to tell stored photos from orphans. */
+    photoNames(): Set<string> {
+      return new Set(allPhotos.all());
     },
     ofDay(employeeId: number, date: string): PunchRecord[] {
       return ofDay.all(employeeId, date);

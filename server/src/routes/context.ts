@@ -1,6 +1,7 @@
 import type { Repositories } from '../db/repositories.ts';
 import type { HashQueue } from '../hash-queue.ts';
 import type { LoginGuard } from '../login-guard.ts';
+import type { UploadLimits } from './punch-upload.ts';
 
 /** What every route group is given by the app. */
 export type RouteContext = {
@@ -10,4 +11,7 @@ export type RouteContext = {
   guard: LoginGuard;
   hashes: HashQueue;
   photosDir: string;
+  /** Where uploads are received before they are moved into `photosDir`. */
+  tmpDir: string;
+  uploadLimits: UploadLimits;
 };

@@ -5,6 +5,7 @@ import { addDays, isoDate, leaveDate, startOfDay } from '../dates.ts';
 import type { Db } from '../db/database.ts';
 import { createRepositories, type Repositories } from '../db/repositories.ts';
 import type { LeaveStatus } from '../db/leaves.ts';
+import { noPunchLimits } from '../db/punches.ts';
 import { hashPassword } from '../passwords.ts';
 import { avatarPng } from './avatars.ts';
 import {
@@ -224,18 +225,21 @@ function seedPunches(
   let count = 0;
   const punch = (employee: SeedEmployee, day: Date, minutes: number): void => {
     const office = officeOf(employee);
-    repos.punches.record({
-      employeeId: employee.id,
-      date: isoDate(day),
-      timeStamp: clock(minutes),
-      latitude: String(Number((office.lat + (next() - 0.5) * 0.0006).toFixed(7))),
-      longitude: String(Number((office.lng + (next() - 0.5) * 0.0006).toFixed(7))),
-      lateArrival: late(minutes),
-      photo: null,
-      photoClientName: null,
-      photoBytes: null,
-      receivedAt: now.toISOString(),
-    });
+    repos.punches.record(
+      {
+        employeeId: employee.id,
+        date: isoDate(day),
+        timeStamp: clock(minutes),
+        latitude: String(Number((office.lat + (next() - 0.5) * 0.0006).toFixed(7))),
+        longitude: String(Number((office.lng + (next() - 0.5) * 0.0006).toFixed(7))),
+        lateArrival: late(minutes),
+        photo: null,
+        photoClientName: null,
+        photoBytes: null,
+        receivedAt: now.toISOString(),
+      },
+      noPunchLimits,
+    );
     count += 1;
   };
 

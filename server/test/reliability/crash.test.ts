@@ -16,6 +16,7 @@ import {
   loadDataDir,
   runLoad,
   serveEnv,
+  spreadOver,
   storedPunches,
   table,
   type Acknowledged,
@@ -61,12 +62,12 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     // Somewhere after the first punch and before the last, a little after an answer.
     const killAt = 1 + Math.floor(next() * (total - 100));
     const delayMs = Math.floor(next() * 25);
-    const day = `07/${String(round).padStart(2, '0')}/2031`;
+    const month = String(round).padStart(2, '0');
     const run = await runLoad({
       url: server.url,
       total,
       clients,
-      day,
+      dayOf: spreadOver(month, '2031'),
       onAcknowledged: (count) => {
         if (count === killAt) setTimeout(() => server.child.kill('SIGKILL'), delayMs);
       },
@@ -82,7 +83,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
       assert.deepEqual(db.pragma('foreign_key_check'), []);
       assertAcknowledgedStored(db, dataDir, acknowledged);
       assertNoPunchWithoutPhoto(db, dataDir);
-      const punches = storedPunches(db, `2031-07-${String(round).padStart(2, '0')}`);
+      const punches = storedPunches(db, `2031-${month}`);
       assertAlternating(punches);
       const storedIds = new Set(db.prepare('SELECT id FROM punches').pluck().all() as number[]);
       const withPhoto = db.prepare('SELECT COUNT(*) FROM punches WHERE photo IS NOT NULL');

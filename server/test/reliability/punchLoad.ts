@@ -65,11 +65,17 @@ export type LoadOptions = {
   url: string;
   total: number;
   clients: number;
-  /** "MM/dd/yyyy" of every punch. */
-  day: string;
+  /** "MM/dd/yyyy" of an employee's k-th punch of the run; see `spreadOver`. */
+  dayOf: (k: number) => string;
   /** Called after each acknowledged punch. */
   onAcknowledged?: (count: number) => void;
 };
+
+/** The server takes 21 punches per employee and day: 20 a day, from the 1st of the month on. */
+export const spreadOver =
+  (month: string, year: string) =>
+  (k: number): string =>
+    `${month}/${String(1 + Math.floor(k / 20)).padStart(2, '0')}/${year}`;
 
 /** `clients` workers send `total` punches between them, employee n % 50 + 1 for punch n. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
@@ -87,9 +93,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       const n = next;
       next += 1;
       const employeeId = String((n % employeeCount) + 1);
+      const day = options.dayOf(Math.floor(n / employeeCount));
       const photo = photoFor(n);
       const form = new FormData();
-      for (const [name, value] of punchFields(employeeId, { date_time: options.day })) {
+      for (const [name, value] of punchFields(employeeId, { date_time: day })) {
         form.append(name, value);
       }
       form.append('filetoupload', new Blob([photo]), `IMG_${n}.jpg`);
@@ -122,26 +129,29 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
 type StoredPunch = {
   id: number;
   employee_id: number;
+  date: string;
   attendance_type: string;
   isfirst: string;
   islast: string;
   photo: string | null;
 };
 
-export function storedPunches(db: Db, isoDay: string): StoredPunch[] {
+/** The punches of one month ("yyyy-MM"). */
+export function storedPunches(db: Db, isoMonth: string): StoredPunch[] {
   return db
     .prepare(
-      `SELECT id, employee_id, attendance_type, isfirst, islast, photo FROM punches
-       WHERE date = ? ORDER BY employee_id, id`,
+      `SELECT id, employee_id, date, attendance_type, isfirst, islast, photo FROM punches
+       WHERE date LIKE ? ORDER BY employee_id, date, id`,
     )
-    .all(isoDay) as StoredPunch[];
+    .all(`${isoMonth}-%`) as StoredPunch[];
 }
 
 /** Every employee's day: IN first ("isfirst" 1), then OUT and IN in turn, both "islast" 1. */
 export function assertAlternating(punches: readonly StoredPunch[]): void {
-  const byEmployee = new Map<number, StoredPunch[]>();
+  const byEmployee = new Map<string, StoredPunch[]>();
   for (const punch of punches) {
-    byEmployee.set(punch.employee_id, [...(byEmployee.get(punch.employee_id) ?? []), punch]);
+    const key = `${punch.employee_id} on ${punch.date}`;
+    byEmployee.set(key, [...(byEmployee.get(key) ?? []), punch]);
   }
   for (const [employee, day] of byEmployee) {
     day.forEach((punch, i) => {
