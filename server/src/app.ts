@@ -14,6 +14,7 @@ import {
 } from './connection-limits.ts';
 import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
+import { requestGuard } from './request-guard.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -54,6 +55,8 @@ export type AppOptions = {
    * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
    */
   trustProxy?: readonly string[];
+  /** Host names the server answers to; any when empty. */
+  allowedHosts?: readonly string[];
   /** Uploads at once, free disk kept, photo bytes per employee and day. */
   uploads?: Partial<UploadLimits>;
   /** Time-outs and connection limits; see `defaultConnectionLimits`. */
@@ -136,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(error instanceof Error ? error : undefined),
     );
   });
+  app.addHook('onRequest', requestGuard({ corsOrigins, allowedHosts: options.allowedHosts ?? [] }));
   if (corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: [...corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
   }

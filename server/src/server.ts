@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { databaseFile, photosDir, userImagesDir, type ServerConfig } from './config.ts';
+import { databaseFile, quarantineDir, type ServerConfig } from './config.ts';
+import { secureDataDir, tidyPhotos, type PhotoTidying } from './data-dir.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { randomPassword, verifyPassword } from './passwords.ts';
@@ -56,6 +56,37 @@ async function demoLoginLines(
   ];
 }
 
+const loopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+/** What start-up changed or found, said once. */
+function startUpNotes(
+  config: ServerConfig,
+  tightened: readonly string[],
+  tidied: PhotoTidying,
+): string[] {
+  const notes: string[] = [];
+  if (tightened.length > 0) {
+    notes.push(
+      `Tightened the permissions of ${tightened.length} file(s) and folder(s) in ${config.dataDir}: only their owner may read them now.`,
+    );
+  }
+  if (tidied.quarantined > 0) {
+    notes.push(
+      `Moved ${tidied.quarantined} photo file(s) that no punch refers to into ${quarantineDir(config.dataDir)}.`,
+    );
+  }
+  if (tidied.partialsRemoved > 0) {
+    notes.push(`Removed ${tidied.partialsRemoved} upload(s) left half-received.`);
+  }
+  if (!loopback(config.host) && config.allowedHosts.length === 0) {
+    notes.push(
+      `Warning: listening on ${config.host} and answering to any host name; set ALLOWED_HOSTS to the names this server is reached by.`,
+    );
+  }
+  return notes;
+}
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -65,12 +96,11 @@ export async function startServer(
   config: ServerConfig,
   out: (line: string) => void,
 ): Promise<RunningServer> {
-  for (const dir of [config.dataDir, photosDir(config.dataDir), userImagesDir(config.dataDir)]) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
+  const tightened = secureDataDir(config.dataDir);
   const db = openDatabase(databaseFile(config.dataDir));
   try {
     const seededWith = await seedIfEmpty(db, config);
+    const tidied = tidyPhotos(config.dataDir, createRepositories(db).punches.photoNames());
     const app = await buildApp({
       db,
       dataDir: config.dataDir,
@@ -80,6 +110,7 @@ export async function startServer(
       trustProxy: config.trustProxy,
       connections: config.connections,
       hashQueue: config.hashQueue,
+      allowedHosts: config.allowedHosts,
       uploads: {
         maxInFlight: config.maxUploads,
         minFreeBytes: config.minFreeMb * 1024 * 1024,
@@ -90,6 +121,7 @@ export async function startServer(
     const address = app.server.address() as AddressInfo;
     const url = urlOf(config.host, address.port);
     out(`ORVA server listening on ${url}`);
+    for (const line of startUpNotes(config, tightened, tidied)) out(line);
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);
     let closing: Promise<void> | undefined;
     const close = (): Promise<void> =>

@@ -20,7 +20,7 @@ test('defaults: loopback on 8080, data and web build under the repository root w
         idleTimeoutMs: 30_000,
         keepAliveTimeoutMs: 5_000,
         maxConnections: 1024,
-        maxConnectionsPerAddress: 64,
+        maxConnectionsPerAddress: 256,
       },
       maxUploads: 64,
       minFreeMb: 64,

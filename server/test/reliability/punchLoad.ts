@@ -25,6 +25,8 @@ export async function loadDataDir(): Promise<string> {
     for (let id = EMPLOYEES.length + 1; id <= employeeCount; id += 1) {
       repos.employees.add({ branchId: 2, name: `Load Employee ${id}`, status: '1' }, id);
     }
+    // Disabled employees cannot be punched; the load punches every employee.
+    db.prepare("UPDATE employees SET status = '1'").run();
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();
