@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { databaseFile } from '../../server/src/config.ts';
 import { addDays, isoDate } from '../../server/src/dates.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
+import { noPunchLimits } from '../../server/src/db/punches.ts';
 import { createRepositories, type Repositories } from '../../server/src/db/repositories.ts';
 import { DESIGNATIONS, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { seedDatabase } from '../../server/src/seed/seed.ts';
@@ -81,18 +82,21 @@ function addMonthOfPunches(repos: Repositories, employeeId: number, today: Date)
     if (day.getDay() === 0) continue;
     const arrival = 9 * 60 + ((employeeId * 7 + day.getDate() * 13) % 90);
     for (const minutes of [arrival, arrival + 8 * 60 + 30]) {
-      repos.punches.record({
-        employeeId,
-        date: isoDate(day),
-        timeStamp: `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`,
-        latitude: RESTRICTED_BRANCH.latitude,
-        longitude: RESTRICTED_BRANCH.longtitude,
-        lateArrival: minutes > 10 * 60 + 15 && minutes < 12 * 60 ? '1' : '0',
-        photo: null,
-        photoClientName: null,
-        photoBytes: null,
-        receivedAt: new Date().toISOString(),
-      });
+      repos.punches.record(
+        {
+          employeeId,
+          date: isoDate(day),
+          timeStamp: `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`,
+          latitude: RESTRICTED_BRANCH.latitude,
+          longitude: RESTRICTED_BRANCH.longtitude,
+          lateArrival: minutes > 10 * 60 + 15 && minutes < 12 * 60 ? '1' : '0',
+          photo: null,
+          photoClientName: null,
+          photoBytes: null,
+          receivedAt: new Date().toISOString(),
+        },
+        noPunchLimits,
+      );
       count += 1;
     }
   }

@@ -13,8 +13,10 @@ import {
   type ConnectionLimits,
 } from './connection-limits.ts';
 import type { Db } from './db/database.ts';
+import { defaultBusyWaitMs, whenFree } from './db/busy.ts';
 import { createRepositories } from './db/repositories.ts';
 import { requestGuard } from './request-guard.ts';
+import { defaultUploadLimits, type UploadLimits } from './upload-limits.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -24,12 +26,7 @@ import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
-import {
-  defaultUploadLimits,
-  maxPhotoBytes,
-  punchUploadRoutes,
-  type UploadLimits,
-} from './routes/punch-upload.ts';
+import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
@@ -55,6 +52,8 @@ export type AppOptions = {
    * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
    */
   trustProxy?: readonly string[];
+  /** How long a write keeps trying while the database is locked by another connection. */
+  busyWaitMs?: number;
   /** Host names the server answers to; any when empty. */
   allowedHosts?: readonly string[];
   /** Uploads at once, free disk kept, photo bytes per employee and day. */
@@ -120,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photosDir: photosDir(options.dataDir),
     tmpDir: uploadsTmpDir(options.dataDir),
     uploadLimits: { ...defaultUploadLimits, ...options.uploads },
+    write: (work) => whenFree(work, options.busyWaitMs ?? defaultBusyWaitMs),
   };
   for (const dir of [context.photosDir, context.tmpDir])
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });

@@ -26,7 +26,7 @@ export type ServerConfig = {
 
 import { defaultConnectionLimits, type ConnectionLimits } from './connection-limits.ts';
 import { defaultHashQueue, type HashQueueOptions } from './hash-queue.ts';
-import { defaultUploadLimits } from './routes/punch-upload.ts';
+import { defaultUploadLimits } from './upload-limits.ts';
 
 export class ConfigError extends Error {}
 

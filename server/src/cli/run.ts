@@ -33,7 +33,7 @@ async function seed(io: CliIo, args: string[]): Promise<number> {
   const parsed = parse(args, [], ['reset']);
   expectPositionals(parsed, []);
   const config = loadConfig(io.env);
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = openDatabase(databaseFile(config.dataDir), { busyTimeoutMs: 5000 });
   try {
     if (isSeeded(db) || db.prepare('SELECT 1 FROM employees LIMIT 1').get() !== undefined) {
       if (parsed.options.reset !== true) {
@@ -63,7 +63,7 @@ async function seed(io: CliIo, args: string[]): Promise<number> {
 async function admin(io: CliIo, command: string, args: string[]): Promise<number> {
   const config = loadConfig(io.env);
   const file = databaseFile(config.dataDir);
-  const db = openExistingDatabase(file);
+  const db = openExistingDatabase(file, { busyTimeoutMs: 5000 });
   if (db === undefined) {
     io.err(
       `error: no database at ${file}; start the server once (npm start) or run: npm run server -- seed`,

@@ -10,7 +10,15 @@ export type Db = Database.Database;
  * WAL keeps readers and the one writer apart; synchronous FULL makes every acknowledged
  * commit survive a crash of the machine, not only of the process.
  */
-export function openDatabase(file: string): Db {
+export type OpenOptions = {
+  /**
+   * How long SQLite itself waits for a lock, blocking the process meanwhile: short for the
+   * server, which waits between tries instead (see `busy.ts`); longer for the commands.
+   */
+  busyTimeoutMs?: number;
+};
+
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     // Made 0600 before SQLite opens it: its -wal and -shm files take the same mode.
@@ -20,15 +28,15 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 50)}`);
   migrate(db);
   return db;
 }
 
 /** Opens an existing database only; the admin commands must not create one by accident. */
-export function openExistingDatabase(file: string): Db | undefined {
+export function openExistingDatabase(file: string, options: OpenOptions = {}): Db | undefined {
   if (!fs.existsSync(file)) return undefined;
-  return openDatabase(file);
+  return openDatabase(file, options);
 }
 
 export function migrate(db: Db): void {

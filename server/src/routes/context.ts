@@ -1,7 +1,7 @@
 import type { Repositories } from '../db/repositories.ts';
 import type { HashQueue } from '../hash-queue.ts';
 import type { LoginGuard } from '../login-guard.ts';
-import type { UploadLimits } from './punch-upload.ts';
+import type { UploadLimits } from '../upload-limits.ts';
 
 /** What every route group is given by the app. */
 export type RouteContext = {
@@ -14,4 +14,6 @@ export type RouteContext = {
   /** Where uploads are received before they are moved into `photosDir`. */
   tmpDir: string;
   uploadLimits: UploadLimits;
+  /** Runs a write, trying again while the database is busy (see `db/busy.ts`). */
+  write: <T>(work: () => T) => Promise<T>;
 };

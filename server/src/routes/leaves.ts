@@ -16,7 +16,7 @@ type LeaveForm = {
   request_date: string;
 };
 
-export function leaveRoutes(app: FastifyInstance, { repos }: RouteContext): void {
+export function leaveRoutes(app: FastifyInstance, { repos, write }: RouteContext): void {
   app.post<{ Body: LeaveForm }>(
     '/empapi/add-leave-request.php',
     {
@@ -41,13 +41,16 @@ export function leaveRoutes(app: FastifyInstance, { repos }: RouteContext): void
       }
       if (to < from) throw badRequest('"to_date" is before "from_date"');
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
-      const id = repos.leaves.add({
-        employeeId: submittedEmployee(repos, form.emp_id),
-        fromDate: form.from_date,
-        toDate: form.to_date,
-        reason: form.reason,
-        requestDate: form.request_date,
-      });
+      const employeeId = submittedEmployee(repos, form.emp_id);
+      const id = await write(() =>
+        repos.leaves.add({
+          employeeId,
+          fromDate: form.from_date,
+          toDate: form.to_date,
+          reason: form.reason,
+          requestDate: form.request_date,
+        }),
+      );
       return { message: leaveStoredMessage, id: String(id) };
     },
   );

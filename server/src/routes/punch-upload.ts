@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoFromUsDate } from '../dates.ts';
 import type { PunchRecord } from '../db/punches.ts';
@@ -25,21 +26,6 @@ export const maxPhotoBytes = 10 * 1024 * 1024;
 export const punchStoredMessage = 'Attendance Added Successfully';
 /** The app refuses a 22nd punch of a day; the server holds to the same. */
 export const maxPunchesPerDay = 21;
-
-export type UploadLimits = {
-  /** Uploads received at once; beyond it 503 before the body is read. */
-  maxInFlight: number;
-  /** Free space the data directory's disk keeps; below it uploads get 507. */
-  minFreeBytes: number;
-  /** Photo bytes one employee may send in one day of the server's clock. */
-  photoBytesPerDay: number;
-};
-
-export const defaultUploadLimits: UploadLimits = {
-  maxInFlight: 64,
-  minFreeBytes: 64 * 1024 * 1024,
-  photoBytesPerDay: 64 * 1024 * 1024,
-};
 
 const textFields = [
   'emp_id',
@@ -157,7 +143,7 @@ const diskFull = (): Error =>
   insufficientStorage('The server is short of disk space; the punch was not stored.');
 
 export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { repos, now, photosDir, tmpDir } = context;
+  const { repos, now, photosDir, tmpDir, write } = context;
   const limits = context.uploadLimits;
   let inFlight = 0;
 
@@ -188,31 +174,32 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
         const at = now();
         const dayStart = new Date(at);
         dayStart.setHours(0, 0, 0, 0);
-        const outcome = repos.punches.record(
-          {
-            employeeId,
-            date: isoFromUsDate(form.date_time) ?? '',
-            timeStamp: form.time_stamp,
-            latitude: form.latitude,
-            longitude: form.longitude,
-            lateArrival: form.late_arrival === '1' ? '1' : '0',
-            photo: name,
-            photoClientName: clientFileName(upload.photoName),
-            photoBytes: form.photo.bytes,
-            receivedAt: at.toISOString(),
-          },
-          {
-            perDay: maxPunchesPerDay,
-            photoBytesPerDay: limits.photoBytesPerDay,
-            dayStartedAt: dayStart.toISOString(),
-          },
-          // Moved into place inside the transaction: a failed commit stores neither.
-          () => {
-            placed = path.join(photosDir, name);
-            fs.renameSync(form.photo.temp, placed);
-            temp = undefined;
-          },
-        );
+        const punch = {
+          employeeId,
+          date: isoFromUsDate(form.date_time) ?? '',
+          timeStamp: form.time_stamp,
+          latitude: form.latitude,
+          longitude: form.longitude,
+          lateArrival: form.late_arrival === '1' ? ('1' as const) : ('0' as const),
+          photo: name,
+          photoClientName: clientFileName(upload.photoName),
+          photoBytes: form.photo.bytes,
+          receivedAt: at.toISOString(),
+        };
+        const punchLimits = {
+          perDay: maxPunchesPerDay,
+          photoBytesPerDay: limits.photoBytesPerDay,
+          dayStartedAt: dayStart.toISOString(),
+        };
+        // Moved into place inside the transaction, so a failed commit stores neither; a try
+        // again after a busy database finds it in place already.
+        const place = (): void => {
+          if (placed !== undefined) return;
+          fs.renameSync(form.photo.temp, path.join(photosDir, name));
+          placed = path.join(photosDir, name);
+          temp = undefined;
+        };
+        const outcome = await write(() => repos.punches.record(punch, punchLimits, place));
         committed = outcome.kind === 'stored';
         if (outcome.kind === 'day full') {
           throw conflict(`This employee already has ${maxPunchesPerDay} punches on that day`);

@@ -26,7 +26,13 @@ export async function startServerProcess(options: {
   const dataDir = mkdtempSync(join(tmpdir(), options.dataDirPrefix));
   const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env };
   const main = join(options.repoRoot, 'server', 'src', 'main.ts');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main, 'serve'], {
+  const node = [
+    '--require',
+    join(options.repoRoot, 'server', 'src', 'thread-pool.cjs'),
+    '--import',
+    'tsx',
+  ];
+  const child: ChildProcess = spawn(process.execPath, [...node, main, 'serve'], {
     cwd: options.repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,7 +57,7 @@ export async function startServerProcess(options: {
     dataDir,
     output: () => out,
     cli: (...args) => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
+      const r = spawnSync(process.execPath, [...node, main, ...args], {
         cwd: options.repoRoot,
         env,
         encoding: 'utf8',
