@@ -5,7 +5,8 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
-import { photosDir, uploadsTmpDir, userImagesDir } from './config.ts';
+import { sql } from 'kysely';
+import { besidePhotos, photosDir, userImagesDir } from './config.ts';
 import {
   defaultConnectionLimits,
   fastifyTimeouts,
@@ -22,6 +23,7 @@ import { attendanceRoutes } from './routes/attendance.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
+import { healthRoutes } from './routes/health.ts';
 import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
@@ -30,10 +32,13 @@ import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
+import { DatabaseThrottleStore } from './db/throttle-store.ts';
 
 export type AppOptions = {
   db: Db;
   dataDir: string;
+  /** Where punch photos go; `DATA_DIR/photos` by default. */
+  photoDir?: string;
   /** The app's web build; without an index.html there, "/" says the build is missing. */
   webDir?: string;
   /** An artificial delay before each request, for measurements only. */
@@ -111,15 +116,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   limitConnections(app.server, limits, options.trustProxy ?? []);
 
+  const photoFolder = options.photoDir ?? photosDir(options.dataDir);
   const context: RouteContext = {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
-    guard: new LoginGuard(options.throttle),
+    guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
     hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
-    photosDir: photosDir(options.dataDir),
-    tmpDir: uploadsTmpDir(options.dataDir),
+    photosDir: photoFolder,
+    tmpDir: besidePhotos(photoFolder, 'tmp'),
     uploadLimits: { ...defaultUploadLimits, ...options.uploads },
     write: (work) => whenFree(work, options.busyWaitMs ?? defaultBusyWaitMs),
+    ping: async () => {
+      await sql`SELECT 1`.execute(options.db.q);
+    },
   };
   for (const dir of [context.photosDir, context.tmpDir])
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -156,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const routes of [
+    healthRoutes,
     authRoutes,
     employeeRoutes,
     lookupRoutes,

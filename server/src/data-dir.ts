@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { photosDir, quarantineDir, uploadsTmpDir, userImagesDir } from './config.ts';
+import { besidePhotos, userImagesDir } from './config.ts';
 
-/** Folders of the data directory; only its owner may enter them. */
-export function dataFolders(dataDir: string): string[] {
-  return [dataDir, photosDir(dataDir), userImagesDir(dataDir), uploadsTmpDir(dataDir)];
+/** Folders of the data directory and the photos; only their owner may enter them. */
+function dataFolders(dataDir: string, photoDir: string): string[] {
+  return [dataDir, photoDir, besidePhotos(photoDir, 'tmp'), userImagesDir(dataDir)];
 }
 
 /**
@@ -13,7 +13,7 @@ export function dataFolders(dataDir: string): string[] {
  * hashes. New ones are made so. Links are left alone: changing one would change what it
  * points to. Gives what was tightened.
  */
-export function secureDataDir(dataDir: string): string[] {
+export function secureDataDir(dataDir: string, photoDir: string): string[] {
   const tightened: string[] = [];
   const tighten = (file: string): void => {
     const stat = fs.lstatSync(file);
@@ -21,7 +21,8 @@ export function secureDataDir(dataDir: string): string[] {
     fs.chmodSync(file, stat.mode & 0o700);
     tightened.push(file);
   };
-  for (const dir of dataFolders(dataDir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const folders = dataFolders(dataDir, photoDir);
+  for (const dir of folders) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const visit = (dir: string, depth: number): void => {
     tighten(dir);
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -31,32 +32,50 @@ export function secureDataDir(dataDir: string): string[] {
     }
   };
   visit(dataDir, 0);
+  // A photo folder elsewhere (PHOTO_DIR) and the folders beside it.
+  for (const dir of folders.slice(1)) if (!dir.startsWith(`${dataDir}${path.sep}`)) visit(dir, 2);
   return tightened;
 }
 
 export type PhotoTidying = { quarantined: number; partialsRemoved: number };
 
 /**
- * At start-up, before any request: a photo file that no punch names (its punch's commit never
- * happened, say after a kill) is moved to `quarantine/`, never deleted, since a database
- * restored from a backup may still name it; uploads left half-received in `tmp/` are removed.
+ * Files younger than this may belong to an upload in progress on another server instance
+ * sharing the photo folder (the request time-out is far shorter), so they are left alone.
  */
-export function tidyPhotos(dataDir: string, referenced: ReadonlySet<string>): PhotoTidying {
-  const photos = photosDir(dataDir);
-  const quarantine = quarantineDir(dataDir);
+export const settledAfterMs = 15 * 60 * 1000;
+
+/**
+ * At start-up: a photo file that no punch names (its punch's commit never happened, say after
+ * a kill) is moved to `quarantine/`, never deleted, since a database restored from a backup
+ * may still name it; uploads left half-received in `tmp/` are removed.
+ */
+export function tidyPhotos(
+  photoDir: string,
+  referenced: ReadonlySet<string>,
+  now: number = Date.now(),
+): PhotoTidying {
+  const settled = (file: string): boolean => {
+    const stat = fs.lstatSync(file);
+    return stat.isFile() && now - stat.mtimeMs >= settledAfterMs;
+  };
+  const quarantine = besidePhotos(photoDir, 'quarantine');
   let quarantined = 0;
-  for (const name of fs.readdirSync(photos)) {
-    if (referenced.has(name)) continue;
+  for (const name of fs.readdirSync(photoDir)) {
+    const file = path.join(photoDir, name);
+    if (referenced.has(name) || !settled(file)) continue;
     fs.mkdirSync(quarantine, { recursive: true, mode: 0o700 });
     let target = path.join(quarantine, name);
     for (let n = 1; fs.existsSync(target); n += 1) target = path.join(quarantine, `${n}-${name}`);
-    fs.renameSync(path.join(photos, name), target);
+    fs.renameSync(file, target);
     quarantined += 1;
   }
-  const tmp = uploadsTmpDir(dataDir);
+  const tmp = besidePhotos(photoDir, 'tmp');
   let partialsRemoved = 0;
   for (const name of fs.readdirSync(tmp)) {
-    fs.rmSync(path.join(tmp, name), { recursive: true, force: true });
+    const file = path.join(tmp, name);
+    if (!settled(file)) continue;
+    fs.rmSync(file, { force: true });
     partialsRemoved += 1;
   }
   return { quarantined, partialsRemoved };

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { databaseFile, uploadsTmpDir } from '../src/config.ts';
 import { PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, count, photoFiles } from './helpers/app.ts';
+import { sqliteOnly } from './helpers/engine.ts';
 import { jpegPhoto, punchFields } from './helpers/multipart.ts';
 
 function punch(url: string): Promise<Response> {
@@ -29,11 +30,11 @@ function holdWriteLock(dataDir: string): { release: () => void } {
 
 test(
   'while another connection holds the write lock, other requests are answered and the punch waits',
-  { timeout: 60_000 },
+  { timeout: 60_000, ...sqliteOnly },
   async (t) => {
     const { app, dataDir, db } = await buildTestApp(t, { busyWaitMs: 30_000 });
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
-    const before = count(db, 'punches');
+    const before = await count(db, 'punches');
     const lock = holdWriteLock(dataDir);
     let settled = false;
     const pending = punch(url).finally(() => (settled = true));
@@ -48,17 +49,17 @@ test(
     lock.release();
     const reply = await pending;
     assert.equal(reply.status, 200);
-    assert.equal(count(db, 'punches'), before + 1);
+    assert.equal(await count(db, 'punches'), before + 1);
   },
 );
 
 test(
   'a write that cannot get the lock in time is answered 503, and leaves no file',
-  { timeout: 60_000 },
+  { timeout: 60_000, ...sqliteOnly },
   async (t) => {
     const { app, dataDir, db } = await buildTestApp(t, { busyWaitMs: 200 });
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
-    const before = count(db, 'punches');
+    const before = await count(db, 'punches');
     const photos = photoFiles(dataDir);
     const lock = holdWriteLock(dataDir);
     try {
@@ -81,7 +82,7 @@ test(
     } finally {
       lock.release();
     }
-    assert.equal(count(db, 'punches'), before);
+    assert.equal(await count(db, 'punches'), before);
     assert.deepEqual(photoFiles(dataDir), photos);
     assert.deepEqual(fs.readdirSync(uploadsTmpDir(dataDir)), []);
   },

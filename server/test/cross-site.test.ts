@@ -61,13 +61,13 @@ describe('requests from other sites', () => {
   for (const [why, headers] of refused) {
     test(`${why}: refused with 403, nothing changed`, async (t) => {
       const { app, db } = await buildTestApp(t, { corsOrigins: ['http://localhost:8081'] });
-      const before = snapshot(db);
+      const before = await snapshot(db);
       for (const { name, request } of writes) {
         const reply = await app.inject(withHeaders(request(), headers));
         assert.equal(reply.statusCode, 403, name);
         assert.equal(typeof (json(reply.body) as { message: unknown }).message, 'string', name);
       }
-      assert.equal(snapshot(db), before);
+      assert.equal(await snapshot(db), before);
     });
   }
 

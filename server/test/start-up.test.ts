@@ -78,28 +78,31 @@ test('photos no punch refers to are moved to quarantine at start-up, half-receiv
   await first.server.close();
   const kept = fs.readdirSync(photosDir(dataDir));
   assert.equal(kept.length, 1);
-  fs.writeFileSync(
-    path.join(photosDir(dataDir), 'aaaaaaaa-0000-4000-8000-000000000000.jpg'),
-    jpegPhoto,
-  );
-  fs.writeFileSync(
-    path.join(photosDir(dataDir), 'bbbbbbbb-0000-4000-8000-000000000000.png'),
-    jpegPhoto,
-  );
-  fs.writeFileSync(
-    path.join(uploadsTmpDir(dataDir), 'cccccccc-0000-4000-8000-000000000000.part'),
-    'half',
-  );
+  const planted = [
+    [photosDir(dataDir), 'aaaaaaaa-0000-4000-8000-000000000000.jpg'],
+    [photosDir(dataDir), 'bbbbbbbb-0000-4000-8000-000000000000.png'],
+    [uploadsTmpDir(dataDir), 'cccccccc-0000-4000-8000-000000000000.part'],
+  ];
+  const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  for (const [dir = '', name = ''] of planted) {
+    fs.writeFileSync(path.join(dir, name), jpegPhoto);
+    fs.utimesSync(path.join(dir, name), hourAgo, hourAgo);
+  }
+  // Written just now: perhaps an upload of another instance sharing the photo folder.
+  const young = 'dddddddd-0000-4000-8000-000000000000.jpg';
+  const youngPart = 'eeeeeeee-0000-4000-8000-000000000000.part';
+  fs.writeFileSync(path.join(photosDir(dataDir), young), jpegPhoto);
+  fs.writeFileSync(path.join(uploadsTmpDir(dataDir), youngPart), 'half');
 
   const { output } = await start(t, dataDir);
   assert.match(output, /Moved 2 photo file\(s\) that no punch refers to into .*quarantine/);
   assert.match(output, /Removed 1 upload\(s\) left half-received/);
-  assert.deepEqual(fs.readdirSync(photosDir(dataDir)), kept);
+  assert.deepEqual(fs.readdirSync(photosDir(dataDir)).sort(), [...kept, young].sort());
   assert.deepEqual(fs.readdirSync(quarantineDir(dataDir)).sort(), [
     'aaaaaaaa-0000-4000-8000-000000000000.jpg',
     'bbbbbbbb-0000-4000-8000-000000000000.png',
   ]);
-  assert.deepEqual(fs.readdirSync(uploadsTmpDir(dataDir)), []);
+  assert.deepEqual(fs.readdirSync(uploadsTmpDir(dataDir)), [youngPart]);
 });
 
 test('listening beyond loopback without ALLOWED_HOSTS is warned about', async (t) => {

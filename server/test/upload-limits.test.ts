@@ -47,10 +47,10 @@ describe('photos in flight', () => {
       for (const socket of stalled) socket.destroy();
       await Promise.all(ended);
       await until('the partial files are removed', () => fs.readdirSync(tmp).length === 0);
-      const before = count(db, 'punches');
+      const before = await count(db, 'punches');
       const accepted = await fetch(`${url}/empapi/add-attendance.php`, form(PUNCH_READY.id));
       assert.equal(accepted.status, 200);
-      assert.equal(count(db, 'punches'), before + 1);
+      assert.equal(await count(db, 'punches'), before + 1);
     },
   );
 });
@@ -89,9 +89,9 @@ describe('what one employee may store', () => {
         ...punchUpload(id, {}, bigJpeg(60_000)),
       });
     assert.equal((await post(PUNCH_READY.id)).statusCode, 200);
-    const before = count(db, 'punches');
+    const before = await count(db, 'punches');
     assert.equal((await post(PUNCH_READY.id)).statusCode, 409);
-    assert.equal(count(db, 'punches'), before);
+    assert.equal(await count(db, 'punches'), before);
     assert.equal((await post('4')).statusCode, 200);
   });
 
@@ -99,7 +99,7 @@ describe('what one employee may store', () => {
     const { app, db, dataDir } = await buildTestApp(t, {
       uploads: { minFreeBytes: Number.MAX_SAFE_INTEGER },
     });
-    const before = count(db, 'punches');
+    const before = await count(db, 'punches');
     const photos = photoFiles(dataDir);
     const reply = await app.inject({
       method: 'POST',
@@ -108,7 +108,7 @@ describe('what one employee may store', () => {
     });
     assert.equal(reply.statusCode, 507);
     assert.equal(typeof (json(reply.body) as { message: unknown }).message, 'string');
-    assert.equal(count(db, 'punches'), before);
+    assert.equal(await count(db, 'punches'), before);
     assert.deepEqual(photoFiles(dataDir), photos);
   });
 });

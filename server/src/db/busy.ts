@@ -13,11 +13,14 @@ const isBusy = (error: unknown): boolean => {
  * up other requests meanwhile (SQLite's own wait blocks the whole process). Past `waitMs` the
  * busy error is thrown, and answered 503.
  */
-export async function whenFree<T>(write: () => T, waitMs = defaultBusyWaitMs): Promise<T> {
+export async function whenFree<T>(
+  write: () => T | Promise<T>,
+  waitMs = defaultBusyWaitMs,
+): Promise<T> {
   const started = Date.now();
   for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
     try {
-      return write();
+      return await write();
     } catch (error) {
       if (!isBusy(error) || Date.now() - started + pause > waitMs) throw error;
     }

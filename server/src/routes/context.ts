@@ -15,5 +15,7 @@ export type RouteContext = {
   tmpDir: string;
   uploadLimits: UploadLimits;
   /** Runs a write, trying again while the database is busy (see `db/busy.ts`). */
-  write: <T>(work: () => T) => Promise<T>;
+  write: <T>(work: () => T | Promise<T>) => Promise<T>;
+  /** Rejects when the database cannot be reached. */
+  ping: () => Promise<void>;
 };

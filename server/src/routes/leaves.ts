@@ -41,7 +41,7 @@ export function leaveRoutes(app: FastifyInstance, { repos, write }: RouteContext
       }
       if (to < from) throw badRequest('"to_date" is before "from_date"');
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
-      const employeeId = submittedEmployee(repos, form.emp_id);
+      const employeeId = await submittedEmployee(repos, form.emp_id);
       const id = await write(() =>
         repos.leaves.add({
           employeeId,
@@ -59,6 +59,6 @@ export function leaveRoutes(app: FastifyInstance, { repos, write }: RouteContext
     '/empapi/leave-request-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
     async (request): Promise<LeaveRecord[]> =>
-      repos.leaves.ofEmployee(knownEmployee(repos, request.query.employee_id)),
+      repos.leaves.ofEmployee(await knownEmployee(repos, request.query.employee_id)),
   );
 }

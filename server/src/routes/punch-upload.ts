@@ -37,6 +37,9 @@ const textFields = [
   'late_arrival',
 ] as const;
 type TextField = (typeof textFields)[number];
+/** Optional: the client's id of the punch, which makes sending it again safe. */
+const punchIdField = 'punch_id';
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const fileField = 'filetoupload';
 
 type Upload = {
@@ -74,7 +77,10 @@ async function readUpload(request: FastifyRequest, tmpDir: string): Promise<Uplo
         if (part.file.truncated) throw new ClientError(413, 'The photo is larger than 10 MiB');
         continue;
       }
-      if (!(textFields as readonly string[]).includes(part.fieldname)) {
+      if (
+        part.fieldname !== punchIdField &&
+        !(textFields as readonly string[]).includes(part.fieldname)
+      ) {
         note(`Unknown parameter "${part.fieldname}"`);
       } else if (upload.texts.has(part.fieldname)) {
         note(`Repeated parameter "${part.fieldname}"`);
@@ -120,6 +126,14 @@ const checks: Record<TextField, (value: string) => boolean> = {
   time_stamp: timeOfDay,
   late_arrival: (value) => value === '0' || value === '1',
 };
+
+/** The punch_id in lower case, null when none was sent. */
+function punchIdOf(upload: Upload): string | null {
+  const value = upload.texts.get(punchIdField);
+  if (value === undefined) return null;
+  if (!uuidV4.test(value)) throw badRequest(`Invalid parameter "${punchIdField}"`);
+  return value.toLowerCase();
+}
 
 function validated(upload: Upload): Record<TextField, string> & { photo: ReceivedPhoto } {
   if (upload.problem !== undefined) throw badRequest(upload.problem);
@@ -168,7 +182,15 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
       let committed = false;
       try {
         const form = validated(upload);
-        const employeeId = submittedEmployee(repos, form.emp_id);
+        const employeeId = await submittedEmployee(repos, form.emp_id);
+        const punchId = punchIdOf(upload);
+        const earlier =
+          punchId === null ? undefined : await repos.punches.byPunchId(employeeId, punchId);
+        if (earlier !== undefined) {
+          await fs.promises.rm(form.photo.temp, { force: true });
+          temp = undefined;
+          return { message: punchStoredMessage, ...earlier };
+        }
         if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
         const name = photoName(form.photo);
         const at = now();
@@ -185,6 +207,7 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
           photoClientName: clientFileName(upload.photoName),
           photoBytes: form.photo.bytes,
           receivedAt: at.toISOString(),
+          punchId,
         };
         const punchLimits = {
           perDay: maxPunchesPerDay,
@@ -199,20 +222,21 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
           placed = path.join(photosDir, name);
           temp = undefined;
         };
-        const outcome = await write(() => repos.punches.record(punch, punchLimits, place));
-        committed = outcome.kind === 'stored';
+        const outcome = await write(() => repos.punches.recordWithin(punch, punchLimits, place));
+        committed = outcome.kind === 'stored' && outcome.fresh;
         if (outcome.kind === 'day full') {
           throw conflict(`This employee already has ${maxPunchesPerDay} punches on that day`);
         }
         if (outcome.kind === 'photo budget used') {
           throw conflict("This employee's photos for today have used up their space");
         }
+        // A copy that raced the first one in: its photo is not needed (removed below).
+        if (!outcome.fresh) return { message: punchStoredMessage, ...outcome.punch };
         await syncDirectory(photosDir);
         return { message: punchStoredMessage, ...outcome.punch };
-      } catch (error) {
+      } finally {
         if (temp !== undefined) await fs.promises.rm(temp, { force: true });
         if (placed !== undefined && !committed) await fs.promises.rm(placed, { force: true });
-        throw error;
       }
     },
   );
