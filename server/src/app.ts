@@ -20,6 +20,7 @@ import { requestGuard } from './request-guard.ts';
 import { defaultUploadLimits, type UploadLimits } from './upload-limits.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { attendanceExportRoutes } from './routes/attendance-export.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
@@ -173,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     leaveRoutes,
     holidayRoutes,
     attendanceRoutes,
+    attendanceExportRoutes,
     punchUploadRoutes,
   ]) {
     routes(app, context);
