@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm run test:reliability: the load and crash runs of one server on SQLite, then two server
-// instances on one throwaway PostgreSQL cluster, with one of them killed.
+// npm run test:reliability: the load and crash runs of one server on SQLite, the attacks that
+// need a load to show, then two server instances on one throwaway PostgreSQL cluster, with one
+// of them killed.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +30,11 @@ function run(title, args, env = process.env) {
 run('One instance on SQLite: load and crash', [
   'test/reliability/load.test.ts',
   'test/reliability/crash.test.ts',
+]);
+run('One instance on SQLite: slow clients, stalled uploads, a login flood', [
+  'test/reliability/slow-clients.test.ts',
+  'test/reliability/stalled-uploads.test.ts',
+  'test/reliability/login-flood.test.ts',
 ]);
 const cluster = await startCluster();
 run('Two instances on PostgreSQL', ['test/reliability/instances.test.ts'], {

@@ -9,6 +9,8 @@ export type HashQueueOptions = {
 
 export const defaultHashQueue: HashQueueOptions = { concurrency: 2, maxWaiting: 32 };
 
+export const busy = (): Error => unavailable('The server is busy. Please try again.');
+
 /** Runs password hashing a few at a time, so a flood of logins cannot starve other work. */
 export class HashQueue {
   private running = 0;
@@ -16,12 +18,15 @@ export class HashQueue {
 
   constructor(private readonly options: HashQueueOptions = defaultHashQueue) {}
 
+  /** False when a hash asked for now would be refused. */
+  hasRoom(): boolean {
+    return this.running < this.options.concurrency || this.waiting.length < this.options.maxWaiting;
+  }
+
   /** Throws a 503 refusal at once when the queue is full. */
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.options.concurrency) {
-      if (this.waiting.length >= this.options.maxWaiting) {
-        throw unavailable('The server is busy. Please try again.');
-      }
+      if (!this.hasRoom()) throw busy();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

@@ -118,7 +118,8 @@ export async function startServer(
         photoBytesPerDay: config.dailyPhotoMb * 1024 * 1024,
       },
     });
-    await app.listen({ port: config.port, host: config.host });
+    // A burst of connections waits in the queue instead of being retried by the client seconds later.
+    await app.listen({ port: config.port, host: config.host, backlog: 2048 });
     const address = app.server.address() as AddressInfo;
     const url = urlOf(config.host, address.port);
     out(`ORVA server listening on ${url}`);

@@ -1,4 +1,4 @@
-import type { HashQueue } from '../hash-queue.ts';
+import { busy, type HashQueue } from '../hash-queue.ts';
 import type { LoginGuard } from '../login-guard.ts';
 import { verifyPassword } from '../passwords.ts';
 
@@ -21,6 +21,9 @@ export async function guardedPasswordCheck(
     usable: boolean;
   },
 ): Promise<PasswordCheck> {
+  // Refused before the attempt is counted: counting is a database write, and a flood of
+  // logins must not queue up writes ahead of the punches.
+  if (!services.hashes.hasRoom()) throw busy();
   const ticket = await services.guard.begin(attempt.account, attempt.address);
   if (!ticket.allowed) return { kind: 'too many', retryAfterSeconds: ticket.retryAfterSeconds };
   let outcome: 'right' | 'wrong' | 'not checked' = 'not checked';
