@@ -14,6 +14,15 @@ jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
 jest.mock('expo-file-system', () => jest.requireActual('./test/fakeExpoFileSystem'));
 jest.mock('expo-sharing', () => jest.requireActual('./test/fakeExpoSharing'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./test/fakeExpoFileSystem'));
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number): Uint8Array => {
+    const { randomBytes } = jest.requireActual<{ randomBytes: (n: number) => Buffer }>(
+      'node:crypto',
+    );
+    return new Uint8Array(randomBytes(count));
+  },
+}));
 
 Object.defineProperty(globalThis, 'fetch', {
   value: nodeFetch,

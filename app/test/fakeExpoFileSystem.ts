@@ -1,38 +1,63 @@
-/** expo-file-system for jest: the cache folder is a real temporary folder on this machine. */
+/**
+ * expo-file-system for jest over node:fs: its plain functions, with the documents folder in a
+ * temporary directory of its own, and its File class, with the cache folder in another.
+ */
 import fs from 'node:fs';
-import os from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-jest-cache-'));
-process.once('exit', () => fs.rmSync(cacheDir, { recursive: true, force: true }));
+export const documentDirectory = `${pathToFileURL(fs.mkdtempSync(path.join(tmpdir(), 'orva-documents-'))).href}/`;
 
-type Place = { uri: string };
+const local = (uri: string): string => (uri.startsWith('file:') ? fileURLToPath(uri) : uri);
 
-const pathOf = (uri: string): string => uri.replace(/^file:\/\//, '');
+export async function makeDirectoryAsync(
+  uri: string,
+  options: { intermediates?: boolean } = {},
+): Promise<void> {
+  fs.mkdirSync(local(uri), { recursive: options.intermediates ?? false });
+}
+
+export async function moveAsync({ from, to }: { from: string; to: string }): Promise<void> {
+  fs.renameSync(local(from), local(to));
+}
+
+export async function deleteAsync(
+  uri: string,
+  options: { idempotent?: boolean } = {},
+): Promise<void> {
+  fs.rmSync(local(uri), { force: options.idempotent ?? false });
+}
+
+export async function readDirectoryAsync(uri: string): Promise<string[]> {
+  return fs.readdirSync(local(uri));
+}
+
+const cacheDir = fs.mkdtempSync(path.join(tmpdir(), 'orva-cache-'));
+
+export const Paths = { cache: { uri: pathToFileURL(cacheDir).href } };
 
 export class File {
   readonly uri: string;
 
-  constructor(folder: Place | string, name: string) {
-    const base = typeof folder === 'string' ? folder : folder.uri;
-    this.uri = `file://${path.join(pathOf(base), name)}`;
+  constructor(folder: { uri: string } | string, name: string) {
+    const base = local(typeof folder === 'string' ? folder : folder.uri);
+    this.uri = pathToFileURL(path.join(base, name)).href;
   }
 
   get exists(): boolean {
-    return fs.existsSync(pathOf(this.uri));
+    return fs.existsSync(local(this.uri));
   }
 
   create(): void {
-    fs.writeFileSync(pathOf(this.uri), new Uint8Array(), { flag: 'wx' });
+    fs.writeFileSync(local(this.uri), new Uint8Array(), { flag: 'wx' });
   }
 
   delete(): void {
-    fs.rmSync(pathOf(this.uri));
+    fs.rmSync(local(this.uri));
   }
 
   write(content: string | Uint8Array): void {
-    fs.writeFileSync(pathOf(this.uri), content);
+    fs.writeFileSync(local(this.uri), content);
   }
 }
-
-export const Paths = { cache: { uri: `file://${cacheDir}` } };

@@ -143,10 +143,14 @@ export type PunchFields = {
   lateArrival: '0' | '1';
 };
 
-/** The punch upload: the parts in the order the server reads them, the photo last. */
+/**
+ * The punch upload: the parts in the order the server reads them, then the photo, then the
+ * punch's own id, which lets the server store a punch sent twice only once.
+ */
 export async function addAttendance(
   fields: PunchFields,
   photo: PhotoFile,
+  punchId: string,
 ): Promise<{ kind: 'reply'; status: number; reason: string; text: string } | TransportFailure> {
   const form = new FormData();
   form.append('emp_id', fields.empId);
@@ -157,6 +161,7 @@ export async function addAttendance(
   form.append('time_stamp', fields.timeStamp);
   form.append('late_arrival', fields.lateArrival);
   await appendPhotoPart(form, 'filetoupload', photo);
+  form.append('punch_id', punchId);
   return callText(
     { method: 'POST', url: addresses.addAttendance(), multipart: form },
     { timeoutMs: punchTimeoutMs },
