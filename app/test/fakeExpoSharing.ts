@@ -1,6 +1,5 @@
 /** expo-sharing for jest: what was offered to the share sheet, with the file's bytes then. */
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 
 export type Shared = { url: string; options: unknown; bytes: Buffer };
 
@@ -18,5 +17,5 @@ export async function isAvailableAsync(): Promise<boolean> {
 }
 
 export async function shareAsync(url: string, options?: unknown): Promise<void> {
-  shared.push({ url, options, bytes: fs.readFileSync(fileURLToPath(url)) });
+  shared.push({ url, options, bytes: fs.readFileSync(url.replace(/^file:\/\//, '')) });
 }
