@@ -197,9 +197,8 @@ describe('AttandanceReport', () => {
   it('without a connection every total stays "0"', async () => {
     setNowForTests(marchNow);
     server = await startMonthServer(march());
-    const url = server.url;
-    await server.close();
-    await openCalendar({ ...server, url });
+    // A port below the ephemeral range: no server another test starts can take it over.
+    await openCalendar({ ...server, url: 'http://127.0.0.1:9' });
     await reportSettled();
     expect(new Set(Object.values(figures()))).toEqual(new Set(['0']));
   });
