@@ -12,8 +12,9 @@ import {
   writeFileSync,
   readFileSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -63,6 +64,62 @@ export function isStale(dist = defaultDist) {
   return sources.some((s) => newest(join(app, s)) > built);
 }
 
+/** Kinds worth compressing; pictures and archives are compressed already. */
+const compressible = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.webmanifest',
+  '.xml',
+  '.wasm',
+]);
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of the build, whatever
+ * steps wrote it, for the server to send by Accept-Encoding. A copy that saves less than a
+ * tenth is left out: the server then sends the file itself.
+ */
+export function precompress(dist) {
+  let before = 0;
+  let after = 0;
+  for (const file of filesUnder(dist)) {
+    if (/\.(br|gz)$/.test(file)) {
+      rmSync(file);
+      continue;
+    }
+    if (!compressible.has(extname(file).toLowerCase())) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < 1024) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    before += bytes.length;
+    after += Math.min(bytes.length, br.length);
+    if (br.length < bytes.length * 0.9) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length * 0.9) writeFileSync(`${file}.gz`, gz);
+  }
+  return { before, after };
+}
+
 function sleep(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
@@ -102,6 +159,11 @@ export function buildWeb({ force = false, out = defaultDist } = {}) {
       console.error('The web build failed.');
       process.exit(result.status ?? 1);
     }
+    // Last, so that it covers every file the steps above wrote.
+    const packed = precompress(out);
+    console.log(
+      `Compressed ${(packed.before / 1024).toFixed(0)} KB of text files to ${(packed.after / 1024).toFixed(0)} KB (brotli).`,
+    );
     writeFileSync(stampOf(out), settings());
     console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   } finally {

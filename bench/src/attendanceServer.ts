@@ -73,6 +73,6 @@ export async function startAttendanceServer(options: {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  const url = await listeningUrl(child, /ORVA server listening on (http:\/\/\S+)/);
+  const url = await listeningUrl(child, /ORVA server listening on (https?:\/\/\S+)/);
   return { url, stop: () => stopChild(child) };
 }

@@ -18,6 +18,7 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
+import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './throttle.ts';
 
 export type AppOptions = {
@@ -36,6 +37,8 @@ export type AppOptions = {
   logger?: boolean | { stream: { write: (line: string) => void } };
   throttle?: ThrottleOptions;
   now?: () => Date;
+  /** HTTPS and HTTP/2 (see tls.ts); plain HTTP by default. */
+  listener?: ListenerOptions;
 };
 
 /** Form bodies are a few short fields; the punch photo has its own limit. */
@@ -63,7 +66,9 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, s
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
-  const app = Fastify({
+  // Typed as the plain HTTP instance: the routes only use what HTTP/1.1 and HTTP/2 share.
+  const app = (Fastify as (opts: object) => FastifyInstance)({
+    ...(options.listener ?? listenerOptions(undefined)),
     bodyLimit,
     logger: (options.logger ?? false) !== false && {
       ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),

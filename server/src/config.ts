@@ -9,7 +9,12 @@ export type ServerConfig = {
   demoPassword: string | undefined;
   latencyMs: number;
   corsOrigins: string[];
+  /** HTTPS with HTTP/2 when set; plain HTTP otherwise. */
+  tls: TlsFiles | undefined;
 };
+
+/** The PEM files of the server's certificate and key. */
+export type TlsFiles = { certFile: string; keyFile: string };
 
 export class ConfigError extends Error {}
 
@@ -47,6 +52,14 @@ function origins(raw: string | undefined): string[] {
   return list.map((origin) => origin.replace(/\/$/, ''));
 }
 
+function tlsFiles(env: NodeJS.ProcessEnv, base: string): TlsFiles | undefined {
+  const cert = env.TLS_CERT?.trim() ?? '';
+  const key = env.TLS_KEY?.trim() ?? '';
+  if (cert === '' && key === '') return undefined;
+  if (cert === '' || key === '') throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+  return { certFile: path.resolve(base, cert), keyFile: path.resolve(base, key) };
+}
+
 /**
  * Reads the settings from the environment. Relative directories are taken from where the user
  * ran npm (INIT_CWD), because npm runs workspace scripts from the workspace folder.
@@ -64,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: password === undefined || password === '' ? undefined : password,
     latencyMs: wholeNumber('LATENCY_MS', env.LATENCY_MS, 0, 60_000),
     corsOrigins: origins(env.CORS_ORIGINS),
+    tls: tlsFiles(env, base),
   };
 }
 

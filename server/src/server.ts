@@ -8,6 +8,7 @@ import { createRepositories } from './db/repositories.ts';
 import { randomPassword, verifyPassword } from './passwords.ts';
 import { DEMO_ADMIN } from './seed/fixtures.ts';
 import { isSeeded, seedDatabase } from './seed/seed.ts';
+import { listenerOptions } from './tls.ts';
 
 export type RunningServer = {
   app: FastifyInstance;
@@ -56,8 +57,8 @@ async function demoLoginLines(
   ];
 }
 
-function urlOf(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+function urlOf(scheme: 'http' | 'https', host: string, port: number): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** Opens (and on first start seeds) the data directory, then listens. */
@@ -77,10 +78,11 @@ export async function startServer(
       webDir: config.webDir,
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
+      listener: listenerOptions(config.tls),
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;
-    const url = urlOf(config.host, address.port);
+    const url = urlOf(config.tls === undefined ? 'http' : 'https', config.host, address.port);
     out(`ORVA server listening on ${url}`);
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);
     let closing: Promise<void> | undefined;

@@ -14,6 +14,7 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       demoPassword: undefined,
       latencyMs: 0,
       corsOrigins: [],
+      tls: undefined,
     });
   }
 });
@@ -28,6 +29,8 @@ test('settings from the environment; relative directories are taken from where n
     ORVA_DEMO_PASSWORD: 'pw',
     LATENCY_MS: '150',
     CORS_ORIGINS: 'http://localhost:8081, http://192.168.1.20:8081/',
+    TLS_CERT: 'tls/cert.pem',
+    TLS_KEY: '/etc/orva/key.pem',
   });
   assert.equal(config.port, 0);
   assert.equal(config.host, '0.0.0.0');
@@ -36,6 +39,10 @@ test('settings from the environment; relative directories are taken from where n
   assert.equal(config.demoPassword, 'pw');
   assert.equal(config.latencyMs, 150);
   assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://192.168.1.20:8081']);
+  assert.deepEqual(config.tls, {
+    certFile: '/srv/orva/tls/cert.pem',
+    keyFile: '/etc/orva/key.pem',
+  });
 });
 
 test('bad settings are refused with a message naming them', () => {

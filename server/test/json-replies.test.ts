@@ -29,7 +29,10 @@ describe('list replies written as JSON by SQLite', () => {
     repos.employees.update(2, { name: 'Rohit "R\\S" \n\t\u0001 Shärmä 😀', city: null });
     for (const branch of [RESTRICTED_BRANCH.id, UNRESTRICTED_BRANCH.id, '99']) {
       const id = Number(branch);
-      assert.equal(repos.employees.byBranchJson(id), JSON.stringify(repos.employees.byBranch(id)));
+      assert.equal(
+        repos.employees.byBranchJson(id).bytes.toString(),
+        JSON.stringify(repos.employees.byBranch(id)),
+      );
     }
     for (const employee of EMPLOYEES) {
       const month = today().slice(0, 7);
@@ -47,13 +50,18 @@ describe('list replies written as JSON by SQLite', () => {
   test('the kept branch list follows every change, on this connection or another', async (t) => {
     const { dir, db, repos } = await seeded(t);
     const names = (): (string | null)[] =>
-      (JSON.parse(repos.employees.byBranchJson(1)) as { employee_name: string | null }[]).map(
-        (e) => e.employee_name,
-      );
+      (
+        JSON.parse(repos.employees.byBranchJson(1).bytes.toString()) as {
+          employee_name: string | null;
+        }[]
+      ).map((e) => e.employee_name);
     const readStatus = (): string | undefined =>
-      (JSON.parse(repos.employees.byBranchJson(1)) as { id: string; read_status: string }[]).find(
-        (e) => e.id === '3',
-      )?.read_status;
+      (
+        JSON.parse(repos.employees.byBranchJson(1).bytes.toString()) as {
+          id: string;
+          read_status: string;
+        }[]
+      ).find((e) => e.id === '3')?.read_status;
     assert.ok(names().includes('Asha Verma'));
 
     repos.employees.update(1, { name: 'Asha V.' });

@@ -5,6 +5,9 @@ export const usage = `Usage: npm run server -- <command>
 
   serve                                  start the server (the default)
   seed [--reset]                         seed an empty database (--reset deletes all data first)
+  cert --host <name>[,<name>] [--out <dir>] [--force]
+                                         a self-signed certificate and key for a LAN test
+                                         (in DATA_DIR/tls unless --out is given)
 
   employee list [--branch <id>]
   employee add --name <name> --email <email> --password <password> --branch <id>
@@ -24,4 +27,4 @@ export const usage = `Usage: npm run server -- <command>
   note add <employeeId> <title> <message> [--from <employeeId>]
 
 Settings come from the environment: DATA_DIR, PORT, HOST, ORVA_DEMO_PASSWORD, LATENCY_MS,
-CORS_ORIGINS, WEB_DIR.`;
+CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY.`;

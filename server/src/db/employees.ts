@@ -1,5 +1,6 @@
 import { insertColumns, updateColumns } from './columns.ts';
 import type { Db } from './database.ts';
+import { JsonBody } from '../json-body.ts';
 import { untilChanged } from './until-changed.ts';
 
 /** The employee record as the app reads it: 25 texts in this order, passwords always null. */
@@ -184,7 +185,9 @@ export function employeesRepository(db: Db) {
     )
     .pluck();
   // Every list screen and the home dashboard ask for it; it changes far less often.
-  const byBranchJson = untilChanged(db, (branchId: number) => branchJson.get(branchId) ?? '[]');
+  const byBranchJson = untilChanged(db, (branchId: number) =>
+    JsonBody.kept(branchJson.get(branchId) ?? '[]'),
+  );
   const all = db.prepare<[], EmployeeRow>(`${selectRecord} ORDER BY e.id`);
   const credentialsByEmail = db.prepare<
     [string],
@@ -218,8 +221,8 @@ export function employeesRepository(db: Db) {
     byBranch(branchId: number): EmployeeRecord[] {
       return byBranch.all(branchId).map(toRecord);
     },
-    /** `byBranch` as the JSON text of the reply. */
-    byBranchJson(branchId: number): string {
+    /** `byBranch` as the reply's JSON bytes. */
+    byBranchJson(branchId: number): JsonBody {
       return byBranchJson(branchId);
     },
     all(): EmployeeRecord[] {

@@ -56,6 +56,16 @@ const punchListJson = `SELECT json_group_array(json_object(${punchColumns
   .map(([key, sql]) => `'${key}', ${sql}`)
   .join(', ')}) ORDER BY date, id) FROM punches`;
 
+/**
+ * The month of every employee of a branch as one JSON object, employee id to that employee's
+ * list, each list the text `punchListJson` gives for the employee alone.
+ */
+const branchMonthJson = `
+  SELECT json_group_object(CAST(e.id AS TEXT), json((
+    ${punchListJson} WHERE employee_id = e.id AND date BETWEEN ? AND ?
+  )) ORDER BY e.id)
+  FROM employees e WHERE e.branch_id = ?`;
+
 export type PunchesRepository = ReturnType<typeof punchesRepository>;
 
 export function punchesRepository(db: Db) {
@@ -97,6 +107,7 @@ export function punchesRepository(db: Db) {
   const between = db.prepare<[number, string, string], PunchRecord>(
     `${selectPunch} WHERE employee_id = ? AND date BETWEEN ? AND ? ORDER BY date, id`,
   );
+  const ofBranchMonth = db.prepare<[string, string, number], string>(branchMonthJson).pluck();
   const presentDays = db.prepare<[number, string, string], { days: number }>(`
     SELECT COUNT(DISTINCT date) AS days FROM punches
     WHERE employee_id = ? AND date BETWEEN ? AND ? AND attendance_type = 'IN'`);
@@ -143,6 +154,10 @@ export function punchesRepository(db: Db) {
     /** `ofMonth` as the JSON text of the reply. */
     ofMonthJson(employeeId: number, yearMonth: string): string {
       return betweenJson.get(employeeId, `${yearMonth}-01`, `${yearMonth}-31`) ?? '[]';
+    },
+    /** `ofMonthJson` of every employee of the branch, as one object keyed by employee id. */
+    ofBranchMonthJson(branchId: number, yearMonth: string): string {
+      return ofBranchMonth.get(`${yearMonth}-01`, `${yearMonth}-31`, branchId) ?? '{}';
     },
     /** Distinct dates of the month with an IN punch. */
     presentDays(employeeId: number, yearMonth: string): number {
