@@ -31,4 +31,9 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'http' },
+    // The same app over HTTPS with HTTP/2, from a self-signed pair made per worker.
+    { name: 'https', use: { ignoreHTTPSErrors: true } },
+  ],
 });
