@@ -33,7 +33,13 @@ export default defineConfig({
   },
   projects: [
     { name: 'http' },
-    // The same app over HTTPS with HTTP/2, from a self-signed pair made per worker.
-    { name: 'https', use: { ignoreHTTPSErrors: true } },
+    // Over HTTPS with HTTP/2, from a self-signed pair made per worker: the specs that carry the
+    // protocol's own parts (form and multipart posts, the probe, the month loads, the calendar).
+    // The whole suite twice took 2.6 min instead of 1.2.
+    {
+      name: 'https',
+      use: { ignoreHTTPSErrors: true },
+      testMatch: /(present|mark-attendance|shell|calendar|secrets)\.spec\.ts$/,
+    },
   ],
 });
