@@ -19,7 +19,8 @@ import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
 import { listenerOptions, type ListenerOptions } from './tls.ts';
-import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './throttle.ts';
+import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
+import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 
 export type AppOptions = {
   db: Db;
@@ -35,7 +36,13 @@ export type AppOptions = {
    * the address and the status are logged: never a body, so no password and no photo.
    */
   logger?: boolean | { stream: { write: (line: string) => void } };
-  throttle?: ThrottleOptions;
+  throttle?: Partial<ThrottleOptions>;
+  hashQueue?: HashQueueOptions;
+  /**
+   * Proxies whose X-Forwarded-For gives the client's address (addresses, subnets, or
+   * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
+   */
+  trustProxy?: readonly string[];
   now?: () => Date;
   /** HTTPS and HTTP/2 (see tls.ts); plain HTTP by default. */
   listener?: ListenerOptions;
@@ -70,6 +77,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = (Fastify as (opts: object) => FastifyInstance)({
     ...(options.listener ?? listenerOptions(undefined)),
     bodyLimit,
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? [...options.trustProxy]
+        : false,
     logger: (options.logger ?? false) !== false && {
       ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
       serializers: {
@@ -86,7 +97,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
-    throttle: new FailureThrottle(options.throttle ?? defaultThrottle),
+    guard: new LoginGuard(options.throttle),
+    hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
     photosDir: photosDir(options.dataDir),
   };
 

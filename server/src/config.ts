@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +12,8 @@ export type ServerConfig = {
   corsOrigins: string[];
   /** HTTPS with HTTP/2 when set; plain HTTP otherwise. */
   tls: TlsFiles | undefined;
+  /** Proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[];
 };
 
 /** The PEM files of the server's certificate and key. */
@@ -60,6 +63,28 @@ function tlsFiles(env: NodeJS.ProcessEnv, base: string): TlsFiles | undefined {
   return { certFile: path.resolve(base, cert), keyFile: path.resolve(base, key) };
 }
 
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Addresses, subnets ("10.0.0.0/8") or the names loopback, linklocal and uniquelocal. */
+function proxies(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of list) {
+    const [address = '', bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const goodBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!proxyNames.includes(item) && (family === 0 || !goodBits || rest.length > 0)) {
+      throw new ConfigError(
+        `TRUST_PROXY: "${item}" is not an address, a subnet such as 10.0.0.0/8, or one of ${proxyNames.join(', ')}`,
+      );
+    }
+  }
+  return list;
+}
+
 /**
  * Reads the settings from the environment. Relative directories are taken from where the user
  * ran npm (INIT_CWD), because npm runs workspace scripts from the workspace folder.
@@ -78,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     latencyMs: wholeNumber('LATENCY_MS', env.LATENCY_MS, 0, 60_000),
     corsOrigins: origins(env.CORS_ORIGINS),
     tls: tlsFiles(env, base),
+    trustProxy: proxies(env.TRUST_PROXY),
   };
 }
 

@@ -79,6 +79,7 @@ export async function startServer(
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
       listener: listenerOptions(config.tls),
+      trustProxy: config.trustProxy,
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;

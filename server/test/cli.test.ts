@@ -278,6 +278,7 @@ describe('command line', { concurrency: true }, () => {
         ],
         ['employee', 'add', ...good, '--designation', '99'],
         ['employee', 'add', ...good, '--password', ''],
+        ['employee', 'update', PUNCH_READY.id, '--password', 'seven77'],
         ['employee', 'add', ...good, 'extra'],
         ['employee', 'update', 'abc', '--name', 'X'],
         ['employee', 'update', '999', '--name', 'X'],

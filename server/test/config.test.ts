@@ -15,6 +15,7 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       latencyMs: 0,
       corsOrigins: [],
       tls: undefined,
+      trustProxy: [],
     });
   }
 });
@@ -31,6 +32,7 @@ test('settings from the environment; relative directories are taken from where n
     CORS_ORIGINS: 'http://localhost:8081, http://192.168.1.20:8081/',
     TLS_CERT: 'tls/cert.pem',
     TLS_KEY: '/etc/orva/key.pem',
+    TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
   });
   assert.equal(config.port, 0);
   assert.equal(config.host, '0.0.0.0');
@@ -43,6 +45,7 @@ test('settings from the environment; relative directories are taken from where n
     certFile: '/srv/orva/tls/cert.pem',
     keyFile: '/etc/orva/key.pem',
   });
+  assert.deepEqual(config.trustProxy, ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback']);
 });
 
 test('bad settings are refused with a message naming them', () => {
@@ -53,6 +56,9 @@ test('bad settings are refused with a message naming them', () => {
     [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
     [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS/],
+    ...['true', '1', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129'].map(
+      (value) => [{ TRUST_PROXY: value }, /TRUST_PROXY/] as const,
+    ),
   ] as const) {
     assert.throws(
       () => loadConfig(env),

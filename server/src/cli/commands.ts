@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { EmployeeFields, EmployeeRecord } from '../db/employees.ts';
 import type { LeaveStatus } from '../db/leaves.ts';
 import type { Repositories } from '../db/repositories.ts';
-import { hashPassword, maxPasswordLength } from '../passwords.ts';
+import { hashPassword, maxPasswordLength, passwordTooShort } from '../passwords.ts';
 import {
   degrees,
   email,
@@ -108,6 +108,9 @@ async function employeeFields(
   const password = take('password');
   if (password !== undefined) {
     nonEmpty(password, '--password', maxPasswordLength);
+    const tooShort = passwordTooShort(password);
+    if (tooShort !== undefined)
+      throw new UsageError(`--password: ${tooShort.replace('The new password', 'it')}`);
     fields.passwordHash = await hashPassword(password);
   }
   return { fields, given };

@@ -203,6 +203,9 @@ export function employeesRepository(db: Db) {
   const exists = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM employees WHERE id = ?',
   );
+  const statusOf = db
+    .prepare<[number], string>('SELECT status FROM employees WHERE id = ?')
+    .pluck();
 
   const credentials = (
     row: { id: number; password_hash: string | null; status: string } | undefined,
@@ -230,6 +233,11 @@ export function employeesRepository(db: Db) {
     },
     exists(id: number): boolean {
       return exists.get(id) !== undefined;
+    },
+    /** Whether the employee is enabled; undefined when there is no such employee. */
+    isActive(id: number): boolean | undefined {
+      const status = statusOf.get(id);
+      return status === undefined ? undefined : status === '1';
     },
     credentialsByEmail(email: string): Credentials | undefined {
       return credentials(credentialsByEmail.get(email));

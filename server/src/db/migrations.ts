@@ -119,4 +119,10 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // A client-made id per punch, so that a punch sent again is recognised and stored once.
+  `
+  ALTER TABLE punches ADD COLUMN punch_id TEXT;
+  CREATE UNIQUE INDEX punches_employee_punch_id ON punches (employee_id, punch_id)
+    WHERE punch_id IS NOT NULL;
+  `,
 ];

@@ -27,7 +27,12 @@ export type NewPunch = {
   photoClientName: string | null;
   photoBytes: number | null;
   receivedAt: string;
+  /** The client's id of the punch (lower-case UUID); older apps send none. */
+  punchId?: string | null;
 };
+
+/** A punch as recorded: `fresh` is false when its punch_id was already stored. */
+export type RecordedPunch = { punch: PunchRecord; fresh: boolean };
 
 /** The record's keys in reply order, each with the SQL that gives it. */
 const punchColumns: readonly (readonly [keyof PunchRecord, string])[] = [
@@ -87,11 +92,15 @@ export function punchesRepository(db: Db) {
       string | null,
       number | null,
       string,
+      string | null,
     ]
   >(`
     INSERT INTO punches (employee_id, date, time_stamp, latitude, longitude, attendance_type,
-      isfirst, islast, late_arrival, photo, photo_client_name, photo_bytes, received_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      isfirst, islast, late_arrival, photo, photo_client_name, photo_bytes, received_at, punch_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const byPunchId = db.prepare<[number, string], PunchRecord>(
+    `${selectPunch} WHERE employee_id = ? AND punch_id = ?`,
+  );
   const byId = db.prepare<[number], PunchRecord>(`${selectPunch} WHERE id = ?`);
   const ofDay = db.prepare<[number, string], PunchRecord>(
     `${selectPunch} WHERE employee_id = ? AND date = ? ORDER BY id`,
@@ -114,7 +123,11 @@ export function punchesRepository(db: Db) {
 
   // Read, decide and insert in one write transaction, so two punches of one employee can
   // never both see the same previous punch.
-  const record = db.transaction((punch: NewPunch): PunchRecord => {
+  // A punch_id already stored answers the stored punch: nothing new is written.
+  const record = db.transaction((punch: NewPunch): RecordedPunch => {
+    const punchId = punch.punchId ?? null;
+    const earlier = punchId === null ? undefined : byPunchId.get(punch.employeeId, punchId);
+    if (earlier !== undefined) return { punch: earlier, fresh: false };
     const kind = nextPunchKind(lastOfDay.get(punch.employeeId, punch.date)?.attendance_type);
     const info = insert.run(
       punch.employeeId,
@@ -130,15 +143,24 @@ export function punchesRepository(db: Db) {
       punch.photoClientName,
       punch.photoBytes,
       punch.receivedAt,
+      punchId,
     );
     const row = byId.get(Number(info.lastInsertRowid));
     if (row === undefined) throw new Error('inserted punch not found');
-    return row;
+    return { punch: row, fresh: true };
   });
 
   return {
     record(punch: NewPunch): PunchRecord {
+      return record.immediate(punch).punch;
+    },
+    /** As `record`, saying whether the punch is new or its punch_id was stored before. */
+    recordOnce(punch: NewPunch): RecordedPunch {
       return record.immediate(punch);
+    },
+    /** The punch stored under the client's id, if any. */
+    byPunchId(employeeId: number, punchId: string): PunchRecord | undefined {
+      return byPunchId.get(employeeId, punchId);
     },
     ofDay(employeeId: number, date: string): PunchRecord[] {
       return ofDay.all(employeeId, date);

@@ -374,8 +374,11 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
   const images = userImagesDir(options.dataDir);
   fs.mkdirSync(images, { recursive: true });
   for (const employee of EMPLOYEES) {
-    if (employee.photo)
-      fs.writeFileSync(path.join(images, `emp-${employee.id}.png`), avatarPng(employee.id));
+    if (!employee.photo) continue;
+    // Replaced, never written through: whatever sits under the name (a link too) goes first.
+    const file = path.join(images, `emp-${employee.id}.png`);
+    fs.rmSync(file, { force: true });
+    fs.writeFileSync(file, avatarPng(employee.id), { flag: 'wx', mode: 0o600 });
   }
 
   const leaves = leavesOf(today);
