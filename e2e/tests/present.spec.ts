@@ -66,6 +66,12 @@ for (const server of ['this server', 'an older server'] as const) {
 
     expect(branchRequests).toHaveLength(1);
     expect(monthRequests).toHaveLength(older ? branch.length : 0);
+    const protocol = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .nextHopProtocol,
+    );
+    expect(protocol).toBe(testInfo.project.name === 'https' ? 'h2' : 'http/1.1');
     const day = await today(page);
     const punches = await punchesToday(page, day.request);
     // Every seeded punch of today is a lone IN, so each present employee makes one row.
