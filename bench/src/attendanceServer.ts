@@ -6,7 +6,7 @@ import { repoRoot } from './paths.ts';
 
 export const benchPassword = 'bench-Demo-Pass-9';
 
-export type BenchServer = { url: string; stop: () => Promise<void> };
+export type BenchServer = { url: string; pid: number; stop: () => Promise<void> };
 
 /** Waits for a child process to print its address; fails with what it printed. */
 export function listeningUrl(child: ChildProcess, pattern: RegExp): Promise<string> {
@@ -55,6 +55,8 @@ export async function startAttendanceServer(options: {
   dataDir: string;
   webDir?: string;
   latencyMs?: number;
+  /** HTTPS with HTTP/2 from these PEM files. */
+  tls?: { certFile: string; keyFile: string };
 }): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
@@ -69,10 +71,11 @@ export async function startAttendanceServer(options: {
         WEB_DIR: options.webDir ?? join(repoRoot, 'app', 'dist'),
         LATENCY_MS: String(options.latencyMs ?? 0),
         ORVA_DEMO_PASSWORD: benchPassword,
+        ...(options.tls ? { TLS_CERT: options.tls.certFile, TLS_KEY: options.tls.keyFile } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   const url = await listeningUrl(child, /ORVA server listening on (https?:\/\/\S+)/);
-  return { url, stop: () => stopChild(child) };
+  return { url, pid: child.pid ?? 0, stop: () => stopChild(child) };
 }
