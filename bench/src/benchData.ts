@@ -45,7 +45,7 @@ function chance(employeeId: number, day: number, salt: number): number {
   x ^= x >>> 16;
   x = Math.imul(x, 0x45d9f3b) >>> 0;
   x ^= x >>> 16;
-  return x / 2 ** 32;
+  return (x >>> 0) / 2 ** 32;
 }
 
 function addBranch(repos: Repositories, id: number, name: string): void {

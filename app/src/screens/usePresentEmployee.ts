@@ -10,7 +10,7 @@ import type { EmployeeList } from '../models/EmployeeList';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { getBranchMonthPunches, getMonthPunches } from '../net/endpoints';
 import { now } from '../platform/clock';
-import { checkconectivity, forgetConnectivityAnswer } from '../platform/connectivity';
+import { checkconectivity, forgetConnectivityAnswer, isOnline } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { serverProtocol } from '../platform/serverProtocol';
 import { getEmployeeData } from '../ui/getEmployeeData';
@@ -149,6 +149,9 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
   useEffect(() => {
     let live = true;
     const load = async (): Promise<void> => {
+      // The months' connectivity check, asked while the list is on its way: its answer is then
+      // still fresh when the months are asked for. A failure shows nothing here.
+      void isOnline();
       const answer = await getEmployeeData(branchId);
       const month = formatMonthNumber(now());
       if (answer.kind === 'ended' || !live) return;

@@ -1,5 +1,7 @@
 import { nextPunchKind, type PunchType } from '../punch-kind.ts';
+import { JsonBody } from '../json-body.ts';
 import type { Db } from './database.ts';
+import { untilChanged } from './until-changed.ts';
 
 /** One punch as the app reads it; every value a text. */
 export type PunchRecord = {
@@ -117,6 +119,14 @@ export function punchesRepository(db: Db) {
     `${selectPunch} WHERE employee_id = ? AND date BETWEEN ? AND ? ORDER BY date, id`,
   );
   const ofBranchMonth = db.prepare<[string, string, number], string>(branchMonthJson).pluck();
+  // Asked by every opening of the present-employees screen; a few MB for a big branch. Keys are
+  // bounded: the branches times twelve months.
+  const ofBranchMonthKept = untilChanged(db, (key: string) => {
+    const [branchId = '', yearMonth = ''] = key.split(' ');
+    return JsonBody.once(
+      ofBranchMonth.get(`${yearMonth}-01`, `${yearMonth}-31`, Number(branchId)) ?? '{}',
+    );
+  });
   const presentDays = db.prepare<[number, string, string], { days: number }>(`
     SELECT COUNT(DISTINCT date) AS days FROM punches
     WHERE employee_id = ? AND date BETWEEN ? AND ? AND attendance_type = 'IN'`);
@@ -177,9 +187,12 @@ export function punchesRepository(db: Db) {
     ofMonthJson(employeeId: number, yearMonth: string): string {
       return betweenJson.get(employeeId, `${yearMonth}-01`, `${yearMonth}-31`) ?? '[]';
     },
-    /** `ofMonthJson` of every employee of the branch, as one object keyed by employee id. */
-    ofBranchMonthJson(branchId: number, yearMonth: string): string {
-      return ofBranchMonth.get(`${yearMonth}-01`, `${yearMonth}-31`, branchId) ?? '{}';
+    /**
+     * `ofMonthJson` of every employee of the branch, as one object keyed by employee id: the
+     * reply's bytes, kept until the database changes.
+     */
+    ofBranchMonthJson(branchId: number, yearMonth: string): JsonBody {
+      return ofBranchMonthKept(`${branchId} ${yearMonth}`);
     },
     /** Distinct dates of the month with an IN punch. */
     presentDays(employeeId: number, yearMonth: string): number {
