@@ -9,9 +9,20 @@ import { nodeFetch } from './test/nodeFetch';
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => mockNetInfo);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
-jest.mock('react-native-maps', () => jest.requireActual('./test/fakeMaps'));
+jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./test/fakeMapLibre'));
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./test/fakeExpoFileSystemLegacy'));
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number): Uint8Array => {
+    const { randomBytes } = jest.requireActual<{ randomBytes: (n: number) => Buffer }>(
+      'node:crypto',
+    );
+    return new Uint8Array(randomBytes(count));
+  },
+}));
+jest.mock('expo-file-system', () => jest.requireActual('./test/fakeExpoFileSystem'));
+jest.mock('expo-sharing', () => jest.requireActual('./test/fakeExpoSharing'));
 
 Object.defineProperty(globalThis, 'fetch', {
   value: nodeFetch,

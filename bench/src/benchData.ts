@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { databaseFile } from '../../server/src/config.ts';
+import type { DatabaseTarget } from '../../server/src/db/database.ts';
 import { addDays, isoDate } from '../../server/src/dates.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
+import { openDatabase, writeTransaction } from '../../server/src/db/database.ts';
 import { createRepositories, type Repositories } from '../../server/src/db/repositories.ts';
 import { DESIGNATIONS, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { seedDatabase } from '../../server/src/seed/seed.ts';
@@ -22,6 +23,7 @@ export const bigBranch: BenchBranch = { id: 4, employees: 5000, firstId: 10001 }
 
 export type BenchData = {
   dataDir: string;
+  database: DatabaseTarget;
   /** An employee of the present branch with an IN and an OUT today. */
   punchingEmployeeId: string;
   today: Date;
@@ -48,8 +50,8 @@ function chance(employeeId: number, day: number, salt: number): number {
   return (x >>> 0) / 2 ** 32;
 }
 
-function addBranch(repos: Repositories, id: number, name: string): void {
-  repos.branches.add(id, {
+async function addBranch(repos: Repositories, id: number, name: string): Promise<void> {
+  await repos.branches.add(id, {
     name,
     address: null,
     latitude: RESTRICTED_BRANCH.latitude,
@@ -59,11 +61,16 @@ function addBranch(repos: Repositories, id: number, name: string): void {
   });
 }
 
-function addEmployees(repos: Repositories, branchId: number, firstId: number, count: number): void {
+async function addEmployees(
+  repos: Repositories,
+  branchId: number,
+  firstId: number,
+  count: number,
+): Promise<void> {
   const photos = EMPLOYEES.filter((e) => e.photo).map((e) => `emp-${e.id}.png`);
   for (let i = 0; i < count; i += 1) {
     const id = firstId + i;
-    repos.employees.add(
+    await repos.employees.add(
       {
         branchId,
         employeeCode: `BENCH-${id}`,
@@ -91,13 +98,13 @@ function addEmployees(repos: Repositories, branchId: number, firstId: number, co
  * weekly off, about 1 day in 14 absent, about 1 in 25 with an IN and no OUT; today an IN for
  * those not absent, and the OUT only once the working day is over.
  */
-function addMonthOfPunches(
+async function addMonthOfPunches(
   repos: Repositories,
   employeeId: number,
   weekoff: string,
   today: Date,
   always = false,
-): void {
+): Promise<void> {
   const first = new Date(today.getFullYear(), today.getMonth(), 1);
   for (let day = first; day <= today; day = addDays(day, 1)) {
     const isToday = day.getDate() === today.getDate();
@@ -111,7 +118,7 @@ function addMonthOfPunches(
       ? !always && today.getHours() * 60 + today.getMinutes() < leaves
       : chance(employeeId, day.getDate(), 3) < 0.04;
     for (const minutes of inOnly ? [arrival] : [arrival, leaves]) {
-      repos.punches.record({
+      await repos.punches.record({
         employeeId,
         date: isoDate(day),
         timeStamp: `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`,
@@ -142,21 +149,26 @@ function addPresentBranch(repos: Repositories, branch: BenchBranch, name: string
   }
 }
 
-export async function prepareBenchData(): Promise<BenchData> {
+/** Fills a new data directory, and its SQLite file or the given (empty) PostgreSQL database. */
+export async function prepareBenchData(postgresUrl?: string): Promise<BenchData> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orva-bench-'));
-  const db = openDatabase(databaseFile(dataDir));
+  const database: DatabaseTarget =
+    postgresUrl === undefined
+      ? { engine: 'sqlite', file: databaseFile(dataDir) }
+      : { engine: 'postgres', url: postgresUrl };
+  const db = await openDatabase(database);
   const today = new Date();
   try {
     await seedDatabase(db, { dataDir, password: benchPassword, now: today });
-    const repos = createRepositories(db);
-    db.transaction(() => {
-      addPresentBranch(repos, presentBranch, 'Bench Present Branch', today);
-      addPresentBranch(repos, bigPresentBranch, 'Bench Thousand Branch', today);
-      addBranch(repos, bigBranch.id, 'Bench Big Branch');
-      addEmployees(repos, bigBranch.id, bigBranch.firstId, bigBranch.employees);
-    }).immediate();
+    await writeTransaction(db, undefined, async (tx) => {
+      const repos = createRepositories(tx);
+      await addPresentBranch(repos, presentBranch, 'Bench Present Branch', today);
+      await addPresentBranch(repos, bigPresentBranch, 'Bench Thousand Branch', today);
+      await addBranch(repos, bigBranch.id, 'Bench Big Branch');
+      await addEmployees(repos, bigBranch.id, bigBranch.firstId, bigBranch.employees);
+    });
   } finally {
-    db.close();
+    await db.close();
   }
-  return { dataDir, punchingEmployeeId: String(presentBranch.firstId), today };
+  return { dataDir, database, punchingEmployeeId: String(presentBranch.firstId), today };
 }

@@ -4,14 +4,23 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { sql } from 'kysely';
 import { photosDir, userImagesDir } from './config.ts';
+import {
+  defaultConnectionLimits,
+  fastifyTimeouts,
+  limitConnections,
+  type ConnectionLimits,
+} from './connection-limits.ts';
 import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { attendanceExportRoutes } from './routes/attendance-export.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
+import { healthRoutes } from './routes/health.ts';
 import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
@@ -21,10 +30,13 @@ import { webRoutes } from './routes/web.ts';
 import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
+import { DatabaseThrottleStore } from './db/throttle-store.ts';
 
 export type AppOptions = {
   db: Db;
   dataDir: string;
+  /** Where punch photos go; `DATA_DIR/photos` by default. */
+  photoDir?: string;
   /** The app's web build; without an index.html there, "/" says the build is missing. */
   webDir?: string;
   /** An artificial delay before each request, for measurements only. */
@@ -43,6 +55,8 @@ export type AppOptions = {
    * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
    */
   trustProxy?: readonly string[];
+  /** Time-outs and connection limits; see `defaultConnectionLimits`. */
+  connections?: Partial<ConnectionLimits>;
   now?: () => Date;
   /** HTTPS and HTTP/2 (see tls.ts); plain HTTP by default. */
   listener?: ListenerOptions;
@@ -73,10 +87,12 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, s
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
+  const limits = { ...defaultConnectionLimits, ...options.connections };
   // Typed as the plain HTTP instance: the routes only use what HTTP/1.1 and HTTP/2 share.
   const app = (Fastify as (opts: object) => FastifyInstance)({
     ...(options.listener ?? listenerOptions(undefined)),
     bodyLimit,
+    ...fastifyTimeouts(limits),
     trustProxy:
       options.trustProxy !== undefined && options.trustProxy.length > 0
         ? [...options.trustProxy]
@@ -94,12 +110,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
+  limitConnections(app.server, limits, options.trustProxy ?? []);
+
   const context: RouteContext = {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
-    guard: new LoginGuard(options.throttle),
+    guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
     hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
-    photosDir: photosDir(options.dataDir),
+    photosDir: options.photoDir ?? photosDir(options.dataDir),
+    ping: async () => {
+      await sql`SELECT 1`.execute(options.db.q);
+    },
   };
 
   const latency = options.latencyMs ?? 0;
@@ -133,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const routes of [
+    healthRoutes,
     authRoutes,
     employeeRoutes,
     lookupRoutes,
@@ -140,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     leaveRoutes,
     holidayRoutes,
     attendanceRoutes,
+    attendanceExportRoutes,
     punchUploadRoutes,
   ]) {
     routes(app, context);

@@ -8,6 +8,8 @@ export const usage = `Usage: npm run server -- <command>
   cert --host <name>[,<name>] [--out <dir>] [--force]
                                          a self-signed certificate and key for a LAN test
                                          (in DATA_DIR/tls unless --out is given)
+  migrate-to-postgres --from <file>      copy a SQLite database into the empty PostgreSQL
+                                         database of DATABASE_URL, and check the copy
 
   employee list [--branch <id>]
   employee add --name <name> --email <email> --password <password> --branch <id>
@@ -26,5 +28,8 @@ export const usage = `Usage: npm run server -- <command>
   holiday add <yyyy-MM-dd> <occasion>
   note add <employeeId> <title> <message> [--from <employeeId>]
 
-Settings come from the environment: DATA_DIR, PORT, HOST, ORVA_DEMO_PASSWORD, LATENCY_MS,
-CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY.`;
+  export --branch <id> --month <1-12> --year <yyyy> [--employee <id>] [--out <file.csv>]
+                                         the month's attendance as CSV, as the app exports it
+
+Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
+ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY.`;

@@ -20,7 +20,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       return sendJsonText(
         request,
         reply,
-        repos.punches.ofDayJson(knownEmployee(repos, request.query.emp_id), date),
+        await repos.punches.ofDayJson(await knownEmployee(repos, request.query.emp_id), date),
       );
     },
   );
@@ -32,8 +32,8 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       sendJsonText(
         request,
         reply,
-        repos.punches.ofMonthJson(
-          knownEmployee(repos, request.query.emp_id),
+        await repos.punches.ofMonthJson(
+          await knownEmployee(repos, request.query.emp_id),
           thisYears(request.query.month),
         ),
       ),
@@ -45,11 +45,11 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     { schema: { querystring: fields({ branch_id: idText, month: monthText }) } },
     async (request, reply) => {
       const branchId = Number(request.query.branch_id);
-      if (repos.branches.byId(branchId) === undefined) throw notFound('Branch not found');
+      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
       return sendJsonText(
         request,
         reply,
-        repos.punches.ofBranchMonthJson(branchId, thisYears(request.query.month)),
+        await repos.punches.ofBranchMonthJson(branchId, thisYears(request.query.month)),
       );
     },
   );
@@ -58,8 +58,8 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     '/empapi/getnumberofday_inmonthemp.php',
     { schema: { querystring: fields({ month: monthText, empid: idText }) } },
     async (request): Promise<[{ presentday: string }]> => {
-      const days = repos.punches.presentDays(
-        knownEmployee(repos, request.query.empid),
+      const days = await repos.punches.presentDays(
+        await knownEmployee(repos, request.query.empid),
         thisYears(request.query.month),
       );
       return [{ presentday: String(days) }];
@@ -70,7 +70,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     '/empapi/branch_info.php',
     { schema: { querystring: fields({ user_id: idText, branch_id: idText }) } },
     async (request): Promise<OfficeRecord[]> => {
-      const office = repos.branches.officeFor(
+      const office = await repos.branches.officeFor(
         Number(request.query.user_id),
         Number(request.query.branch_id),
       );
