@@ -256,6 +256,23 @@ try {
     await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
       await presentRows(h2.url, 'HTTP/2', { one: [300, 800], each: [1000, 3500] });
       row('Present', 'physical limit: 2 round trips + transfer', `${ms(physical)} + transfer`);
+      // The app writes three console lines per employee, which the driving DevTools connection
+      // serialises one by one; without it a browser only keeps them.
+      for (const branch of [presentBranch, bigPresentBranch]) {
+        const quiet = await measure(
+          `h2-one-${branch.employees}-quiet`,
+          h2.url,
+          branch,
+          { silentConsole: true },
+          runs,
+        );
+        presentRow(
+          `${branch.employees} employees, one request, HTTP/2, console.log silenced`,
+          quiet,
+          physical,
+          undefined,
+        );
+      }
     });
   });
 

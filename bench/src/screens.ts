@@ -20,6 +20,8 @@ export type PageOptions = {
   olderServer?: boolean;
   /** Chromium's network emulation, for the whole page. */
   link?: Link;
+  /** console.log does nothing: what the driving DevTools connection's console costs. */
+  silentConsole?: boolean;
 };
 
 /** The home dashboard of a branch, once its own loads (photo, employee list, name) are done. */
@@ -32,6 +34,9 @@ async function openHome(
   const { context, page } = await openContext(browser, loggedIn(String(branchId)));
   if (options.olderServer === true) await asOlderServer(context, page);
   if (options.link !== undefined) await emulateLink(context, page, options.link);
+  if (options.silentConsole === true) {
+    await context.addInitScript({ content: 'console.log = () => {};' });
+  }
   await page.goto(url);
   await page.getByText(/^Bench .* Branch$/).waitFor({ timeout: 60_000 });
   return { page, close: () => context.close() };
