@@ -7,9 +7,8 @@ import { openDatabase, type Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { randomPassword, verifyPassword } from './passwords.ts';
 import { DEMO_ADMIN } from './seed/fixtures.ts';
-import { isSeeded, seedDatabase } from './seed/seed.ts';
-import { listenerOptions } from './tls.ts';
 import { holdsData, isSeeded, seedDatabase } from './seed/seed.ts';
+import { listenerOptions } from './tls.ts';
 
 export type RunningServer = {
   app: FastifyInstance;

@@ -41,7 +41,7 @@ describe("a branch's month in one reply", () => {
     const { app, db } = await buildTestApp(t);
     const repos = createRepositories(db);
     for (const branch of [RESTRICTED_BRANCH.id, UNRESTRICTED_BRANCH.id]) {
-      const ids = repos.employees.byBranch(Number(branch)).map((e) => e.id);
+      const ids = (await repos.employees.byBranch(Number(branch))).map((e) => e.id);
       assert.ok(ids.length > 0);
       for (const month of [thisMonth, lastMonth, thisMonth === '06' ? '07' : '06']) {
         await assertSameAsOneByOne(app, branch, month, ids);
@@ -60,14 +60,14 @@ describe("a branch's month in one reply", () => {
     });
     assert.equal(punched.statusCode, 200);
     const repos = createRepositories(db);
-    const branch = repos.employees.byId(Number(PUNCH_READY.id))?.branch_id ?? '';
-    const ids = repos.employees.byBranch(Number(branch)).map((e) => e.id);
+    const branch = (await repos.employees.byId(Number(PUNCH_READY.id)))?.branch_id ?? '';
+    const ids = (await repos.employees.byBranch(Number(branch))).map((e) => e.id);
     await assertSameAsOneByOne(app, branch, thisMonth, ids);
   });
 
   test('a branch without employees answers {}, an unknown branch 404', async (t) => {
     const { app, db } = await buildTestApp(t);
-    createRepositories(db).branches.add(77, {
+    await createRepositories(db).branches.add(77, {
       name: 'Empty Branch',
       address: null,
       latitude: '0',

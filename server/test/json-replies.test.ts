@@ -47,12 +47,17 @@ describe('list replies written as JSON by the database', () => {
   test('the kept branch list follows every change, on this connection or another', async (t) => {
     const { dir, db, repos } = await seeded(t);
     const names = async (): Promise<(string | null)[]> =>
-      (JSON.parse((await repos.employees.byBranchJson(1)).bytes.toString()) as { employee_name: string | null }[]).map(
-        (e) => e.employee_name,
-      );
+      (
+        JSON.parse((await repos.employees.byBranchJson(1)).bytes.toString()) as {
+          employee_name: string | null;
+        }[]
+      ).map((e) => e.employee_name);
     const readStatus = async (): Promise<string | undefined> =>
       (
-        JSON.parse((await repos.employees.byBranchJson(1)).bytes.toString()) as { id: string; read_status: string }[]
+        JSON.parse((await repos.employees.byBranchJson(1)).bytes.toString()) as {
+          id: string;
+          read_status: string;
+        }[]
       ).find((e) => e.id === '3')?.read_status;
     assert.ok((await names()).includes('Asha Verma'));
 
