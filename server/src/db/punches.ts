@@ -85,7 +85,8 @@ export function punchesRepository(db: Db) {
       .where('date', '>=', from)
       .where('date', '<=', to)
       .orderBy('date')
-      .orderBy('id')
+      // The column, not the text "id" of the reply: on PostgreSQL "10" would sort before "9".
+      .orderBy('punches.id')
       .execute();
   /** `between` as the reply's JSON text: written by SQLite there, by JavaScript otherwise. */
   const betweenJson = async (employeeId: number, from: string, to: string): Promise<string> => {
