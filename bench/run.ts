@@ -20,6 +20,7 @@ import type { PageOptions, PresentFigures } from './src/screens.ts';
 import { measureBigBranch, measureCalendar, measurePresent, userPauseMs } from './src/screens.ts';
 import { generatorWorkers, measureServerLoad } from './src/serverLoad.ts';
 import { measureFirstPaint, measureStartup } from './src/startup.ts';
+import { measureEngines } from './src/engines.ts';
 import type { Row } from './src/table.ts';
 import { ms, num, printTable, ratio, verdict } from './src/table.ts';
 import { buildWeb, uncompressedCopy } from './src/webBuild.ts';
@@ -134,6 +135,18 @@ try {
         'Server',
         `${f.name}: CPU in cores`,
         `generator ${num(f.generatorCores, 2)} (${f.read ? generatorWorkers : 1} threads), server ${num(f.serverCores, 2)}, bare ${num(f.bareCores, 2)}`,
+      );
+    }
+  });
+
+  await area('Engines', [], async () => {
+    const figures = await measureEngines(data);
+    raw.engines = figures;
+    for (const f of figures) {
+      row(
+        'Engines',
+        `${f.name}: req/s (p99), 20 connections`,
+        `SQLite ${num(f.sqlite.rps)} (${ms(f.sqlite.p99Ms)}), PostgreSQL ${num(f.postgres.rps)} (${ms(f.postgres.p99Ms)}), 2 PostgreSQL instances ${num(f.twoInstances.rps)} (${ms(f.twoInstances.p99Ms)})`,
       );
     }
   });

@@ -57,10 +57,19 @@ export async function startAttendanceServer(options: {
   latencyMs?: number;
   /** HTTPS with HTTP/2 from these PEM files. */
   tls?: { certFile: string; keyFile: string };
+  /** A PostgreSQL database to serve instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
 }): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts'), 'serve'],
+    [
+      '--require',
+      join(repoRoot, 'server', 'src', 'thread-pool.cjs'),
+      '--import',
+      'tsx',
+      join(repoRoot, 'server', 'src', 'main.ts'),
+      'serve',
+    ],
     {
       cwd: repoRoot,
       env: {
@@ -72,6 +81,7 @@ export async function startAttendanceServer(options: {
         LATENCY_MS: String(options.latencyMs ?? 0),
         ORVA_DEMO_PASSWORD: benchPassword,
         ...(options.tls ? { TLS_CERT: options.tls.certFile, TLS_KEY: options.tls.keyFile } : {}),
+        ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -14,7 +14,7 @@ import { PUNCH_READY } from '../../server/src/seed/fixtures.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { median } from './stats.ts';
 
-type Target = {
+export type Target = {
   name: string;
   method: 'GET' | 'POST';
   path: string;
@@ -45,10 +45,12 @@ export type LoadFigure = {
 export const generatorWorkers = 8;
 /** A generator whose every worker is this busy is the bottleneck, not the server. */
 export const generatorBoundShare = 0.9;
-const connections = 32;
-const runs = 3;
-const readSeconds = 3;
-const uploadSeconds = 2;
+export const connections = 32;
+/** The engines' side-by-side runs: 20 connections in all, as one or two instances. */
+export const engineConnections = 10;
+export const runs = 3;
+export const readSeconds = 3;
+export const uploadSeconds = 2;
 
 const usDate = (d: Date): string =>
   `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
@@ -96,14 +98,20 @@ function processCpuSeconds(pid: number): number {
 
 type Load = { rps: number; p99: number; generatorCores: number; serverCores: number };
 
-async function load(url: string, pid: number, target: Target, seconds: number): Promise<Load> {
+export async function load(
+  url: string,
+  pid: number,
+  target: Target,
+  seconds: number,
+  clients = connections,
+): Promise<Load> {
   const started = process.hrtime.bigint();
   const ownBefore = process.cpuUsage();
   const serverBefore = processCpuSeconds(pid);
   const result = await autocannon({
     url: url + target.path,
     method: target.method,
-    connections,
+    connections: clients,
     // Worker threads cannot take a binary body: the upload (no goal) runs in this thread.
     ...(target.body ? {} : { workers: generatorWorkers }),
     duration: seconds,
@@ -142,11 +150,12 @@ async function canned(url: string, target: Target): Promise<CannedRoute> {
   };
 }
 
-export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> {
+/** The three endpoints measured: the branch list, one day's punches and the punch upload. */
+export function serverTargets(data: BenchData): Target[] {
   // Punches of an employee outside the bench branches, so the screens measured later see the
   // same months whatever the upload's pace.
   const upload = punchUpload(PUNCH_READY.id, data.today);
-  const targets: Target[] = [
+  return [
     {
       name: `employee list (${presentBranch.employees})`,
       method: 'GET',
@@ -168,7 +177,10 @@ export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> 
       read: false,
     },
   ];
+}
 
+export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> {
+  const targets = serverTargets(data);
   const server = await startAttendanceServer({ dataDir: data.dataDir });
   const routesFile = join(resultsDir, 'bare-routes.json');
   const routes: CannedRoute[] = [];

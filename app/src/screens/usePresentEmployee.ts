@@ -10,9 +10,10 @@ import type { EmployeeList } from '../models/EmployeeList';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { getBranchMonthPunches, getMonthPunches } from '../net/endpoints';
 import { now } from '../platform/clock';
-import { checkconectivity, forgetConnectivityAnswer, isOnline } from '../platform/connectivity';
-import { log } from '../platform/log';
+import { forgetConnectivityAnswer, isOnline } from '../platform/connectivity';
+import { log, logNotes } from '../platform/log';
 import { serverProtocol } from '../platform/serverProtocol';
+import { checkconectivity } from '../ui/connectionChecks';
 import { getEmployeeData } from '../ui/getEmployeeData';
 
 /** One employee's month reply as day rows, with its console lines. */
@@ -115,7 +116,7 @@ const noFigures: PresentFigures = {
   leave: '0',
   total: 0,
 };
-const emptyDay: PresentDay = { dayRows: [], shownRows: [], figures: noFigures };
+const emptyDay: PresentDay = { dayRows: [], shownRows: [], figures: noFigures, notes: [] };
 
 export type PresentEmployeeState = {
   /** From the first build until every employee's month has been read. */
@@ -164,6 +165,7 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
       const rows = await loadMonthRows(branchId, employees, month, presentConcurrency());
       if (!live) return;
       const computed = presentDay(rows, chosen.current, employees.length);
+      logNotes(computed.notes);
       setMonthRows(rows);
       setTotal(employees.length);
       setDay(computed);
@@ -191,6 +193,7 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
       setChosenDay(picked);
       log(weekdayName(picked));
       const computed = presentDay(monthRows, picked, total);
+      logNotes(computed.notes);
       setDay(computed);
       setShownRows(computed.shownRows);
     },

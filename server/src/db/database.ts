@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrateSqlite, migratePostgres } from './migrate.ts';
 import type { Tables } from './schema.ts';
@@ -22,25 +22,64 @@ export type Db = {
   close: () => Promise<void>;
 };
 
+export type OpenOptions = {
+  /**
+   * How long SQLite itself waits for a lock, blocking the whole process meanwhile: short for
+   * the server, whose writes wait between tries instead (see `busy.ts`); longer for the
+   * administration commands.
+   */
+  busyTimeoutMs?: number;
+};
+
 /**
  * Opens the SQLite file (creating it when needed): WAL keeps readers and the one writer apart;
  * synchronous FULL makes every acknowledged commit survive a crash of the machine.
  */
-function openSqlite(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+function openSqlite(file: string, options: OpenOptions): Db {
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Made 0600 before SQLite opens it: its -wal and -shm files take the same mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const handle = new SQLite(file);
   try {
     handle.pragma('journal_mode = WAL');
     handle.pragma('synchronous = FULL');
     handle.pragma('foreign_keys = ON');
-    handle.pragma('busy_timeout = 5000');
+    handle.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 50)}`);
     migrateSqlite(handle);
   } catch (error) {
     handle.close();
     throw error;
   }
-  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const q = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: keptStatements(handle) }),
+  });
   return { engine: 'sqlite', q, inTransaction: false, close: () => q.destroy() };
+}
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement prepared once and kept: preparing
+ * anew cost a third of a small read. Statements run one at a time on the one connection, so
+ * reusing them is safe; the least recently used go first past a few hundred texts.
+ */
+function keptStatements(handle: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement === undefined) {
+        statement = handle.prepare(text);
+        if (kept.size >= 500) kept.delete(kept.keys().next().value ?? '');
+      } else kept.delete(text);
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 // BIGINT ids and counts as numbers: every id is within the safe integer range (12 digits).
@@ -76,17 +115,20 @@ async function openPostgres(url: string, existingOnly = false): Promise<Db | und
 }
 
 /** Opens the database and brings its schema up to date (once, whoever else starts with us). */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  if (target.engine === 'sqlite') return openSqlite(target.file);
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
+  if (target.engine === 'sqlite') return openSqlite(target.file, options);
   const db = await openPostgres(target.url);
   if (db === undefined) throw new Error('PostgreSQL database not opened');
   return db;
 }
 
 /** Opens a database that the server has set up before; the admin commands must not make one. */
-export async function openExistingDatabase(target: DatabaseTarget): Promise<Db | undefined> {
+export async function openExistingDatabase(
+  target: DatabaseTarget,
+  options: OpenOptions = {},
+): Promise<Db | undefined> {
   if (target.engine === 'sqlite')
-    return fs.existsSync(target.file) ? openSqlite(target.file) : undefined;
+    return fs.existsSync(target.file) ? openSqlite(target.file, options) : undefined;
   return openPostgres(target.url, true);
 }
 

@@ -4,7 +4,7 @@
  * alternating IN and OUT.
  */
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -18,7 +18,7 @@ import { punchFields } from '../helpers/multipart.ts';
 
 export const employeeCount = 50;
 
-/** A seeded data directory with employees added up to `employeeCount`. */
+/** A seeded data directory with employees added up to `employeeCount`, all enabled. */
 export async function loadDataDir(): Promise<string> {
   const dataDir = await copySeededDataDir(tempDir('orva-reliability-'));
   const db = await openTestDatabase(dataDir);
@@ -27,6 +27,8 @@ export async function loadDataDir(): Promise<string> {
     for (let id = EMPLOYEES.length + 1; id <= employeeCount; id += 1) {
       await repos.employees.add({ branchId: 2, name: `Load Employee ${id}`, status: '1' }, id);
     }
+    // Disabled employees cannot be punched; the load punches every employee.
+    await db.q.updateTable('employees').set({ status: '1' }).execute();
     if (engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.q);
   } finally {
     await db.close();
@@ -51,7 +53,7 @@ export function photoFor(n: number): Buffer {
   ]);
 }
 
-export type Acknowledged = { id: string; employeeId: string; photo: Buffer };
+export type Acknowledged = { id: string; employeeId: string; photo: Buffer; punchId: string };
 
 export type LoadResult = {
   acknowledged: Acknowledged[];
@@ -59,19 +61,34 @@ export type LoadResult = {
   refused: Map<number, number>;
   /** Requests that got no answer (the connection failed). */
   unanswered: number;
+  /** Punches sent again to another instance after theirs went away, and answered there. */
+  failedOver: number;
   latenciesMs: number[];
   elapsedMs: number;
 };
 
 export type LoadOptions = {
-  url: string;
+  /** One address, or several instances: client k starts on address k modulo their number. */
+  url: string | readonly string[];
+  /**
+   * With several addresses: a punch whose instance stops answering is sent again, with the
+   * same punch_id, to the next instance that still answers, as a client behind a load
+   * balancer would be. Otherwise a failed request ends the run.
+   */
+  failover?: boolean;
   total: number;
   clients: number;
-  /** "MM/dd/yyyy" of every punch. */
-  day: string;
+  /** "MM/dd/yyyy" of an employee's k-th punch of the run; see `spreadOver`. */
+  dayOf: (k: number) => string;
   /** Called after each acknowledged punch. */
   onAcknowledged?: (count: number) => void;
 };
+
+/** The server takes 21 punches per employee and day: 20 a day, from the 1st of the month on. */
+export const spreadOver =
+  (month: string, year: string) =>
+  (k: number): string =>
+    `${month}/${String(1 + Math.floor(k / 20)).padStart(2, '0')}/${year}`;
 
 /** `clients` workers send `total` punches between them, employee n % 50 + 1 for punch n. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
@@ -79,44 +96,72 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     acknowledged: [],
     refused: new Map(),
     unanswered: 0,
+    failedOver: 0,
     latenciesMs: [],
     elapsedMs: 0,
   };
+  const urls = typeof options.url === 'string' ? [options.url] : [...options.url];
+  const gone = new Set<string>();
   let next = 0;
   let serverGone = false;
-  const worker = async (): Promise<void> => {
+  const send = async (
+    url: string,
+    n: number,
+    employeeId: string,
+    photo: Buffer,
+    punchId: string,
+    day: string,
+  ) => {
+    const form = new FormData();
+    for (const [name, value] of punchFields(employeeId, {
+      date_time: day,
+      punch_id: punchId,
+    })) {
+      form.append(name, value);
+    }
+    form.append('filetoupload', new Blob([photo]), `IMG_${n}.jpg`);
+    const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+    return { status: reply.status, body: (await reply.json()) as { id?: string } };
+  };
+  const worker = async (client: number): Promise<void> => {
+    let url = urls[client % urls.length] ?? '';
     while (!serverGone && next < options.total) {
       const n = next;
       next += 1;
       const employeeId = String((n % employeeCount) + 1);
+      const day = options.dayOf(Math.floor(n / employeeCount));
       const photo = photoFor(n);
-      const form = new FormData();
-      for (const [name, value] of punchFields(employeeId, { date_time: options.day })) {
-        form.append(name, value);
-      }
-      form.append('filetoupload', new Blob([photo]), `IMG_${n}.jpg`);
+      const punchId = randomUUID();
       const started = performance.now();
-      try {
-        const reply = await fetch(`${options.url}/empapi/add-attendance.php`, {
-          method: 'POST',
-          body: form,
-        });
-        const body = (await reply.json()) as { id?: string };
-        result.latenciesMs.push(performance.now() - started);
-        if (reply.status === 200 && body.id !== undefined) {
-          result.acknowledged.push({ id: body.id, employeeId, photo });
-          options.onAcknowledged?.(result.acknowledged.length);
-        } else {
-          result.refused.set(reply.status, (result.refused.get(reply.status) ?? 0) + 1);
+      let answer: { status: number; body: { id?: string } } | undefined;
+      let failedOver = false;
+      while (answer === undefined) {
+        try {
+          answer = await send(url, n, employeeId, photo, punchId, day);
+        } catch {
+          result.unanswered += 1;
+          gone.add(url);
+          const other = options.failover === true ? urls.find((u) => !gone.has(u)) : undefined;
+          if (other === undefined) {
+            serverGone = true;
+            return;
+          }
+          url = other;
+          failedOver = true;
         }
-      } catch {
-        result.unanswered += 1;
-        serverGone = true;
+      }
+      result.latenciesMs.push(performance.now() - started);
+      if (answer.status === 200 && answer.body.id !== undefined) {
+        if (failedOver) result.failedOver += 1;
+        result.acknowledged.push({ id: answer.body.id, employeeId, photo, punchId });
+        options.onAcknowledged?.(result.acknowledged.length);
+      } else {
+        result.refused.set(answer.status, (result.refused.get(answer.status) ?? 0) + 1);
       }
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: options.clients }, () => worker()));
+  await Promise.all(Array.from({ length: options.clients }, (_, client) => worker(client)));
   result.elapsedMs = performance.now() - started;
   return result;
 }
@@ -124,27 +169,31 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
 type StoredPunch = {
   id: number;
   employee_id: number;
+  date: string;
   attendance_type: string;
   isfirst: string;
   islast: string;
   photo: string | null;
 };
 
-export function storedPunches(db: Db, isoDay: string): Promise<StoredPunch[]> {
+/** The punches of one month ("yyyy-MM"). */
+export function storedPunches(db: Db, isoMonth: string): Promise<StoredPunch[]> {
   return db.q
     .selectFrom('punches')
-    .select(['id', 'employee_id', 'attendance_type', 'isfirst', 'islast', 'photo'])
-    .where('date', '=', isoDay)
+    .select(['id', 'employee_id', 'date', 'attendance_type', 'isfirst', 'islast', 'photo'])
+    .where('date', 'like', `${isoMonth}-%`)
     .orderBy('employee_id')
+    .orderBy('date')
     .orderBy('id')
     .execute();
 }
 
 /** Every employee's day: IN first ("isfirst" 1), then OUT and IN in turn, both "islast" 1. */
 export function assertAlternating(punches: readonly StoredPunch[]): void {
-  const byEmployee = new Map<number, StoredPunch[]>();
+  const byEmployee = new Map<string, StoredPunch[]>();
   for (const punch of punches) {
-    byEmployee.set(punch.employee_id, [...(byEmployee.get(punch.employee_id) ?? []), punch]);
+    const key = `${punch.employee_id} on ${punch.date}`;
+    byEmployee.set(key, [...(byEmployee.get(key) ?? []), punch]);
   }
   for (const [employee, day] of byEmployee) {
     day.forEach((punch, i) => {
