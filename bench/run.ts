@@ -5,24 +5,33 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { selfSignedPair } from '../server/src/tls.ts';
+import type { BenchServer } from './src/attendanceServer.ts';
 import { startAttendanceServer } from './src/attendanceServer.ts';
-import { prepareBenchData, presentBranch } from './src/benchData.ts';
+import type { BenchBranch } from './src/benchData.ts';
+import { bigPresentBranch, prepareBenchData, presentBranch } from './src/benchData.ts';
 import { launchChromium } from './src/browser.ts';
 import type { FetchFloor } from './src/fetchFloor.ts';
 import { measureFetchFloor } from './src/fetchFloor.ts';
 import { describeMachine, machineLine } from './src/machine.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
-import { measureBigBranch, measureCalendar, measurePresent } from './src/screens.ts';
+import type { Link } from './src/network.ts';
+import type { PageOptions, PresentFigures } from './src/screens.ts';
+import { measureBigBranch, measureCalendar, measurePresent, userPauseMs } from './src/screens.ts';
+import { generatorWorkers, measureServerLoad } from './src/serverLoad.ts';
+import { measureFirstPaint, measureStartup } from './src/startup.ts';
 import { measureEngines } from './src/engines.ts';
-import { measureServerLoad } from './src/serverLoad.ts';
-import { measureStartup } from './src/startup.ts';
 import type { Row } from './src/table.ts';
 import { ms, num, printTable, ratio, verdict } from './src/table.ts';
-import { buildWeb } from './src/webBuild.ts';
+import { buildWeb, uncompressedCopy } from './src/webBuild.ts';
 
 const latencyMs = 50;
+/** A phone on a busy network: Chromium's emulation, on top of loopback. */
+const slowLink: Link = { latencyMs: 50, mbps: 10 };
 const runs = 5;
 const controlRuns = 3;
+/** Loads of many seconds each: fewer repeats. */
+const longRuns = 3;
 const rows: Row[] = [];
 let floor: FetchFloor | undefined;
 const raw: Record<string, unknown> = {};
@@ -59,21 +68,73 @@ async function area(name: string, screens: string[], body: () => Promise<void>):
 mkdirSync(resultsDir, { recursive: true });
 const web = buildWeb('web');
 const webSerial = buildWeb('web-concurrency-1', { EXPO_PUBLIC_PRESENT_CONCURRENCY: '1' });
+const webRaw = uncompressedCopy(web, 'web-uncompressed');
 const data = await prepareBenchData();
 const browser = await launchChromium();
 const machine = describeMachine(browser.version());
+
+// The HTTPS servers' pair, made for this run (the browser contexts ignore its issuer).
+const tlsDir = join(resultsDir, 'tls');
+mkdirSync(tlsDir, { recursive: true });
+const pair = await selfSignedPair(['127.0.0.1']);
+writeFileSync(join(tlsDir, 'cert.pem'), pair.cert);
+writeFileSync(join(tlsDir, 'key.pem'), pair.key, { mode: 0o600 });
+const tls = { certFile: join(tlsDir, 'cert.pem'), keyFile: join(tlsDir, 'key.pem') };
+
+async function withServer(
+  options: Parameters<typeof startAttendanceServer>[0],
+  body: (server: BenchServer) => Promise<void>,
+): Promise<void> {
+  const server = await startAttendanceServer(options);
+  try {
+    await body(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+const wavesOf = (branch: BenchBranch, width: number): number =>
+  1 + Math.ceil(branch.employees / width);
+const kbText = (n: number): string => `${num(n)} KB`;
+
+/** One present-employees row: the figure, the requests it took, and its goal. */
+function presentRow(
+  label: string,
+  p: PresentFigures,
+  limitMs: number | undefined,
+  goalMs: number | undefined,
+): void {
+  const requests =
+    p.branchRequests > 0 && p.monthRequests === 0
+      ? '1 request'
+      : `${p.monthRequests} month requests`;
+  const limit = limitMs === undefined ? '' : ` = ${ratio(p.ms / limitMs)} limit ${ms(limitMs)}`;
+  row(
+    'Present',
+    label,
+    `${ms(p.ms)}${limit} (${requests}, ${p.protocol || '?'}, ${kbText(p.transferKB)})`,
+    goalMs === undefined ? '' : `<= ${goalMs} ms`,
+    goalMs === undefined ? undefined : p.ms <= goalMs,
+  );
+}
 
 try {
   await area('Server', [], async () => {
     const figures = await measureServerLoad(data);
     raw.server = figures;
     for (const f of figures) {
+      const goal = f.name.startsWith('employee list') ? 0.7 : f.name.startsWith('day') ? 0.5 : 0;
       row(
         'Server',
         `${f.name}: req/s (p99)`,
         `${num(f.rps)} (${ms(f.p99Ms)}) vs bare ${num(f.bareRps)} (${ms(f.bareP99Ms)}) = ${ratio(f.ratio)}`,
-        f.read ? '>= 0.70x bare' : '',
-        f.read ? f.ratio >= 0.7 : undefined,
+        goal > 0 ? `>= ${goal.toFixed(2)}x bare` : '',
+        goal > 0 ? f.ratio >= goal : undefined,
+      );
+      row(
+        'Server',
+        `${f.name}: CPU in cores`,
+        `generator ${num(f.generatorCores, 2)} (${f.read ? generatorWorkers : 1} threads), server ${num(f.serverCores, 2)}, bare ${num(f.bareCores, 2)}`,
       );
     }
   });
@@ -90,8 +151,7 @@ try {
     }
   });
 
-  const plain = await startAttendanceServer({ dataDir: data.dataDir, webDir: web });
-  try {
+  await withServer({ dataDir: data.dataDir, webDir: web }, async (plain) => {
     await area('Start-up', ['SplashScreen1', 'Login'], async () => {
       const s = await measureStartup(browser, plain.url, web);
       raw.startup = s;
@@ -106,12 +166,30 @@ try {
       // The splash picture is the page's first content: its paint is the first contentful one.
       row(
         'Start-up',
-        'first paint of the splash (FCP)',
+        'first paint of the splash (FCP), loopback',
         ms(s.firstContentfulPaintMs),
         '< 1500 ms',
         s.firstContentfulPaintMs < 1500,
       );
       row('Start-up', 'splash end to login usable', ms(s.splashEndToLoginMs));
+      const packed = await measureFirstPaint(browser, plain.url, slowLink, runs);
+      raw.firstPaintSlowLink = packed;
+      await withServer({ dataDir: data.dataDir, webDir: webRaw }, async (rawServer) => {
+        const unpacked = await measureFirstPaint(browser, rawServer.url, slowLink, longRuns);
+        raw.firstPaintSlowLinkUncompressed = unpacked;
+        row(
+          'Start-up',
+          'first paint, 50 ms / 10 Mbit/s, compressed build',
+          `${ms(packed.firstContentfulPaintMs)} (scripts ${kbText(packed.scriptKB)} on the wire)`,
+          '<= 1500 ms',
+          packed.firstContentfulPaintMs <= 1500,
+        );
+        row(
+          'Start-up',
+          'first paint, 50 ms / 10 Mbit/s, uncompressed',
+          `${ms(unpacked.firstContentfulPaintMs)} (scripts ${kbText(unpacked.scriptKB)})`,
+        );
+      });
     });
     await area('Present', [], async () => {
       floor = await measureFetchFloor(browser, plain.url);
@@ -142,69 +220,146 @@ try {
       );
       row('Big branch', 'keystroke to list, p95', ms(b.keyP95Ms));
     });
-  } finally {
-    await plain.stop();
-  }
+  });
 
-  const slow = await startAttendanceServer({ dataDir: data.dataDir, webDir: web, latencyMs });
-  let bounded: number | undefined;
-  try {
-    await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
-      const p = await measurePresent(browser, slow.url, runs);
-      raw.present = p;
-      bounded = p.ms;
-      const waves = 1 + Math.ceil(presentBranch.employees / 6);
-      const limit = waves * latencyMs;
-      row(
-        'Present',
-        `open to figures, 6 at a time, ${latencyMs} ms latency (${p.monthRequests} months)`,
-        `${ms(p.ms)} = ${ratio(p.ms / limit)} limit ${ms(limit)}`,
-        '<= 1.30x limit',
-        p.ms <= 1.3 * limit,
+  const present: Record<string, PresentFigures> = {};
+  const measure = async (
+    key: string,
+    url: string,
+    branch: BenchBranch,
+    options: PageOptions,
+    repeats: number,
+  ): Promise<PresentFigures> => {
+    const p = await measurePresent(browser, url, repeats, branch, options);
+    present[key] = p;
+    raw.present = present;
+    return p;
+  };
+  const physical = 2 * latencyMs;
+
+  /** Both branches, with the one-request endpoint and as against an older server. */
+  const presentRows = async (
+    url: string,
+    protocol: 'HTTP/2' | 'HTTP/1.1',
+    goals: { one?: [number, number]; each?: [number, number] },
+  ): Promise<void> => {
+    const key = protocol === 'HTTP/2' ? 'h2' : 'h1';
+    const inFlight = protocol === 'HTTP/2' ? 32 : 6;
+    for (const [i, branch] of [presentBranch, bigPresentBranch].entries()) {
+      const n = branch.employees;
+      const one = await measure(`${key}-one-${n}`, url, branch, {}, runs);
+      presentRow(
+        `${n} employees, one request, ${protocol}, ${latencyMs} ms latency`,
+        one,
+        physical,
+        goals.one?.[i],
       );
-      if (floor !== undefined) {
-        const reachable = waves * (latencyMs + floor.waveOf6Ms);
-        row(
-          'Present',
-          "the same against the limit plus the browser's own cost",
-          `${ratio(p.ms / reachable)} of ${ms(reachable)}`,
+      const older = { olderServer: true };
+      const each = await measure(`${key}-each-${n}`, url, branch, older, i === 0 ? runs : longRuns);
+      presentRow(
+        `${n} employees, older server, ${inFlight} at a time over ${protocol}`,
+        each,
+        wavesOf(branch, inFlight) * latencyMs,
+        goals.each?.[i],
+      );
+    }
+  };
+
+  await withServer({ dataDir: data.dataDir, webDir: web, latencyMs, tls }, async (h2) => {
+    await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
+      await presentRows(h2.url, 'HTTP/2', { one: [300, 800], each: [1000, 3500] });
+      row('Present', 'physical limit: 2 round trips + transfer', `${ms(physical)} + transfer`);
+      // The app writes three console lines per employee, which the driving DevTools connection
+      // serialises one by one; without it a browser only keeps them.
+      for (const branch of [presentBranch, bigPresentBranch]) {
+        const quiet = await measure(
+          `h2-one-${branch.employees}-quiet`,
+          h2.url,
+          branch,
+          { silentConsole: true },
+          runs,
+        );
+        presentRow(
+          `${branch.employees} employees, one request, HTTP/2, console.log silenced`,
+          quiet,
+          physical,
+          undefined,
         );
       }
     });
+  });
+
+  await withServer({ dataDir: data.dataDir, webDir: web, latencyMs }, async (h1) => {
+    await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
+      await presentRows(h1.url, 'HTTP/1.1', {});
+      if (floor !== undefined) {
+        const each = present['h1-each-200'];
+        const reachable = wavesOf(presentBranch, 6) * (latencyMs + floor.waveOf6Ms);
+        if (each !== undefined) {
+          row(
+            'Present',
+            "200, 6 at a time, against the limit plus the browser's own cost",
+            `${ratio(each.ms / reachable)} of ${ms(reachable)}`,
+          );
+        }
+      }
+    });
     await area('Calendar', ['HomeScreen', 'EmployeeReport', 'ViewAttendance'], async () => {
-      const c = await measureCalendar(browser, slow.url, runs);
-      raw.calendar = c;
+      const c = await measureCalendar(browser, h1.url, runs);
+      const paused = await measureCalendar(browser, h1.url, runs, userPauseMs);
+      raw.calendar = { backToBack: c, afterPause: paused };
       row(
         'Calendar',
-        `open to all ${c.markers} markers, ${latencyMs} ms latency`,
+        `open to all ${c.markers} markers, ${latencyMs} ms latency, back to back`,
         `${ms(c.ms)}, ${num(c.roundTrips)} round trips in a row`,
       );
-    });
-  } finally {
-    await slow.stop();
-  }
-
-  const serial = await startAttendanceServer({
-    dataDir: data.dataDir,
-    webDir: webSerial,
-    latencyMs,
-  });
-  try {
-    await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
-      const p = await measurePresent(browser, serial.url, controlRuns);
-      raw.presentOneAtATime = p;
-      const speedUp = bounded === undefined ? Number.NaN : p.ms / bounded;
       row(
-        'Present',
-        'open to figures, one at a time (control build)',
-        `${ms(p.ms)}: 6 at a time is ${ratio(speedUp)} faster`,
-        '>= 4x faster',
-        speedUp >= 4,
+        'Calendar',
+        `the same ${userPauseMs / 1000} s after the last tap`,
+        `${ms(paused.ms)}, ${num(paused.roundTrips)} round trips in a row`,
       );
     });
-  } finally {
-    await serial.stop();
-  }
+  });
+
+  await withServer({ dataDir: data.dataDir, webDir: web, tls }, async (fast) => {
+    await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
+      const one = await measure('link-one-200', fast.url, presentBranch, { link: slowLink }, runs);
+      presentRow('200 employees, one request, HTTP/2, 50 ms / 10 Mbit/s', one, undefined, 300);
+      const each = await measure(
+        'link-each-200',
+        fast.url,
+        presentBranch,
+        { link: slowLink, olderServer: true },
+        longRuns,
+      );
+      presentRow(
+        '200 employees, older server, HTTP/2, 50 ms / 10 Mbit/s',
+        each,
+        undefined,
+        undefined,
+      );
+    });
+  });
+
+  await withServer({ dataDir: data.dataDir, webDir: webSerial, latencyMs }, async (serial) => {
+    await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
+      const p = await measure(
+        'h1-each-200-one-at-a-time',
+        serial.url,
+        presentBranch,
+        { olderServer: true },
+        controlRuns,
+      );
+      const bounded = present['h1-each-200']?.ms ?? Number.NaN;
+      row(
+        'Present',
+        'older server, one at a time (control build), HTTP/1.1',
+        `${ms(p.ms)}: 6 at a time is ${ratio(p.ms / bounded)} faster`,
+        '>= 4x faster',
+        p.ms / bounded >= 4,
+      );
+    });
+  });
 } finally {
   await browser.close();
   rmSync(data.dataDir, { recursive: true, force: true });

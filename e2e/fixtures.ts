@@ -3,8 +3,12 @@
  * temporary folder, serving the app's web build.
  */
 import { test as base, expect } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { selfSignedPair } from '../server/src/tls.ts';
 
 import type { ServerProcess } from '../server/test/helpers/serverProcess.ts';
 import { startServerProcess } from '../server/test/helpers/serverProcess.ts';
@@ -22,10 +26,28 @@ export function startServer(env: Record<string, string> = {}): Promise<RunningSe
   });
 }
 
-export const test = base.extend<{ server: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from it
-  server: async ({}, use) => {
-    const server = await startServer();
+/** The settings that make a server speak HTTPS with a self-signed pair, made once per worker. */
+type Tls = { TLS_CERT: string; TLS_KEY: string } | Record<string, never>;
+
+export const test = base.extend<{ server: RunningServer }, { tls: Tls }>({
+  tls: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from it
+    async ({}, use, workerInfo) => {
+      if (workerInfo.project.name !== 'https') {
+        await use({});
+        return;
+      }
+      const dir = mkdtempSync(join(tmpdir(), 'orva-e2e-tls-'));
+      const pair = await selfSignedPair(['127.0.0.1']);
+      writeFileSync(join(dir, 'cert.pem'), pair.cert);
+      writeFileSync(join(dir, 'key.pem'), pair.key, { mode: 0o600 });
+      await use({ TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: join(dir, 'key.pem') });
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ tls }, use) => {
+    const server = await startServer(tls);
     await use(server);
     await server.stop();
   },

@@ -34,4 +34,15 @@ export default defineConfig({
     // need it ask for it.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'http' },
+    // Over HTTPS with HTTP/2, from a self-signed pair made per worker: the specs that carry the
+    // protocol's own parts (form and multipart posts, the probe, the month loads, the calendar).
+    // The whole suite twice took 2.6 min instead of 1.2.
+    {
+      name: 'https',
+      use: { ignoreHTTPSErrors: true },
+      testMatch: /(present|mark-attendance|shell|calendar|secrets)\.spec\.ts$/,
+    },
+  ],
 });

@@ -12,8 +12,9 @@ import {
   writeFileSync,
   readFileSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -64,6 +65,62 @@ export function isStale(dist = defaultDist) {
   return sources.some((s) => newest(join(app, s)) > built);
 }
 
+/** Kinds worth compressing; pictures and archives are compressed already. */
+const compressible = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.webmanifest',
+  '.xml',
+  '.wasm',
+]);
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of the build, whatever
+ * steps wrote it, for the server to send by Accept-Encoding. A copy that saves less than a
+ * tenth is left out: the server then sends the file itself.
+ */
+export function precompress(dist) {
+  let before = 0;
+  let after = 0;
+  for (const file of filesUnder(dist)) {
+    if (/\.(br|gz)$/.test(file)) {
+      rmSync(file);
+      continue;
+    }
+    if (!compressible.has(extname(file).toLowerCase())) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < 1024) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    before += bytes.length;
+    after += Math.min(bytes.length, br.length);
+    if (br.length < bytes.length * 0.9) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length * 0.9) writeFileSync(`${file}.gz`, gz);
+  }
+  return { before, after };
+}
+
 /**
  * The service worker of the build: it precaches the page, the bundle and every asset under
  * their content hashes, so the app opens off line and a new build replaces the old one, and
@@ -75,7 +132,8 @@ function writeServiceWorker(dist) {
     const { count, size, warnings } = await generateSW({
       globDirectory: ${JSON.stringify(dist)},
       globPatterns: ['**/*'],
-      globIgnores: ['sw.js', '**/*.map'],
+      // The .br and .gz copies are the same files in another coding, sent by the server.
+      globIgnores: ['sw.js', '**/*.map', '**/*.br', '**/*.gz'],
       swDest: ${JSON.stringify(join(dist, 'sw.js'))},
       inlineWorkboxRuntime: true,
       sourcemap: false,
@@ -152,6 +210,11 @@ export function buildWeb({ force = false, out = defaultDist } = {}) {
       process.exit(result.status ?? 1);
     }
     writeServiceWorker(out);
+    // Last, so that it covers every file the steps above wrote.
+    const packed = precompress(out);
+    console.log(
+      `Compressed ${(packed.before / 1024).toFixed(0)} KB of text files to ${(packed.after / 1024).toFixed(0)} KB (brotli).`,
+    );
     writeFileSync(stampOf(out), settings());
     console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   } finally {

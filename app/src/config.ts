@@ -42,11 +42,8 @@ export function connectivityProbeUrl(): string | null {
 export const requestTimeoutMs = 30_000;
 export const punchTimeoutMs = 60_000;
 
-/** Month requests of the present-employees screen in flight at once. */
-export const presentLoadConcurrency = Math.max(
-  1,
-  Number.parseInt(process.env.EXPO_PUBLIC_PRESENT_CONCURRENCY ?? '', 10) || 6,
-);
+/** Forces the month requests in flight at once on the present-employees screen. */
+export const presentConcurrencySetting = process.env.EXPO_PUBLIC_PRESENT_CONCURRENCY;
 
 /** Map tiles; OpenStreetMap's by default. */
 export const mapTileUrl =

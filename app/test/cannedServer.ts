@@ -9,6 +9,8 @@ export type CannedReply = {
   delayMs?: number;
   /** Sends the headers and this many body bytes, then drops the connection. */
   dropAfterBytes?: number;
+  /** Drops the connection without any answer. */
+  hangUp?: boolean;
 };
 
 export type Received = {
@@ -73,6 +75,10 @@ export async function startCannedServer(
       const reply = typeof entry === 'function' ? entry(received) : entry;
       const { status, headers, body } = encode(reply);
       const send = (): void => {
+        if (reply.hangUp === true) {
+          res.destroy();
+          return;
+        }
         const cut = reply.dropAfterBytes;
         if (cut !== undefined) {
           res.writeHead(status, { ...headers, 'content-length': String(body.length + 1) });

@@ -6,7 +6,7 @@ import { repoRoot } from './paths.ts';
 
 export const benchPassword = 'bench-Demo-Pass-9';
 
-export type BenchServer = { url: string; stop: () => Promise<void> };
+export type BenchServer = { url: string; pid: number; stop: () => Promise<void> };
 
 /** Waits for a child process to print its address; fails with what it printed. */
 export function listeningUrl(child: ChildProcess, pattern: RegExp): Promise<string> {
@@ -55,6 +55,8 @@ export async function startAttendanceServer(options: {
   dataDir: string;
   webDir?: string;
   latencyMs?: number;
+  /** HTTPS with HTTP/2 from these PEM files. */
+  tls?: { certFile: string; keyFile: string };
   /** A PostgreSQL database to serve instead of the SQLite file in `dataDir`. */
   databaseUrl?: string;
 }): Promise<BenchServer> {
@@ -78,11 +80,12 @@ export async function startAttendanceServer(options: {
         WEB_DIR: options.webDir ?? join(repoRoot, 'app', 'dist'),
         LATENCY_MS: String(options.latencyMs ?? 0),
         ORVA_DEMO_PASSWORD: benchPassword,
+        ...(options.tls ? { TLS_CERT: options.tls.certFile, TLS_KEY: options.tls.keyFile } : {}),
         ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  const url = await listeningUrl(child, /ORVA server listening on (http:\/\/\S+)/);
-  return { url, stop: () => stopChild(child) };
+  const url = await listeningUrl(child, /ORVA server listening on (https?:\/\/\S+)/);
+  return { url, pid: child.pid ?? 0, stop: () => stopChild(child) };
 }

@@ -1,5 +1,5 @@
 /**
- * A bench-only data directory: the demo organisation plus two big branches written straight
+ * A bench-only data directory: the demo organisation plus big branches written straight
  * through the server's repositories (thousands of CLI calls would take minutes).
  */
 import { mkdtempSync } from 'node:fs';
@@ -15,13 +15,16 @@ import { DESIGNATIONS, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/see
 import { seedDatabase } from '../../server/src/seed/seed.ts';
 import { benchPassword } from './attendanceServer.ts';
 
-export const presentBranch = { id: 3, employees: 200, firstId: 1001 } as const;
-export const bigBranch = { id: 4, employees: 5000, firstId: 10001 } as const;
+export type BenchBranch = { id: number; employees: number; firstId: number };
+
+export const presentBranch: BenchBranch = { id: 3, employees: 200, firstId: 1001 };
+export const bigPresentBranch: BenchBranch = { id: 5, employees: 1000, firstId: 20001 };
+export const bigBranch: BenchBranch = { id: 4, employees: 5000, firstId: 10001 };
 
 export type BenchData = {
   dataDir: string;
   database: DatabaseTarget;
-  /** An employee of the present branch with punches on every working day of this month. */
+  /** An employee of the present branch with an IN and an OUT today. */
   punchingEmployeeId: string;
   today: Date;
 };
@@ -29,6 +32,7 @@ export type BenchData = {
 const firstNames = ['Asha', 'Rohit', 'Zoë', 'Kavya', 'Deepak', 'Neha', 'Vikram', 'Émile', 'Meera'];
 const lastNames = ['Verma', 'Sharma', 'Ñúñez', 'Reddy', 'Chauhan', 'Gupta', 'Rathore', 'Joshi'];
 const weekoffs = ['Sunday', 'Sunday,2ndSaturday', 'Sunday, Saturday', 'No week off', 'Friday'];
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** The name of the i-th employee of a bench branch. */
 export function benchName(i: number): string {
@@ -36,6 +40,15 @@ export function benchName(i: number): string {
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** A fixed pseudo-random number in [0, 1) for an employee and a day, the same every run. */
+function chance(employeeId: number, day: number, salt: number): number {
+  let x = (employeeId * 2654435761 + day * 40503 + salt * 97) >>> 0;
+  x ^= x >>> 16;
+  x = Math.imul(x, 0x45d9f3b) >>> 0;
+  x ^= x >>> 16;
+  return (x >>> 0) / 2 ** 32;
+}
 
 async function addBranch(repos: Repositories, id: number, name: string): Promise<void> {
   await repos.branches.add(id, {
@@ -80,18 +93,31 @@ async function addEmployees(
   }
 }
 
-/** An IN and an OUT on every day of this month but Sundays, today included. */
+/**
+ * The month so far as a branch lives it: every day from the 1st to today but the employee's
+ * weekly off, about 1 day in 14 absent, about 1 in 25 with an IN and no OUT; today an IN for
+ * those not absent, and the OUT only once the working day is over.
+ */
 async function addMonthOfPunches(
   repos: Repositories,
   employeeId: number,
+  weekoff: string,
   today: Date,
-): Promise<number> {
+  always = false,
+): Promise<void> {
   const first = new Date(today.getFullYear(), today.getMonth(), 1);
-  let count = 0;
-  for (let day = first; day.getMonth() === today.getMonth(); day = addDays(day, 1)) {
-    if (day.getDay() === 0) continue;
-    const arrival = 9 * 60 + ((employeeId * 7 + day.getDate() * 13) % 90);
-    for (const minutes of [arrival, arrival + 8 * 60 + 30]) {
+  for (let day = first; day <= today; day = addDays(day, 1)) {
+    const isToday = day.getDate() === today.getDate();
+    if (!always || !isToday) {
+      if (weekoff.includes(weekdays[day.getDay()] ?? '-')) continue;
+      if (chance(employeeId, day.getDate(), 1) < 0.07) continue;
+    }
+    const arrival = 9 * 60 + Math.floor(chance(employeeId, day.getDate(), 2) * 90);
+    const leaves = arrival + 8 * 60 + 30;
+    const inOnly = isToday
+      ? !always && today.getHours() * 60 + today.getMinutes() < leaves
+      : chance(employeeId, day.getDate(), 3) < 0.04;
+    for (const minutes of inOnly ? [arrival] : [arrival, leaves]) {
       await repos.punches.record({
         employeeId,
         date: isoDate(day),
@@ -104,10 +130,23 @@ async function addMonthOfPunches(
         photoBytes: null,
         receivedAt: new Date().toISOString(),
       });
-      count += 1;
     }
   }
-  return count;
+}
+
+function addPresentBranch(repos: Repositories, branch: BenchBranch, name: string, today: Date) {
+  addBranch(repos, branch.id, name);
+  addEmployees(repos, branch.id, branch.firstId, branch.employees);
+  for (let i = 0; i < branch.employees; i += 1) {
+    const id = branch.firstId + i;
+    addMonthOfPunches(
+      repos,
+      id,
+      weekoffs[i % weekoffs.length] ?? '',
+      today,
+      id === presentBranch.firstId,
+    );
+  }
 }
 
 /** Fills a new data directory, and its SQLite file or the given (empty) PostgreSQL database. */
@@ -123,11 +162,8 @@ export async function prepareBenchData(postgresUrl?: string): Promise<BenchData>
     await seedDatabase(db, { dataDir, password: benchPassword, now: today });
     await writeTransaction(db, undefined, async (tx) => {
       const repos = createRepositories(tx);
-      await addBranch(repos, presentBranch.id, 'Bench Present Branch');
-      await addEmployees(repos, presentBranch.id, presentBranch.firstId, presentBranch.employees);
-      for (let i = 0; i < presentBranch.employees; i += 1) {
-        await addMonthOfPunches(repos, presentBranch.firstId + i, today);
-      }
+      await addPresentBranch(repos, presentBranch, 'Bench Present Branch', today);
+      await addPresentBranch(repos, bigPresentBranch, 'Bench Thousand Branch', today);
       await addBranch(repos, bigBranch.id, 'Bench Big Branch');
       await addEmployees(repos, bigBranch.id, bigBranch.firstId, bigBranch.employees);
     });

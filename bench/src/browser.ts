@@ -29,6 +29,8 @@ export async function openContext(
   prefs: Record<string, string>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    // The HTTPS servers use a self-signed pair made for the run.
+    ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2.625,
     locale: 'en-US',

@@ -9,7 +9,7 @@ import { startCluster } from '../../scripts/postgres.mjs';
 import { startAttendanceServer, type BenchServer } from './attendanceServer.ts';
 import { prepareBenchData, type BenchData } from './benchData.ts';
 import {
-  connections,
+  engineConnections,
   load,
   readSeconds,
   runs,
@@ -33,9 +33,9 @@ async function measure(
   servers: readonly BenchServer[],
   target: Target,
 ): Promise<{ rps: number; p99Ms: number }> {
-  const share = Math.max(1, Math.round((connections * 2) / servers.length));
+  const share = Math.max(1, Math.round((engineConnections * 2) / servers.length));
   const once = async (seconds: number) =>
-    Promise.all(servers.map((server) => load(server.url, target, seconds, share)));
+    Promise.all(servers.map((server) => load(server.url, server.pid, target, seconds, share)));
   await once(1);
   const rounds: { rps: number; p99: number }[] = [];
   for (let run = 0; run < runs; run += 1) {

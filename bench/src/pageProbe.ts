@@ -69,7 +69,9 @@ export function requestsSince(
   page: Page,
   part: string,
   since: number,
-): Promise<{ name: string; startTime: number; responseEnd: number }[]> {
+): Promise<
+  { name: string; startTime: number; responseEnd: number; transferSize: number; protocol: string }[]
+> {
   return page.evaluate(
     ({ part, since }) =>
       performance
@@ -79,6 +81,8 @@ export function requestsSince(
           name: e.name,
           startTime: e.startTime,
           responseEnd: (e as PerformanceResourceTiming).responseEnd,
+          transferSize: (e as PerformanceResourceTiming).transferSize,
+          protocol: (e as PerformanceResourceTiming).nextHopProtocol,
         })),
     { part, since },
   );

@@ -1,8 +1,11 @@
 /** The screens that carry a branch's data, driven in Chromium the way a user opens them. */
 import type { Browser, Page } from 'playwright-core';
 
+import type { BenchBranch } from './benchData.ts';
 import { benchName, bigBranch, presentBranch } from './benchData.ts';
 import { loggedIn, openContext } from './browser.ts';
+import type { Link } from './network.ts';
+import { asOlderServer, emulateLink } from './network.ts';
 import type { Timed } from './pageProbe.ts';
 import { clickUntil, criticalPathLength, requestsSince } from './pageProbe.ts';
 import { median, percentile, repeat } from './stats.ts';
@@ -12,13 +15,28 @@ const tile = (page: Page, title: string): Promise<void> =>
 const back = (page: Page): Promise<void> =>
   page.getByRole('button', { name: 'Back', exact: true }).last().click();
 
+export type PageOptions = {
+  /** The app as against a server without the branch-wide month (it answers 404). */
+  olderServer?: boolean;
+  /** Chromium's network emulation, for the whole page. */
+  link?: Link;
+  /** console.log does nothing: what the driving DevTools connection's console costs. */
+  silentConsole?: boolean;
+};
+
 /** The home dashboard of a branch, once its own loads (photo, employee list, name) are done. */
 async function openHome(
   browser: Browser,
   url: string,
   branchId: number,
+  options: PageOptions = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openContext(browser, loggedIn(String(branchId)));
+  if (options.olderServer === true) await asOlderServer(context, page);
+  if (options.link !== undefined) await emulateLink(context, page, options.link);
+  if (options.silentConsole === true) {
+    await context.addInitScript({ content: 'console.log = () => {};' });
+  }
   await page.goto(url);
   await page.getByText(/^Bench .* Branch$/).waitFor({ timeout: 60_000 });
   return { page, close: () => context.close() };
@@ -35,34 +53,55 @@ const figure = (page: Page, label: string): Promise<string> =>
     .innerText()
     .then((text) => text.replace(label, '').trim());
 
-export type PresentFigures = { ms: number; monthRequests: number; present: string };
+export type PresentFigures = {
+  ms: number;
+  monthRequests: number;
+  branchRequests: number;
+  /** The protocol the month replies came over. */
+  protocol: string;
+  /** Bytes on the wire of the load's month replies (compressed), per load. */
+  transferKB: number;
+  present: string;
+};
 
 /** Opening "Present Employees" until its figures show, a warm-up and then `runs` times. */
 export async function measurePresent(
   browser: Browser,
   url: string,
   runs: number,
+  branch: BenchBranch = presentBranch,
+  options: PageOptions = {},
 ): Promise<PresentFigures> {
-  const { page, close } = await openHome(browser, url, presentBranch.id);
+  const { page, close } = await openHome(browser, url, branch.id, options);
   try {
     const results = await repeat(runs, async () => {
       const timed = await clickUntil(page, () => tile(page, 'Present Employees'), {
         present: '[data-testid="figure-Present"]',
       });
       const total = await figure(page, 'Total Employee');
-      if (total !== String(presentBranch.employees)) {
-        throw new Error(
-          `Present Employees shows ${total} employees, not ${presentBranch.employees}`,
-        );
+      if (total !== String(branch.employees)) {
+        throw new Error(`Present Employees shows ${total} employees, not ${branch.employees}`);
       }
       const months = await requestsSince(page, 'getempattendancebymonth', timed.clickAt);
+      const together = await requestsSince(page, 'branch-month-attendance', timed.clickAt);
       const present = await figure(page, 'Present');
       await backHome(page);
-      return { ms: timed.doneAt - timed.clickAt, monthRequests: months.length, present };
+      const answered = [...months, ...together.filter((r) => r.transferSize > 0)];
+      return {
+        ms: timed.doneAt - timed.clickAt,
+        monthRequests: months.length,
+        branchRequests: together.length,
+        protocol: answered[0]?.protocol ?? '',
+        transferKB: answered.reduce((n, r) => n + r.transferSize, 0) / 1024,
+        present,
+      };
     });
     return {
       ms: median(results.map((r) => r.ms)),
       monthRequests: results[0]?.monthRequests ?? 0,
+      branchRequests: results[0]?.branchRequests ?? 0,
+      protocol: results[0]?.protocol ?? '',
+      transferKB: median(results.map((r) => r.transferKB)),
       present: results[0]?.present ?? '',
     };
   } finally {
@@ -159,6 +198,9 @@ export async function measureBigBranch(
 
 export type CalendarFigures = { ms: number; roundTrips: number; markers: number };
 
+/** Longer than the connectivity check keeps an answer (1 s): a user's tap, not a script's. */
+export const userPauseMs = 1500;
+
 const markerLabel = /^\d{4}-\d{2}-\d{2} (PRESENT|ABSENT|WEEKLY OFF|HOLIDAY|Leaves)$/;
 
 /** From tapping an employee in the report list to the calendar with all its markers. */
@@ -166,6 +208,7 @@ export async function measureCalendar(
   browser: Browser,
   url: string,
   runs: number,
+  pauseMs = 0,
 ): Promise<CalendarFigures> {
   const { page, close } = await openHome(browser, url, presentBranch.id);
   try {
@@ -173,6 +216,7 @@ export async function measureCalendar(
     const row = page.getByTestId('employee-row').first();
     await row.waitFor();
     const results = await repeat(runs, async () => {
+      if (pauseMs > 0) await page.waitForTimeout(pauseMs);
       const timed = await clickUntil(page, () => row.click(), {
         present: '[data-testid="calendar"]',
         absent: '[data-testid="calendar-loading"]',

@@ -1,7 +1,7 @@
 /** Request rate and p99 latency of three endpoints, beside a bare server sending the same bytes. */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -33,9 +33,21 @@ export type LoadFigure = {
   bareP99Ms: number;
   /** Median over the runs of (server rate / bare rate), each pair measured back to back. */
   ratio: number;
+  /** CPU the load generator used while loading the bare server, in cores, and per worker. */
+  generatorCores: number;
+  generatorPerWorker: number;
+  /** CPU of the servers themselves during their runs, in cores. */
+  serverCores: number;
+  bareCores: number;
 };
 
-export const connections = 10;
+/** Worker threads of the load generator, so that it is never the slower side. */
+export const generatorWorkers = 8;
+/** A generator whose every worker is this busy is the bottleneck, not the server. */
+export const generatorBoundShare = 0.9;
+export const connections = 32;
+/** The engines' side-by-side runs: 20 connections in all, as one or two instances. */
+export const engineConnections = 10;
 export const runs = 3;
 export const readSeconds = 3;
 export const uploadSeconds = 2;
@@ -76,16 +88,32 @@ function punchUpload(employeeId: string, today: Date): { body: Buffer; contentTy
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function processCpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime are the 12th and 13th fields after the name, in clock ticks.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+type Load = { rps: number; p99: number; generatorCores: number; serverCores: number };
+
 export async function load(
   url: string,
+  pid: number,
   target: Target,
   seconds: number,
   clients = connections,
-): Promise<{ rps: number; p99: number }> {
+): Promise<Load> {
+  const started = process.hrtime.bigint();
+  const ownBefore = process.cpuUsage();
+  const serverBefore = processCpuSeconds(pid);
   const result = await autocannon({
     url: url + target.path,
     method: target.method,
     connections: clients,
+    // Worker threads cannot take a binary body: the upload (no goal) runs in this thread.
+    ...(target.body ? {} : { workers: generatorWorkers }),
     duration: seconds,
     ...(target.body ? { body: target.body } : {}),
     ...(target.contentType ? { headers: { 'content-type': target.contentType } } : {}),
@@ -95,7 +123,15 @@ export async function load(
       `${target.name} at ${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`,
     );
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  const wall = Number(process.hrtime.bigint() - started) / 1e9;
+  const own = process.cpuUsage(ownBefore);
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    // The worker threads run in this process, so its CPU is the generator's.
+    generatorCores: (own.user + own.system) / 1e6 / wall,
+    serverCores: (processCpuSeconds(pid) - serverBefore) / wall,
+  };
 }
 
 async function canned(url: string, target: Target): Promise<CannedRoute> {
@@ -127,7 +163,7 @@ export function serverTargets(data: BenchData): Target[] {
       read: true,
     },
     {
-      name: "day's punches",
+      name: "day's punches (2)",
       method: 'GET',
       path: `/empapi/attendance_byempid_date.php?emp_id=${data.punchingEmployeeId}&atten_date=${usDate(data.today)}`,
       read: true,
@@ -160,13 +196,32 @@ export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> 
     const figures: LoadFigure[] = [];
     for (const target of targets) {
       const seconds = target.read ? readSeconds : uploadSeconds;
-      await load(server.url, target, 1);
-      await load(bareUrl, target, 1);
-      const real: { rps: number; p99: number }[] = [];
-      const base: { rps: number; p99: number }[] = [];
+      const barePid = bare.pid ?? 0;
+      await load(server.url, server.pid, target, 1);
+      await load(bareUrl, barePid, target, 1);
+      const real: Load[] = [];
+      const base: Load[] = [];
       for (let run = 0; run < runs; run += 1) {
-        real.push(await load(server.url, target, seconds));
-        base.push(await load(bareUrl, target, seconds));
+        real.push(await load(server.url, server.pid, target, seconds));
+        base.push(await load(bareUrl, barePid, target, seconds));
+      }
+      const generatorCores = median(base.map((r) => r.generatorCores));
+      const generatorPerWorker = generatorCores / (target.body ? 1 : generatorWorkers);
+      const bareCores = median(base.map((r) => r.serverCores));
+      console.error(
+        `${target.name}: generator ${generatorCores.toFixed(2)} cores (${generatorWorkers} workers), ` +
+          `bare server ${bareCores.toFixed(2)} cores, real server ${median(real.map((r) => r.serverCores)).toFixed(2)} cores`,
+      );
+      // Bound by the generator: its workers are all busy while the bare server is not.
+      if (
+        target.read &&
+        generatorPerWorker >= generatorBoundShare &&
+        bareCores < generatorBoundShare
+      ) {
+        throw new Error(
+          `${target.name}: the load generator is the bottleneck against the bare server ` +
+            `(${generatorCores.toFixed(2)} cores for ${generatorWorkers} workers)`,
+        );
       }
       figures.push({
         name: target.name,
@@ -176,6 +231,10 @@ export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> 
         bareRps: median(base.map((r) => r.rps)),
         bareP99Ms: median(base.map((r) => r.p99)),
         ratio: median(real.map((r, i) => r.rps / (base[i]?.rps ?? Number.NaN))),
+        generatorCores,
+        generatorPerWorker,
+        serverCores: median(real.map((r) => r.serverCores)),
+        bareCores,
       });
     }
     return figures;

@@ -6,6 +6,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { openContext } from './browser.ts';
+import type { Link } from './network.ts';
+import { emulateLink } from './network.ts';
 import { median, repeat } from './stats.ts';
 
 export type StartupFigures = {
@@ -108,6 +110,40 @@ async function startOnce(browser: Browser, url: string): Promise<Marks & { scrip
   } finally {
     await context.close();
   }
+}
+
+/** The first contentful paint only, over an emulated link, from a fresh cache each time. */
+export async function measureFirstPaint(
+  browser: Browser,
+  url: string,
+  link: Link,
+  runs: number,
+): Promise<{ firstContentfulPaintMs: number; scriptKB: number }> {
+  const results = await repeat(runs, async () => {
+    const { context, page } = await openContext(browser, { loginStatus: 'logout' });
+    try {
+      await emulateLink(context, page, link);
+      await page.goto(url);
+      const fcp = await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        undefined,
+        { timeout: 60_000 },
+      );
+      const scriptBytes = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+          .reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
+      );
+      return { fcp: Number(await fcp.jsonValue()), scriptBytes };
+    } finally {
+      await context.close();
+    }
+  });
+  return {
+    firstContentfulPaintMs: median(results.map((r) => r.fcp)),
+    scriptKB: kb(median(results.map((r) => r.scriptBytes))),
+  };
 }
 
 export async function measureStartup(

@@ -31,6 +31,7 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
+import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 import { DatabaseThrottleStore } from './db/throttle-store.ts';
@@ -67,6 +68,8 @@ export type AppOptions = {
   /** Time-outs and connection limits; see `defaultConnectionLimits`. */
   connections?: Partial<ConnectionLimits>;
   now?: () => Date;
+  /** HTTPS and HTTP/2 (see tls.ts); plain HTTP by default. */
+  listener?: ListenerOptions;
 };
 
 /** Form bodies are a few short fields; the punch photo has its own limit. */
@@ -95,7 +98,9 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, s
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
   const limits = { ...defaultConnectionLimits, ...options.connections };
-  const app = Fastify({
+  // Typed as the plain HTTP instance: the routes only use what HTTP/1.1 and HTTP/2 share.
+  const app = (Fastify as (opts: object) => FastifyInstance)({
+    ...(options.listener ?? listenerOptions(undefined)),
     bodyLimit,
     ...fastifyTimeouts(limits),
     trustProxy:

@@ -15,6 +15,8 @@ export type ServerConfig = {
   demoPassword: string | undefined;
   latencyMs: number;
   corsOrigins: string[];
+  /** HTTPS with HTTP/2 when set; plain HTTP otherwise. */
+  tls: TlsFiles | undefined;
   /** Proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy: string[];
   connections: ConnectionLimits;
@@ -29,6 +31,8 @@ export type ServerConfig = {
   hashQueue: HashQueueOptions;
 };
 
+/** The PEM files of the server's certificate and key. */
+export type TlsFiles = { certFile: string; keyFile: string };
 import { defaultConnectionLimits, type ConnectionLimits } from './connection-limits.ts';
 import { defaultHashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { defaultUploadLimits } from './upload-limits.ts';
@@ -102,6 +106,14 @@ function origins(raw: string | undefined): string[] {
   return list.map((origin) => origin.replace(/\/$/, ''));
 }
 
+function tlsFiles(env: NodeJS.ProcessEnv, base: string): TlsFiles | undefined {
+  const cert = env.TLS_CERT?.trim() ?? '';
+  const key = env.TLS_KEY?.trim() ?? '';
+  if (cert === '' && key === '') return undefined;
+  if (cert === '' || key === '') throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+  return { certFile: path.resolve(base, cert), keyFile: path.resolve(base, key) };
+}
+
 const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
 
 /** Addresses, subnets ("10.0.0.0/8") or the names loopback, linklocal and uniquelocal. */
@@ -144,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: password === undefined || password === '' ? undefined : password,
     latencyMs: wholeNumber('LATENCY_MS', env.LATENCY_MS, 0, 60_000),
     corsOrigins: origins(env.CORS_ORIGINS),
+    tls: tlsFiles(env, base),
     trustProxy: proxies(env.TRUST_PROXY),
     connections: {
       requestTimeoutMs: wholeNumber(

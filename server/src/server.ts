@@ -8,6 +8,7 @@ import { createRepositories } from './db/repositories.ts';
 import { randomPassword, verifyPassword } from './passwords.ts';
 import { DEMO_ADMIN } from './seed/fixtures.ts';
 import { holdsData, isSeeded, seedDatabase } from './seed/seed.ts';
+import { listenerOptions } from './tls.ts';
 
 export type RunningServer = {
   app: FastifyInstance;
@@ -87,8 +88,8 @@ function startUpNotes(
   return notes;
 }
 
-function urlOf(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+function urlOf(scheme: 'http' | 'https', host: string, port: number): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** Opens (and on first start seeds) the data directory, then listens. */
@@ -108,6 +109,7 @@ export async function startServer(
       webDir: config.webDir,
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
+      listener: listenerOptions(config.tls),
       trustProxy: config.trustProxy,
       connections: config.connections,
       hashQueue: config.hashQueue,
@@ -121,7 +123,7 @@ export async function startServer(
     // A burst of connections waits in the queue instead of being retried by the client seconds later.
     await app.listen({ port: config.port, host: config.host, backlog: 2048 });
     const address = app.server.address() as AddressInfo;
-    const url = urlOf(config.host, address.port);
+    const url = urlOf(config.tls === undefined ? 'http' : 'https', config.host, address.port);
     out(`ORVA server listening on ${url}`);
     for (const line of startUpNotes(config, tightened, tidied)) out(line);
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);

@@ -27,6 +27,7 @@ const getEndpoints: { path: string; params: Record<string, string> }[] = [
     params: { emp_id: '3', atten_date: '03/07/2024' },
   },
   { path: '/empapi/getempattendancebymonth.php', params: { emp_id: '3', month } },
+  { path: '/empapi/branch-month-attendance.php', params: { branch_id: '1', month } },
   { path: '/empapi/holiday-monthwise.php', params: { month: '01', year: '2024' } },
   { path: '/empapi/getnumberofday_inmonthemp.php', params: { month, empid: '3' } },
   { path: '/empapi/leave-request-list.php', params: { employee_id: '3' } },
@@ -116,6 +117,7 @@ describe('hostile GET parameters', () => {
       '/empapi/getempattendancebymonth.php?emp_id=3&month=3',
       '/empapi/getempattendancebymonth.php?emp_id=3&month=00',
       '/empapi/getempattendancebymonth.php?emp_id=3&month=13',
+      '/empapi/branch-month-attendance.php?branch_id=1&month=3',
       '/empapi/holiday-monthwise.php?month=01&year=24',
     ]) {
       assert.equal((await app.inject({ method: 'GET', url })).statusCode, 400, url);

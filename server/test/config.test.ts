@@ -16,6 +16,7 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       demoPassword: undefined,
       latencyMs: 0,
       corsOrigins: [],
+      tls: undefined,
       trustProxy: [],
       connections: {
         requestTimeoutMs: 120_000,
@@ -43,6 +44,8 @@ test('settings from the environment; relative directories are taken from where n
     ORVA_DEMO_PASSWORD: 'pw',
     LATENCY_MS: '150',
     CORS_ORIGINS: 'http://localhost:8081, http://192.168.1.20:8081/',
+    TLS_CERT: 'tls/cert.pem',
+    TLS_KEY: '/etc/orva/key.pem',
     DATABASE_URL: 'postgres://orva:secret@db.internal:5432/orva',
     PHOTO_DIR: 'shared/photos',
     TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
@@ -70,6 +73,10 @@ test('settings from the environment; relative directories are taken from where n
   assert.equal(config.demoPassword, 'pw');
   assert.equal(config.latencyMs, 150);
   assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://192.168.1.20:8081']);
+  assert.deepEqual(config.tls, {
+    certFile: '/srv/orva/tls/cert.pem',
+    keyFile: '/etc/orva/key.pem',
+  });
   assert.deepEqual(config.trustProxy, ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback']);
   assert.deepEqual(config.connections, {
     requestTimeoutMs: 90_000,

@@ -205,6 +205,14 @@ const endpoints: readonly Endpoint[] = [
   },
   {
     method: 'GET',
+    path: '/empapi/branch-month-attendance.php',
+    params: [
+      ['branch_id', 'id'],
+      ['month', 'month'],
+    ],
+  },
+  {
+    method: 'GET',
     path: '/empapi/holiday-monthwise.php',
     params: [
       ['month', 'month'],

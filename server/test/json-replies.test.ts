@@ -27,7 +27,7 @@ describe('list replies written as JSON by the database', () => {
     for (const branch of [RESTRICTED_BRANCH.id, UNRESTRICTED_BRANCH.id, '99']) {
       const id = Number(branch);
       assert.equal(
-        await repos.employees.byBranchJson(id),
+        (await repos.employees.byBranchJson(id)).bytes.toString(),
         JSON.stringify(await repos.employees.byBranch(id)),
       );
     }
@@ -47,12 +47,17 @@ describe('list replies written as JSON by the database', () => {
   test('the kept branch list follows every change, on this connection or another', async (t) => {
     const { dir, db, repos } = await seeded(t);
     const names = async (): Promise<(string | null)[]> =>
-      (JSON.parse(await repos.employees.byBranchJson(1)) as { employee_name: string | null }[]).map(
-        (e) => e.employee_name,
-      );
+      (
+        JSON.parse((await repos.employees.byBranchJson(1)).bytes.toString()) as {
+          employee_name: string | null;
+        }[]
+      ).map((e) => e.employee_name);
     const readStatus = async (): Promise<string | undefined> =>
       (
-        JSON.parse(await repos.employees.byBranchJson(1)) as { id: string; read_status: string }[]
+        JSON.parse((await repos.employees.byBranchJson(1)).bytes.toString()) as {
+          id: string;
+          read_status: string;
+        }[]
       ).find((e) => e.id === '3')?.read_status;
     assert.ok((await names()).includes('Asha Verma'));
 

@@ -5,6 +5,7 @@
  */
 import { employeeApiBase, getServerRoot, punchTimeoutMs } from '../config';
 import type { Json, JsonObject } from '../models/json';
+import { DecodeError, isJsonObject } from '../models/json';
 import type { PhotoFile } from '../platform/photoPart';
 import { appendPhotoPart } from '../platform/photoPart';
 import type { ApiResult, FormFields, ServedFile, TransportFailure } from './http';
@@ -35,6 +36,8 @@ export const addresses = {
     `${emp()}/attendance_byempid_date.php?emp_id=${empId}&atten_date=${date}`,
   monthPunches: (empId: string, month: string) =>
     `${emp()}/getempattendancebymonth.php?emp_id=${empId}&month=${month}`,
+  branchMonthPunches: (branchId: string, month: string) =>
+    `${emp()}/branch-month-attendance.php?branch_id=${branchId}&month=${month}`,
   monthHolidays: (month: string, year: string) =>
     `${emp()}/holiday-monthwise.php?month=${month}&year=${year}`,
   presentDays: (month: string, empId: string) =>
@@ -174,6 +177,24 @@ export const getDayPunches = (empId: string, date: string): Promise<ApiResult<Js
 
 export const getMonthPunches = (empId: string, month: string): Promise<ApiResult<Json[]>> =>
   call(get(addresses.monthPunches(empId, month)), shapes.recordList);
+
+/** Employee id to that employee's month list: an object whose every value is a list. */
+function monthListsById(json: Json): Map<string, Json[]> {
+  if (!isJsonObject(json)) throw new DecodeError('reply is not an object of month lists');
+  const lists = new Map<string, Json[]>();
+  for (const [id, list] of Object.entries(json)) {
+    if (!Array.isArray(list)) throw new DecodeError(`the month of ${id} is not a list`);
+    lists.set(id, list);
+  }
+  return lists;
+}
+
+/** Every employee's month of a branch at once; older servers answer 404. */
+export const getBranchMonthPunches = (
+  branchId: string,
+  month: string,
+): Promise<ApiResult<Map<string, Json[]>>> =>
+  call(get(addresses.branchMonthPunches(branchId, month)), monthListsById);
 
 export const getMonthHolidays = (month: string, year: string): Promise<ApiResult<Json[]>> =>
   call(get(addresses.monthHolidays(month, year)), shapes.recordList);

@@ -44,6 +44,11 @@ function probe(url: string): Promise<boolean> {
   return current.answer;
 }
 
+/** A request to the server failed: the answer kept from a moment ago no longer holds. */
+export function forgetConnectivityAnswer(): void {
+  lastAnswer = undefined;
+}
+
 /** True when the device is on line and the probe address answers at all. */
 export async function isOnline(): Promise<boolean> {
   try {

@@ -260,7 +260,7 @@ describe('the month load with bounded concurrency', () => {
           concurrency: number,
         ): Promise<{ rows: PresentDayRow[]; asked: string[] }> => {
           server.received.length = 0;
-          const rows = await loadMonthRows(employees, '03', concurrency);
+          const rows = await loadMonthRows('5', employees, '03', concurrency);
           const asked = received(monthPath).map((r) => query(r).toString());
           return { rows, asked: asked.sort() };
         };

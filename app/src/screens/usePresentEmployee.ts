@@ -1,37 +1,62 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { presentLoadConcurrency } from '../config';
+import { getServerRoot, presentConcurrencySetting } from '../config';
 import { mapInOrder } from '../domain/boundedMap';
 import { formatMonthNumber, startOfLocalDay, weekdayName } from '../domain/dates';
 import type { PresentDay, PresentFigures } from '../domain/presentEmployees';
 import { dayRowsOfEmployee, presentDay, searchDayRows } from '../domain/presentEmployees';
+import { presentConcurrencyFor } from '../domain/presentConcurrency';
 import type { EmployeeList } from '../models/EmployeeList';
 import type { PresentDayRow } from '../models/PresentDayRow';
-import { getMonthPunches } from '../net/endpoints';
+import { getBranchMonthPunches, getMonthPunches } from '../net/endpoints';
 import { now } from '../platform/clock';
-import { checkconectivity } from '../ui/connectionChecks';
+import { forgetConnectivityAnswer, isOnline } from '../platform/connectivity';
 import { log, logNotes } from '../platform/log';
+import { serverProtocol } from '../platform/serverProtocol';
+import { checkconectivity } from '../ui/connectionChecks';
 import { getEmployeeData } from '../ui/getEmployeeData';
+
+/** One employee's month reply as day rows, with its console lines. */
+function monthRowsOf(employee: EmployeeList, reply: unknown): PresentDayRow[] {
+  const reading = dayRowsOfEmployee(employee, reply);
+  if (reading.error !== null) log('month punches of', employee.id, reading.error.message);
+  log(
+    'monthlyData',
+    reading.items.map((r) => `${r.date} ${r.inTime} ${r.outTime} ${r.lateArrival}`),
+  );
+  return reading.items;
+}
+
+/**
+ * The connectivity check (with its dialog when off line) after the first failed request of a
+ * load, asked afresh; `done` waits for it.
+ */
+function reportOnce(): { report: () => void; done: () => Promise<unknown> } {
+  let check: Promise<boolean> | undefined;
+  return {
+    report: () => {
+      if (check !== undefined) return;
+      forgetConnectivityAnswer();
+      check = checkconectivity();
+    },
+    done: () => check ?? Promise.resolve(),
+  };
+}
 
 /** One employee's pairs of the month; any failure leaves the employee without rows. */
 export async function getMonthlyData(
   month: string,
   employee: EmployeeList,
+  reportFailure: () => void,
 ): Promise<PresentDayRow[]> {
   try {
-    if (await checkconectivity()) return [];
     const result = await getMonthPunches(employee.id ?? '', month);
+    if (result.kind === 'network' || result.kind === 'timeout') reportFailure();
     if (result.kind !== 'ok') {
       if (result.kind === 'bad-data') log('month punches not understood:', result.error);
       return [];
     }
-    const reading = dayRowsOfEmployee(employee, result.value);
-    if (reading.error !== null) log('month punches of', employee.id, reading.error.message);
-    log(
-      'monthlyData',
-      reading.items.map((r) => `${r.date} ${r.inTime} ${r.outTime} ${r.lateArrival}`),
-    );
-    return reading.items;
+    return monthRowsOf(employee, result.value);
   } catch (error) {
     log('month punches of', employee.id, error instanceof Error ? error.message : error);
     return [];
@@ -39,19 +64,48 @@ export async function getMonthlyData(
 }
 
 /**
- * Every employee's month rows, employee after employee. Up to `concurrency` requests are in
- * flight at once; the answers are put in employee order, so the rows are those of a
- * one-at-a-time load.
+ * Every employee's month rows, employee after employee. One request for the whole branch when
+ * the server answers it; otherwise one per employee, up to `concurrency` in flight at once, the
+ * answers put in employee order. Either way the rows are those of a one-at-a-time load.
  */
 export async function loadMonthRows(
+  branchId: string,
   employees: readonly EmployeeList[],
   month: string,
   concurrency: number,
 ): Promise<PresentDayRow[]> {
+  // One check for the whole load, so the requests never wait on a probe.
+  if (await checkconectivity()) return [];
+  const all = await getBranchMonthPunches(branchId, month);
+  if (all.kind === 'network' || all.kind === 'timeout') {
+    const failure = reportOnce();
+    failure.report();
+    await failure.done();
+    return [];
+  }
+  if (all.kind === 'ok' && employees.every((e) => e.id === null || all.value.has(e.id))) {
+    const lists = all.value;
+    return employees.flatMap((employee) =>
+      employee.id === null ? [] : monthRowsOf(employee, lists.get(employee.id)),
+    );
+  }
+  // An older server (404), or a reply of another shape: one request per employee.
+  const failure = reportOnce();
   const perEmployee = await mapInOrder(employees, concurrency, (employee) =>
-    getMonthlyData(month, employee),
+    getMonthlyData(month, employee, failure.report),
   );
+  await failure.done();
   return perEmployee.flat();
+}
+
+/** Month requests in flight at once, from the setting or the protocol the server speaks. */
+function presentConcurrency(): number {
+  const serverRoot = getServerRoot();
+  return presentConcurrencyFor({
+    forced: presentConcurrencySetting,
+    protocol: serverProtocol(serverRoot),
+    serverRoot,
+  });
 }
 
 const noFigures: PresentFigures = {
@@ -96,6 +150,9 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
   useEffect(() => {
     let live = true;
     const load = async (): Promise<void> => {
+      // The months' connectivity check, asked while the list is on its way: its answer is then
+      // still fresh when the months are asked for. A failure shows nothing here.
+      void isOnline();
       const answer = await getEmployeeData(branchId);
       const month = formatMonthNumber(now());
       if (answer.kind === 'ended' || !live) return;
@@ -105,7 +162,7 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
       }
       const employees = answer.employees;
       for (const employee of employees) log(employee.id);
-      const rows = await loadMonthRows(employees, month, presentLoadConcurrency);
+      const rows = await loadMonthRows(branchId, employees, month, presentConcurrency());
       if (!live) return;
       const computed = presentDay(rows, chosen.current, employees.length);
       logNotes(computed.notes);

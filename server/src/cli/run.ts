@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { ConfigError, loadConfig, userImagesDir } from '../config.ts';
 import { describeTarget, openDatabase, openExistingDatabase } from '../db/database.ts';
 import { createRepositories } from '../db/repositories.ts';
@@ -6,6 +7,7 @@ import { randomPassword } from '../passwords.ts';
 import { DEMO_ADMIN } from '../seed/fixtures.ts';
 import { clearData, holdsData, seedDatabase } from '../seed/seed.ts';
 import { expectPositionals, parse } from './arguments.ts';
+import { certCommand } from './cert.ts';
 import { adminCommands, runAdminCommand } from './commands.ts';
 import { migrateToPostgres } from './migrate-to-postgres.ts';
 import { usage, UsageError } from './usage.ts';
@@ -92,6 +94,12 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     }
     if (command === 'serve') return await serve(io, args);
     if (command === 'seed') return await seed(io, args);
+    if (command === 'cert') {
+      const config = loadConfig(io.env);
+      const base = io.env.INIT_CWD ?? process.cwd();
+      await certCommand(args, path.join(config.dataDir, 'tls'), base, io.out);
+      return 0;
+    }
     if (command === 'migrate-to-postgres') {
       await migrateToPostgres(loadConfig(io.env), args, io.out);
       return 0;

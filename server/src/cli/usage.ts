@@ -5,6 +5,9 @@ export const usage = `Usage: npm run server -- <command>
 
   serve                                  start the server (the default)
   seed [--reset]                         seed an empty database (--reset deletes all data first)
+  cert --host <name>[,<name>] [--out <dir>] [--force]
+                                         a self-signed certificate and key for a LAN test
+                                         (in DATA_DIR/tls unless --out is given)
   migrate-to-postgres --from <file>      copy a SQLite database into the empty PostgreSQL
                                          database of DATABASE_URL, and check the copy
 
@@ -29,4 +32,4 @@ export const usage = `Usage: npm run server -- <command>
                                          the month's attendance as CSV, as the app exports it
 
 Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
-ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR.`;
+ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY.`;

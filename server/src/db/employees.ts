@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { insertColumns, updateColumns } from './columns.ts';
 import type { Db } from './database.ts';
+import { JsonBody } from '../json-body.ts';
 import { untilChanged } from './until-changed.ts';
 
 /** The employee record as the app reads it: 25 texts in this order, passwords always null. */
@@ -191,12 +192,13 @@ export function employeesRepository(db: Db) {
       )
     ).rows.map(toRecord);
   // Every list screen and the home dashboard ask for it; it changes far less often.
-  const byBranchJson = untilChanged(db, async (branchId: number): Promise<string> => {
-    if (db.engine !== 'sqlite') return JSON.stringify(await byBranch(branchId));
+  // Kept as the reply's bytes, with their compressed forms made once when first asked for.
+  const byBranchJson = untilChanged(db, async (branchId: number): Promise<JsonBody> => {
+    if (db.engine !== 'sqlite') return JsonBody.kept(JSON.stringify(await byBranch(branchId)));
     const result = await sql<{ json: string | null }>`
       SELECT json_group_array(${recordJson} ORDER BY e.id) AS json
       FROM employees e WHERE e.branch_id = ${branchId}`.execute(db.q);
-    return result.rows[0]?.json ?? '[]';
+    return JsonBody.kept(result.rows[0]?.json ?? '[]');
   });
   const credentialColumns = ['id', 'password_hash', 'status'] as const;
 
@@ -210,7 +212,7 @@ export function employeesRepository(db: Db) {
       return row && { ...toRecord(row), attendance_by: row.attendance_by };
     },
     byBranch,
-    /** `byBranch` as the JSON text of the reply. */
+    /** `byBranch` as the reply's JSON bytes. */
     byBranchJson,
     async all(): Promise<EmployeeRecord[]> {
       return (await sql<EmployeeRow>`${selectRecord} ORDER BY e.id`.execute(db.q)).rows.map(

@@ -1,7 +1,9 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { nextPunchKind, type PunchType } from '../punch-kind.ts';
+import { JsonBody } from '../json-body.ts';
 import { writeTransaction, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
+import { untilChanged } from './until-changed.ts';
 
 /** One punch as the app reads it; every value a text. */
 export type PunchRecord = {
@@ -79,6 +81,17 @@ const punchListJson = sql.raw(
     .join(', ')}) ORDER BY date, id) AS json FROM punches`,
 );
 
+/**
+ * The month of every employee of a branch as one JSON object, employee id to that employee's
+ * list, each list the text `punchListJson` gives for the employee alone.
+ */
+const branchMonthJson = (branchId: number, from: string, to: string) => sql<{
+  json: string | null;
+}>`SELECT json_group_object(CAST(e.id AS TEXT), json((
+    ${punchListJson} WHERE employee_id = e.id AND date BETWEEN ${from} AND ${to}
+  )) ORDER BY e.id) AS json
+  FROM employees e WHERE e.branch_id = ${branchId}`;
+
 export type PunchesRepository = ReturnType<typeof punchesRepository>;
 
 export function punchesRepository(db: Db) {
@@ -90,7 +103,8 @@ export function punchesRepository(db: Db) {
       .where('date', '>=', from)
       .where('date', '<=', to)
       .orderBy('date')
-      .orderBy('id')
+      // The column, not the text "id" of the reply: on PostgreSQL "10" would sort before "9".
+      .orderBy('punches.id')
       .execute();
   /** `between` as the reply's JSON text: written by SQLite there, by JavaScript otherwise. */
   const betweenJson = async (employeeId: number, from: string, to: string): Promise<string> => {
@@ -100,6 +114,44 @@ export function punchesRepository(db: Db) {
     return result.rows[0]?.json ?? '[]';
   };
   const month = (yearMonth: string): [string, string] => [`${yearMonth}-01`, `${yearMonth}-31`];
+  /** Every employee's month of a branch: written by SQLite there, by JavaScript otherwise. */
+  const branchMonth = async (branchId: number, yearMonth: string): Promise<string> => {
+    const [from, to] = month(yearMonth);
+    if (db.engine === 'sqlite') {
+      const result = await branchMonthJson(branchId, from, to).execute(db.q);
+      return result.rows[0]?.json ?? '{}';
+    }
+    const employees = await db.q
+      .selectFrom('employees')
+      .select('id')
+      .where('branch_id', '=', branchId)
+      .orderBy('id')
+      .execute();
+    const punches = await db.q
+      .selectFrom('punches')
+      .innerJoin('employees', 'employees.id', 'punches.employee_id')
+      .select((eb) => [
+        eb.cast<string>('punches.id', 'text').as('id'),
+        eb.cast<string>('punches.employee_id', 'text').as('employee_id'),
+        ...textKeys.map((key) => `punches.${key}` as const),
+      ])
+      .where('employees.branch_id', '=', branchId)
+      .where('punches.date', '>=', from)
+      .where('punches.date', '<=', to)
+      .orderBy('punches.employee_id')
+      .orderBy('punches.date')
+      .orderBy('punches.id')
+      .execute();
+    const lists = new Map<string, PunchRecord[]>(employees.map((e) => [String(e.id), []]));
+    for (const punch of punches) lists.get(punch.employee_id)?.push(punch as PunchRecord);
+    return `{${[...lists].map(([id, list]) => `${JSON.stringify(id)}:${JSON.stringify(list)}`).join(',')}}`;
+  };
+  // Asked by every opening of the present-employees screen, a few MB for a big branch: kept as
+  // bytes until the database changes. Keys are bounded: the branches times twelve months.
+  const branchMonthKept = untilChanged(db, async (key: string): Promise<JsonBody> => {
+    const [branchId = '', yearMonth = ''] = key.split(' ');
+    return JsonBody.once(await branchMonth(Number(branchId), yearMonth));
+  });
   const byPunchId = (
     on: Db,
     employeeId: number,
@@ -222,6 +274,12 @@ export function punchesRepository(db: Db) {
     /** `ofMonth` as the JSON text of the reply. */
     ofMonthJson: (employeeId: number, yearMonth: string): Promise<string> =>
       betweenJson(employeeId, ...month(yearMonth)),
+    /**
+     * `ofMonthJson` of every employee of the branch, as one object keyed by employee id: the
+     * reply's bytes.
+     */
+    ofBranchMonthJson: (branchId: number, yearMonth: string): Promise<JsonBody> =>
+      branchMonthKept(`${branchId} ${yearMonth}`),
     /** Distinct dates of the month with an IN punch. */
     async presentDays(employeeId: number, yearMonth: string): Promise<number> {
       const [from, to] = month(yearMonth);

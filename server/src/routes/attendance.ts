@@ -18,6 +18,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       const date = isoFromUsDate(request.query.atten_date);
       if (date === undefined) throw badRequest('Invalid parameter "atten_date"');
       return sendJsonText(
+        request,
         reply,
         await repos.punches.ofDayJson(await knownEmployee(repos, request.query.emp_id), date),
       );
@@ -29,12 +30,28 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     { schema: { querystring: fields({ emp_id: idText, month: monthText }) } },
     async (request, reply) =>
       sendJsonText(
+        request,
         reply,
         await repos.punches.ofMonthJson(
           await knownEmployee(repos, request.query.emp_id),
           thisYears(request.query.month),
         ),
       ),
+  );
+
+  // Every employee's month of a branch in one reply: the present-employees screen's load.
+  app.get<{ Querystring: { branch_id: string; month: string } }>(
+    '/empapi/branch-month-attendance.php',
+    { schema: { querystring: fields({ branch_id: idText, month: monthText }) } },
+    async (request, reply) => {
+      const branchId = Number(request.query.branch_id);
+      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
+      return sendJsonText(
+        request,
+        reply,
+        await repos.punches.ofBranchMonthJson(branchId, thisYears(request.query.month)),
+      );
+    },
   );
 
   app.get<{ Querystring: { month: string; empid: string } }>(

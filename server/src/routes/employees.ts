@@ -25,7 +25,7 @@ export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): v
     async (request, reply) => {
       const branchId = Number(request.query.branch_id);
       if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
-      return sendJsonText(reply, await repos.employees.byBranchJson(branchId));
+      return sendJsonText(request, reply, await repos.employees.byBranchJson(branchId));
     },
   );
 }

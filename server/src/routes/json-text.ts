@@ -1,6 +1,27 @@
-import type { FastifyReply } from 'fastify';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { JsonBody, type ContentCoding } from '../json-body.ts';
 
-/** A reply whose JSON text is already written (by SQLite), sent as Fastify sends objects. */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+const codings: ContentCoding[] = ['br', 'gzip'];
+
+/**
+ * A reply whose JSON is already written (by SQLite), sent as bytes: compressed when the client
+ * accepts it and the reply is big enough to gain from it.
+ */
+export function sendJsonText(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: string | JsonBody,
+): FastifyReply {
+  const json = typeof body === 'string' ? JsonBody.once(body) : body;
+  reply.type('application/json; charset=utf-8');
+  if (!json.compressible) return reply.send(json.bytes);
+  reply.header('vary', 'Accept-Encoding');
+  const accepted = request.headers['accept-encoding'];
+  const coding =
+    typeof accepted === 'string'
+      ? negotiate(accepted.toLowerCase().replace(/\*/g, 'gzip'), codings)
+      : null;
+  if (coding === null) return reply.send(json.bytes);
+  return reply.header('content-encoding', coding).send(json.encoded(coding));
 }

@@ -15,6 +15,14 @@ which builds it first, or <code>npm run build:web</code>.</p>
 
 const apiPrefixes = ['/api/', '/empapi/', '/admin/'];
 
+/** A build file whose name carries its content's hash never changes under that name. */
+const hashedName = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+(\.(br|gz))?$/;
+
+/** Hashed files are kept for a year; everything else (the page, a worker) is asked afresh. */
+export function webCacheControl(file: string): string {
+  return hashedName.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Paths that a browser navigates to inside the single-page app, answered with its page. */
 function isAppPage(request: FastifyRequest): boolean {
   const pathname = request.url.split('?')[0] ?? '';
@@ -63,9 +71,12 @@ export async function webRoutes(
       root: webDir,
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The build writes .br and .gz beside each file that shrinks: sent by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, file) => {
-        // The page names the hashed bundles, so it must be fetched afresh each time.
-        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', webCacheControl(file));
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
   } else {

@@ -75,7 +75,7 @@ export async function startServerProcess(options: {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
     const onData = (chunk: Buffer): void => {
       out += chunk.toString();
-      const m = /ORVA server listening on (http:\/\/[^\s]+)/.exec(out);
+      const m = /ORVA server listening on (https?:\/\/[^\s]+)/.exec(out);
       if (m?.[1]) {
         clearTimeout(timer);
         resolve(m[1]);
