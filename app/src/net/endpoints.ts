@@ -138,9 +138,13 @@ export type PunchFields = {
 };
 
 /** The punch upload: the parts in the order the server reads them, the photo last. */
+/** What the device said of the fix, sent after the photo: servers that predate it ignore it. */
+export type FixReport = { accuracy: number | null; mocked: boolean };
+
 export async function addAttendance(
   fields: PunchFields,
   photo: PhotoFile,
+  fix: FixReport,
 ): Promise<{ kind: 'reply'; status: number; reason: string; text: string } | TransportFailure> {
   const form = new FormData();
   form.append('emp_id', fields.empId);
@@ -151,6 +155,8 @@ export async function addAttendance(
   form.append('time_stamp', fields.timeStamp);
   form.append('late_arrival', fields.lateArrival);
   await appendPhotoPart(form, 'filetoupload', photo);
+  form.append('accuracy', fix.accuracy === null ? '' : String(Math.round(fix.accuracy * 10) / 10));
+  form.append('mocked', fix.mocked ? '1' : '0');
   return callText(
     { method: 'POST', url: addresses.addAttendance(), multipart: form },
     { timeoutMs: punchTimeoutMs },

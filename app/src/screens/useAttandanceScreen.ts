@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { formatMonthDayYear } from '../domain/dates';
 import { distanceToOfficeMetres, geofence } from '../domain/distance';
+import type { FixQuality } from '../domain/fixTrust';
+import { unknownFixQuality, untrustedFixTitle } from '../domain/fixTrust';
 import { punchFields } from '../domain/lateArrival';
 import { isLeaveAppliedToday } from '../domain/leaveCover';
 import { shortestDouble } from '../domain/numbers';
@@ -42,6 +44,8 @@ export type AttandanceScreenState = {
   firstFix: FirstFix;
   /** Metres from the office, as shown. */
   distance: number;
+  /** Of the latest fix, metres; null when the device gave none. */
+  accuracy: number | null;
   imageFile: PhotoFile | null;
   uses24h: boolean;
   onCameraPress: () => void;
@@ -80,6 +84,7 @@ export function useAttandanceScreen(
   const [punches, setPunches] = useState<TodayPunchState>(initialTodayPunches);
   const [firstFix, setFirstFix] = useState<FirstFix>({ status: 'pending' });
   const [distance, setDistance] = useState(0);
+  const [accuracy, setAccuracy] = useState<number | null>(null);
   const [imageFile, setImageFile] = useState<PhotoFile | null>(null);
   const [uses24h] = useState(uses24HourClock);
 
@@ -89,6 +94,7 @@ export function useAttandanceScreen(
   const leaveList = useRef<FetchLeaveDtls[]>([]);
   const canPunch = useRef(initialTodayPunches.canPunch);
   const fix = useRef({ latitude: '', longitude: '' });
+  const fixQuality = useRef<FixQuality>(unknownFixQuality);
   const cameras = useRef<Promise<CameraFacing[]> | null>(null);
   const mounted = useRef(true);
 
@@ -172,7 +178,15 @@ export function useAttandanceScreen(
     const latitude = shortestDouble(position.latitude);
     const longitude = shortestDouble(position.longitude);
     fix.current = { latitude, longitude };
-    if (mounted.current) showDistanceFrom(latitude, longitude, office.current.details);
+    fixQuality.current = {
+      accuracy: position.accuracy,
+      mocked: position.mocked,
+      approximateOnly: position.approximateOnly,
+    };
+    if (mounted.current) {
+      setAccuracy(position.accuracy);
+      showDistanceFrom(latitude, longitude, office.current.details);
+    }
     return position;
   }
 
@@ -182,6 +196,7 @@ export function useAttandanceScreen(
     photo: PhotoFile,
   ): Promise<void> {
     const fields = punchFields(new Date());
+    const quality = fixQuality.current;
     const reply = await addAttendance(
       {
         empId,
@@ -192,6 +207,7 @@ export function useAttandanceScreen(
         lateArrival: fields.late_arrival,
       },
       photo,
+      { accuracy: quality.accuracy, mocked: quality.mocked },
     );
     if (reply.kind === 'reply') log(reply.status === 200 ? reply.text : reply.reason);
     else log('punch not sent:', reply.kind);
@@ -273,6 +289,12 @@ export function useAttandanceScreen(
       if (!officeLoading.current) void getofficeLocation(empId, branchId);
       return;
     }
+    // A restricted branch checks what the device says of the fix before where it is.
+    const distrust = untrustedFixTitle(fixQuality.current, details);
+    if (distrust !== null) {
+      refuse(distrust, { cross: true, iconCloses: false });
+      return;
+    }
     const fence = geofence(controller.distance, details);
     if (details.fixPosition !== 0 && !fence.pass) {
       refuse(fence.title, { cross: false, iconCloses: true });
@@ -304,6 +326,7 @@ export function useAttandanceScreen(
     punches,
     firstFix,
     distance,
+    accuracy,
     imageFile,
     uses24h,
     onCameraPress: () => void onCameraPress(),

@@ -119,4 +119,9 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // What the phone said of the fix, kept for audit; NULL for punches from apps that send none.
+  `
+  ALTER TABLE punches ADD COLUMN fix_accuracy TEXT;
+  ALTER TABLE punches ADD COLUMN fix_mocked TEXT CHECK (fix_mocked IN ('0', '1'));
+  `,
 ];

@@ -27,6 +27,9 @@ export type NewPunch = {
   photoClientName: string | null;
   photoBytes: number | null;
   receivedAt: string;
+  /** Metres, as the phone sent it; absent or null when it sent none. */
+  fixAccuracy?: string | null;
+  fixMocked?: '0' | '1' | null;
 };
 
 /** The record's keys in reply order, each with the SQL that gives it. */
@@ -77,11 +80,14 @@ export function punchesRepository(db: Db) {
       string | null,
       number | null,
       string,
+      string | null,
+      string | null,
     ]
   >(`
     INSERT INTO punches (employee_id, date, time_stamp, latitude, longitude, attendance_type,
-      isfirst, islast, late_arrival, photo, photo_client_name, photo_bytes, received_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      isfirst, islast, late_arrival, photo, photo_client_name, photo_bytes, received_at,
+      fix_accuracy, fix_mocked)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const byId = db.prepare<[number], PunchRecord>(`${selectPunch} WHERE id = ?`);
   const ofDay = db.prepare<[number, string], PunchRecord>(
     `${selectPunch} WHERE employee_id = ? AND date = ? ORDER BY id`,
@@ -119,6 +125,8 @@ export function punchesRepository(db: Db) {
       punch.photoClientName,
       punch.photoBytes,
       punch.receivedAt,
+      punch.fixAccuracy ?? null,
+      punch.fixMocked ?? null,
     );
     const row = byId.get(Number(info.lastInsertRowid));
     if (row === undefined) throw new Error('inserted punch not found');

@@ -19,6 +19,9 @@ const textFields = [
   'late_arrival',
 ] as const;
 type TextField = (typeof textFields)[number];
+/** Sent after the photo by apps that report the fix's accuracy and mock flag; older ones do not. */
+const optionalFields = ['accuracy', 'mocked'] as const;
+type OptionalField = (typeof optionalFields)[number];
 const fileField = 'filetoupload';
 
 type Upload = { texts: Map<string, string>; photo?: Buffer; photoName?: string; problem?: string };
@@ -46,7 +49,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
         }
         continue;
       }
-      if (!(textFields as readonly string[]).includes(part.fieldname)) {
+      if (![...textFields, ...optionalFields].includes(part.fieldname as TextField)) {
         note(`Unknown parameter "${part.fieldname}"`);
       } else if (upload.texts.has(part.fieldname)) {
         note(`Repeated parameter "${part.fieldname}"`);
@@ -88,9 +91,28 @@ const checks: Record<TextField, (value: string) => boolean> = {
   late_arrival: (value) => value === '0' || value === '1',
 };
 
-function validated(upload: Upload): Record<TextField, string> {
+const optionalChecks: Record<OptionalField, (value: string) => boolean> = {
+  // Metres; empty when the phone could not tell.
+  accuracy: (value) =>
+    value === '' ||
+    (value.length <= 16 &&
+      decimal.test(value) &&
+      Number.isFinite(Number(value)) &&
+      Number(value) >= 0),
+  mocked: (value) => value === '0' || value === '1',
+};
+
+type Form = Record<TextField, string> & Partial<Record<OptionalField, string>>;
+
+function validated(upload: Upload): Form {
   if (upload.problem !== undefined) throw badRequest(upload.problem);
-  const form = {} as Record<TextField, string>;
+  const form = {} as Form;
+  for (const name of optionalFields) {
+    const value = upload.texts.get(name);
+    if (value === undefined) continue;
+    if (!optionalChecks[name](value)) throw badRequest(`Invalid parameter "${name}"`);
+    form[name] = value;
+  }
   for (const name of textFields) {
     const value = upload.texts.get(name);
     if (value === undefined) throw badRequest(`Missing parameter "${name}"`);
@@ -130,6 +152,8 @@ export function punchUploadRoutes(
           photoClientName: clientFileName(upload.photoName),
           photoBytes: photo.length,
           receivedAt: now().toISOString(),
+          fixAccuracy: form.accuracy === undefined || form.accuracy === '' ? null : form.accuracy,
+          fixMocked: form.mocked === '1' ? '1' : form.mocked === '0' ? '0' : null,
         });
         return { message: punchStoredMessage, ...punch };
       } catch (error) {
