@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// npm test: type checks, lint, the app's tests, the server's tests, then the end-to-end tests.
+// npm test: type checks, lint, the app's tests, the server's tests, the phone builds, then the
+// end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,8 @@ if (run('typecheck')) step('Type check', 'npm', ['run', '-s', 'typecheck']);
 if (run('lint')) step('Lint and format', 'npm', ['run', '-s', 'lint']);
 if (run('app')) step('App tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'app') });
 if (run('server')) step('Server tests', 'npm', ['run', '-s', '-w', 'server', 'test']);
+if (run('phones'))
+  step('Phone builds (bundles, config, native projects)', 'npm', ['run', '-s', 'test:phones']);
 if (run('e2e')) {
   const chromium = ensureChromium();
   buildWeb();
