@@ -1,11 +1,15 @@
 import type { Repositories } from '../db/repositories.ts';
-import type { FailureThrottle } from '../throttle.ts';
+import type { HashQueue } from '../hash-queue.ts';
+import type { LoginGuard } from '../login-guard.ts';
 
 /** What every route group is given by the app. */
 export type RouteContext = {
   repos: Repositories;
   /** The server's clock; a month request means that month of its current year. */
   now: () => Date;
-  throttle: FailureThrottle;
+  guard: LoginGuard;
+  hashes: HashQueue;
   photosDir: string;
+  /** Rejects when the database cannot be reached. */
+  ping: () => Promise<void>;
 };

@@ -41,8 +41,8 @@ export function leaveRoutes(app: FastifyInstance, { repos }: RouteContext): void
       }
       if (to < from) throw badRequest('"to_date" is before "from_date"');
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
-      const id = repos.leaves.add({
-        employeeId: submittedEmployee(repos, form.emp_id),
+      const id = await repos.leaves.add({
+        employeeId: await submittedEmployee(repos, form.emp_id),
         fromDate: form.from_date,
         toDate: form.to_date,
         reason: form.reason,
@@ -56,6 +56,6 @@ export function leaveRoutes(app: FastifyInstance, { repos }: RouteContext): void
     '/empapi/leave-request-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
     async (request): Promise<LeaveRecord[]> =>
-      repos.leaves.ofEmployee(knownEmployee(repos, request.query.employee_id)),
+      repos.leaves.ofEmployee(await knownEmployee(repos, request.query.employee_id)),
   );
 }

@@ -19,9 +19,12 @@ const textFields = [
   'late_arrival',
 ] as const;
 type TextField = (typeof textFields)[number];
-/** Sent after the photo by apps that report the fix's accuracy and mock flag; older ones do not. */
-const optionalFields = ['accuracy', 'mocked'] as const;
-type OptionalField = (typeof optionalFields)[number];
+/** Optional: the client's id of the punch, which makes sending it again safe. */
+const punchIdField = 'punch_id';
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+/** Optional, after the photo: what the phone said of the fix, kept for audit. */
+const fixFields = ['accuracy', 'mocked'] as const;
+type FixField = (typeof fixFields)[number];
 const fileField = 'filetoupload';
 
 type Upload = { texts: Map<string, string>; photo?: Buffer; photoName?: string; problem?: string };
@@ -49,7 +52,11 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
         }
         continue;
       }
-      if (![...textFields, ...optionalFields].includes(part.fieldname as TextField)) {
+      if (
+        part.fieldname !== punchIdField &&
+        !(fixFields as readonly string[]).includes(part.fieldname) &&
+        !(textFields as readonly string[]).includes(part.fieldname)
+      ) {
         note(`Unknown parameter "${part.fieldname}"`);
       } else if (upload.texts.has(part.fieldname)) {
         note(`Repeated parameter "${part.fieldname}"`);
@@ -91,7 +98,15 @@ const checks: Record<TextField, (value: string) => boolean> = {
   late_arrival: (value) => value === '0' || value === '1',
 };
 
-const optionalChecks: Record<OptionalField, (value: string) => boolean> = {
+/** The punch_id in lower case, null when none was sent. */
+function punchIdOf(upload: Upload): string | null {
+  const value = upload.texts.get(punchIdField);
+  if (value === undefined) return null;
+  if (!uuidV4.test(value)) throw badRequest(`Invalid parameter "${punchIdField}"`);
+  return value.toLowerCase();
+}
+
+const fixChecks: Record<FixField, (value: string) => boolean> = {
   // Metres; empty when the phone could not tell.
   accuracy: (value) =>
     value === '' ||
@@ -102,17 +117,27 @@ const optionalChecks: Record<OptionalField, (value: string) => boolean> = {
   mocked: (value) => value === '0' || value === '1',
 };
 
-type Form = Record<TextField, string> & Partial<Record<OptionalField, string>>;
+type FixReport = { fixAccuracy: string | null; fixMocked: '0' | '1' | null };
 
-function validated(upload: Upload): Form {
-  if (upload.problem !== undefined) throw badRequest(upload.problem);
-  const form = {} as Form;
-  for (const name of optionalFields) {
+/** The fix's accuracy and mock flag; null for what was not sent. */
+function fixReportOf(upload: Upload): FixReport {
+  for (const name of fixFields) {
     const value = upload.texts.get(name);
-    if (value === undefined) continue;
-    if (!optionalChecks[name](value)) throw badRequest(`Invalid parameter "${name}"`);
-    form[name] = value;
+    if (value !== undefined && !fixChecks[name](value)) {
+      throw badRequest(`Invalid parameter "${name}"`);
+    }
   }
+  const accuracy = upload.texts.get('accuracy');
+  const mocked = upload.texts.get('mocked');
+  return {
+    fixAccuracy: accuracy === undefined || accuracy === '' ? null : accuracy,
+    fixMocked: mocked === '1' ? '1' : mocked === '0' ? '0' : null,
+  };
+}
+
+function validated(upload: Upload): Record<TextField, string> {
+  if (upload.problem !== undefined) throw badRequest(upload.problem);
+  const form = {} as Record<TextField, string>;
   for (const name of textFields) {
     const value = upload.texts.get(name);
     if (value === undefined) throw badRequest(`Missing parameter "${name}"`);
@@ -136,12 +161,17 @@ export function punchUploadRoutes(
       const photo = upload.photo ?? Buffer.alloc(0);
       const kind = detectImage(photo);
       if (kind === undefined) throw badRequest('The photo must be a JPEG or PNG picture');
-      const employeeId = submittedEmployee(repos, form.emp_id);
+      const employeeId = await submittedEmployee(repos, form.emp_id);
       const date = isoFromUsDate(form.date_time) ?? '';
+      const punchId = punchIdOf(upload);
+      const fix = fixReportOf(upload);
+      const earlier =
+        punchId === null ? undefined : await repos.punches.byPunchId(employeeId, punchId);
+      if (earlier !== undefined) return { message: punchStoredMessage, ...earlier };
 
       const stored = await savePhoto(photosDir, photo, kind);
       try {
-        const punch = repos.punches.record({
+        const { punch, fresh } = await repos.punches.recordOnce({
           employeeId,
           date,
           timeStamp: form.time_stamp,
@@ -152,9 +182,11 @@ export function punchUploadRoutes(
           photoClientName: clientFileName(upload.photoName),
           photoBytes: photo.length,
           receivedAt: now().toISOString(),
-          fixAccuracy: form.accuracy === undefined || form.accuracy === '' ? null : form.accuracy,
-          fixMocked: form.mocked === '1' ? '1' : form.mocked === '0' ? '0' : null,
+          punchId,
+          ...fix,
         });
+        // A copy that raced the first one in: its photo is not needed.
+        if (!fresh) await removePhoto(photosDir, stored);
         return { message: punchStoredMessage, ...punch };
       } catch (error) {
         await removePhoto(photosDir, stored);
