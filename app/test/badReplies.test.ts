@@ -201,7 +201,7 @@ const sendPunch = (): Promise<PunchReply> =>
   api.addAttendance(
     punch,
     { uri: `file://${photoPath}`, name: 'IMG_0001.jpg' },
-    { accuracy: null, mocked: false },
+    '0b6c3f4e-8d1a-4c2b-9e7f-1a2b3c4d5e6f',
   );
 
 const settled = <T>(r: PromiseSettledResult<T>, name: string): T => {

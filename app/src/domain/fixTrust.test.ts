@@ -2,6 +2,7 @@ import type { OfficeDetails } from '../models/OfficeDetails';
 import type { FixQuality } from './fixTrust';
 import {
   accuracyLine,
+  fixReportFields,
   approximateLocationTitle,
   impreciseLocationTitle,
   mockedLocationTitle,
@@ -42,6 +43,17 @@ describe('whether a restricted branch can trust a fix', () => {
     [fix(5000, true, true), office(0, 100), null],
   ])('%j at %j → %j', (quality, branch, refusal) => {
     expect(untrustedFixTitle(quality, branch)).toBe(refusal);
+  });
+});
+
+describe("the fix's report sent with the punch", () => {
+  it.each([
+    [fix(12.345), { accuracy: '12.3', mocked: '0' }],
+    [fix(4, true), { accuracy: '4', mocked: '1' }],
+    [fix(null, true), { accuracy: '', mocked: '1' }],
+    [fix(Number.POSITIVE_INFINITY), { accuracy: '', mocked: '0' }],
+  ])('%j → %j', (quality, fields) => {
+    expect(fixReportFields(quality)).toEqual(fields);
   });
 });
 

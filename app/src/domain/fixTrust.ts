@@ -25,6 +25,17 @@ export function impreciseLocationTitle(accuracy: number): string {
   return `Location not precise enough (±${Math.round(accuracy)} m). Please wait and press Refresh.`;
 }
 
+/** The fix's report as the punch upload sends it: metres to a tenth, '' when unknown. */
+export function fixReportFields(fix: FixQuality): { accuracy: string; mocked: '0' | '1' } {
+  return {
+    accuracy:
+      fix.accuracy === null || !Number.isFinite(fix.accuracy)
+        ? ''
+        : String(Math.round(fix.accuracy * 10) / 10),
+    mocked: fix.mocked ? '1' : '0',
+  };
+}
+
 /** The current-location panel's line. */
 export function accuracyLine(accuracy: number | null): string {
   return accuracy === null || !Number.isFinite(accuracy)

@@ -4,6 +4,7 @@ import {
   getCurrentPositionAsync,
   requestForegroundPermissionsAsync,
 } from 'expo-location';
+import type { LocationOptions } from 'expo-location';
 
 import type { FixQuality } from '../domain/fixTrust';
 
@@ -16,6 +17,18 @@ function approximateOnly(permission: LocationPermissionResponse): boolean {
 }
 
 /**
+ * Every fix is a new one. A browser answers from its cache unless `maximumAge` is 0 (expo-location
+ * passes its options on, with Infinity by default); Android takes `timeInterval` as the oldest
+ * fix it may hand back (1 s otherwise); iOS requests a single new fix from Core Location.
+ */
+const freshFix: LocationOptions & { maximumAge: number } = {
+  accuracy: Accuracy.Highest,
+  distanceInterval: 50,
+  timeInterval: 0,
+  maximumAge: 0,
+};
+
+/**
  * One current position with the best accuracy offered. The permission is asked first; a
  * refusal shows as the position request failing.
  */
@@ -26,7 +39,7 @@ export async function currentDevicePosition(): Promise<DevicePosition> {
   } catch {
     // The position request below reports what went wrong.
   }
-  const fix = await getCurrentPositionAsync({ accuracy: Accuracy.Highest, distanceInterval: 50 });
+  const fix = await getCurrentPositionAsync(freshFix);
   const accuracy = fix.coords.accuracy;
   return {
     latitude: fix.coords.latitude,
