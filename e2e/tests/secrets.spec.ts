@@ -10,8 +10,9 @@ import {
 import { demoPassword, expect, test } from '../fixtures.ts';
 
 const wrongPassword = 'wrong-Secret-9';
+/** About 11 m from the office: a distance other than 0 shows once the office is known. */
 const office = {
-  latitude: Number(RESTRICTED_BRANCH.latitude),
+  latitude: Number(RESTRICTED_BRANCH.latitude) + 0.0001,
   longitude: Number(RESTRICTED_BRANCH.longtitude),
 };
 
@@ -42,6 +43,7 @@ test('a login and a punch leave no password, login reply or photo bytes in the b
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
   await page.getByRole('button', { name: PUNCH_READY.name, exact: true }).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
+  await expect(page.getByText(/^Distance: [1-9][\d.]* Mtrs\.$/)).toBeVisible();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByTestId('camera-starting')).toHaveCount(0);
   // The fake stream may report ready a moment before its first frame: press again then.

@@ -4,7 +4,7 @@
  * alternating IN and OUT.
  */
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -18,7 +18,7 @@ import { punchFields } from '../helpers/multipart.ts';
 
 export const employeeCount = 50;
 
-/** A seeded data directory with employees added up to `employeeCount`. */
+/** A seeded data directory with employees added up to `employeeCount`, all enabled. */
 export async function loadDataDir(): Promise<string> {
   const dataDir = await copySeededDataDir(tempDir('orva-reliability-'));
   const db = await openTestDatabase(dataDir);
@@ -27,6 +27,8 @@ export async function loadDataDir(): Promise<string> {
     for (let id = EMPLOYEES.length + 1; id <= employeeCount; id += 1) {
       await repos.employees.add({ branchId: 2, name: `Load Employee ${id}`, status: '1' }, id);
     }
+    // Every one of them punches: the seed's disabled employees too.
+    await db.q.updateTable('employees').set({ status: '1' }).execute();
     if (engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.q);
   } finally {
     await db.close();
@@ -51,7 +53,7 @@ export function photoFor(n: number): Buffer {
   ]);
 }
 
-export type Acknowledged = { id: string; employeeId: string; photo: Buffer };
+export type Acknowledged = { id: string; employeeId: string; photo: Buffer; punchId: string };
 
 export type LoadResult = {
   acknowledged: Acknowledged[];
@@ -59,12 +61,21 @@ export type LoadResult = {
   refused: Map<number, number>;
   /** Requests that got no answer (the connection failed). */
   unanswered: number;
+  /** Punches sent again to another instance after theirs went away, and answered there. */
+  failedOver: number;
   latenciesMs: number[];
   elapsedMs: number;
 };
 
 export type LoadOptions = {
-  url: string;
+  /** One address, or several instances: client k starts on address k modulo their number. */
+  url: string | readonly string[];
+  /**
+   * With several addresses: a punch whose instance stops answering is sent again, with the
+   * same punch_id, to the next instance that still answers, as a client behind a load
+   * balancer would be. Otherwise a failed request ends the run.
+   */
+  failover?: boolean;
   total: number;
   clients: number;
   /** "MM/dd/yyyy" of every punch. */
@@ -79,44 +90,70 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     acknowledged: [],
     refused: new Map(),
     unanswered: 0,
+    failedOver: 0,
     latenciesMs: [],
     elapsedMs: 0,
   };
+  const urls = typeof options.url === 'string' ? [options.url] : [...options.url];
+  const gone = new Set<string>();
   let next = 0;
   let serverGone = false;
-  const worker = async (): Promise<void> => {
+  const send = async (
+    url: string,
+    n: number,
+    employeeId: string,
+    photo: Buffer,
+    punchId: string,
+  ) => {
+    const form = new FormData();
+    for (const [name, value] of punchFields(employeeId, {
+      date_time: options.day,
+      punch_id: punchId,
+    })) {
+      form.append(name, value);
+    }
+    form.append('filetoupload', new Blob([photo]), `IMG_${n}.jpg`);
+    const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+    return { status: reply.status, body: (await reply.json()) as { id?: string } };
+  };
+  const worker = async (client: number): Promise<void> => {
+    let url = urls[client % urls.length] ?? '';
     while (!serverGone && next < options.total) {
       const n = next;
       next += 1;
       const employeeId = String((n % employeeCount) + 1);
       const photo = photoFor(n);
-      const form = new FormData();
-      for (const [name, value] of punchFields(employeeId, { date_time: options.day })) {
-        form.append(name, value);
-      }
-      form.append('filetoupload', new Blob([photo]), `IMG_${n}.jpg`);
+      const punchId = randomUUID();
       const started = performance.now();
-      try {
-        const reply = await fetch(`${options.url}/empapi/add-attendance.php`, {
-          method: 'POST',
-          body: form,
-        });
-        const body = (await reply.json()) as { id?: string };
-        result.latenciesMs.push(performance.now() - started);
-        if (reply.status === 200 && body.id !== undefined) {
-          result.acknowledged.push({ id: body.id, employeeId, photo });
-          options.onAcknowledged?.(result.acknowledged.length);
-        } else {
-          result.refused.set(reply.status, (result.refused.get(reply.status) ?? 0) + 1);
+      let answer: { status: number; body: { id?: string } } | undefined;
+      let failedOver = false;
+      while (answer === undefined) {
+        try {
+          answer = await send(url, n, employeeId, photo, punchId);
+        } catch {
+          result.unanswered += 1;
+          gone.add(url);
+          const other = options.failover === true ? urls.find((u) => !gone.has(u)) : undefined;
+          if (other === undefined) {
+            serverGone = true;
+            return;
+          }
+          url = other;
+          failedOver = true;
         }
-      } catch {
-        result.unanswered += 1;
-        serverGone = true;
+      }
+      result.latenciesMs.push(performance.now() - started);
+      if (answer.status === 200 && answer.body.id !== undefined) {
+        if (failedOver) result.failedOver += 1;
+        result.acknowledged.push({ id: answer.body.id, employeeId, photo, punchId });
+        options.onAcknowledged?.(result.acknowledged.length);
+      } else {
+        result.refused.set(answer.status, (result.refused.get(answer.status) ?? 0) + 1);
       }
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: options.clients }, () => worker()));
+  await Promise.all(Array.from({ length: options.clients }, (_, client) => worker(client)));
   result.elapsedMs = performance.now() - started;
   return result;
 }
