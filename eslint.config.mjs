@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      '.tmp/**',
       'data/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',

@@ -13,15 +13,13 @@ import { StatusBar } from 'expo-status-bar';
 
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
-import { hideNativeSplash, keepNativeSplash } from './src/platform/nativeSplash';
+import { hideNativeSplash } from './src/platform/nativeSplash';
 import { loadPrefs } from './src/platform/prefs';
 import { restoreServerAddress } from './src/platform/serverAddress';
 import { pendingPunches } from './src/state/PendingPunches';
 import { AlertHost } from './src/ui/AlertHost';
 import { colors } from './src/ui/theme';
 import { ToastHost } from './src/ui/toast';
-
-keepNativeSplash();
 
 const theme = {
   ...DefaultTheme,

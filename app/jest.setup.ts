@@ -12,6 +12,7 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./test/fakeMapLibre'));
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
+jest.mock('expo-localization', () => jest.requireActual('./test/fakeExpoLocalization'));
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./test/fakeExpoFileSystemLegacy'));
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number): Uint8Array => {

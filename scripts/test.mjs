@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm test: type checks, lint, the app's tests, the server's tests (on SQLite, then on a
-// throwaway PostgreSQL cluster), then the end-to-end tests.
+// throwaway PostgreSQL cluster), the phone builds, then the end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +37,8 @@ if (run('server')) {
   });
   cluster.stop();
 }
+if (run('phones'))
+  step('Phone builds (bundles, config, native projects)', 'npm', ['run', '-s', 'test:phones']);
 if (run('e2e') || only === 'e2e:postgres') {
   const chromium = ensureChromium();
   buildWeb();

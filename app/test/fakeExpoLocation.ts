@@ -2,7 +2,7 @@
  * expo-location for jest: the device's position is whatever a test sets, and a test can hold
  * a fix back to decide when (and whether) it arrives.
  */
-type Fix = { latitude: number; longitude: number };
+type Fix = { latitude: number; longitude: number; accuracy?: number | null; mocked?: boolean };
 type Pending = { resolve: (fix: Fix) => void; reject: (error: Error) => void };
 
 const initial: Fix = { latitude: 26.8467088, longitude: 80.9461592 };
@@ -12,6 +12,8 @@ const state = {
   holding: false,
   held: [] as Pending[],
   fixRequests: 0,
+  /** What the permission answer says of precision, as Android and iOS report it. */
+  precise: true,
 };
 
 export const fakeLocation = {
@@ -20,6 +22,11 @@ export const fakeLocation = {
     state.holding = false;
     state.held = [];
     state.fixRequests = 0;
+    state.precise = true;
+  },
+  /** Later permission answers grant an approximate position only. */
+  approximateOnly(): void {
+    state.precise = false;
   },
   /** Every later fix reports this position, or fails with this error. */
   set(next: Fix | Error): void {
@@ -54,15 +61,24 @@ export const Accuracy = {
 export async function requestForegroundPermissionsAsync(): Promise<{
   status: string;
   granted: boolean;
+  android: { accuracy: 'fine' | 'coarse' | 'none' };
 }> {
   const granted = !(state.next instanceof Error);
-  return { status: granted ? 'granted' : 'denied', granted };
+  const accuracy = !granted ? 'none' : state.precise ? 'fine' : 'coarse';
+  return { status: granted ? 'granted' : 'denied', granted, android: { accuracy } };
 }
 
-export function getCurrentPositionAsync(): Promise<{ coords: Fix; timestamp: number }> {
+type Location = {
+  coords: { latitude: number; longitude: number; accuracy: number | null };
+  mocked: boolean;
+  timestamp: number;
+};
+
+export function getCurrentPositionAsync(): Promise<Location> {
   state.fixRequests += 1;
-  const asLocation = (fix: Fix): { coords: Fix; timestamp: number } => ({
-    coords: { ...fix },
+  const asLocation = ({ latitude, longitude, accuracy = 5, mocked = false }: Fix): Location => ({
+    coords: { latitude, longitude, accuracy },
+    mocked,
     timestamp: Date.now(),
   });
   if (state.holding) {

@@ -12,7 +12,7 @@ import {
   PUNCH_READY,
 } from '../src/seed/fixtures.ts';
 import { buildTestApp, json, photoFiles } from './helpers/app.ts';
-import { jpegPhoto, pngPhoto, punchUpload } from './helpers/multipart.ts';
+import { jpegPhoto, multipart, pngPhoto, punchFields, punchUpload } from './helpers/multipart.ts';
 import { punchKeys } from './helpers/shapes.ts';
 
 type Punch = Record<(typeof punchKeys)[number], string>;
@@ -67,6 +67,62 @@ describe('punch upload', () => {
     assert.equal(row.photo_client_name, 'IMG_20240307.jpg');
     assert.equal(row.photo_bytes, jpegPhoto.length);
     assert.deepEqual(fs.readFileSync(path.join(photosDir(dataDir), row.photo ?? '')), jpegPhoto);
+  });
+
+  test("the fix's accuracy and mock flag after the photo are kept for audit; older apps send none", async (t) => {
+    const { app, db } = await buildTestApp(t);
+    const audit = (id: string): Promise<unknown> =>
+      db.q
+        .selectFrom('punches')
+        .select(['fix_accuracy', 'fix_mocked'])
+        .where('id', '=', Number(id))
+        .executeTakeFirstOrThrow();
+    const cases: [[string, string][], unknown][] = [
+      [
+        [
+          ['accuracy', '12.3'],
+          ['mocked', '1'],
+        ],
+        { fix_accuracy: '12.3', fix_mocked: '1' },
+      ],
+      [
+        [
+          ['accuracy', ''],
+          ['mocked', '0'],
+        ],
+        { fix_accuracy: null, fix_mocked: '0' },
+      ],
+      [[], { fix_accuracy: null, fix_mocked: null }],
+    ];
+    for (const [extra, stored] of cases) {
+      const { payload, headers } = multipart([...punchFields(PUNCH_READY.id), ...extra], {
+        field: 'filetoupload',
+        filename: 'CAP_1.jpg',
+        contentType: 'image/jpeg',
+        bytes: jpegPhoto,
+      });
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/empapi/add-attendance.php',
+        payload,
+        headers,
+      });
+      assert.equal(reply.statusCode, 200, JSON.stringify(extra));
+      const body = json(reply.body) as Record<string, string>;
+      // The reply keeps its shape: the audit columns are not served.
+      assert.deepEqual(Object.keys(body), ['message', ...punchKeys]);
+      assert.deepEqual({ ...((await audit(body.id ?? '')) as object) }, stored);
+    }
+    for (const [name, value] of [
+      ['accuracy', '-1'],
+      ['accuracy', 'near'],
+      ['accuracy', '1e400'],
+      ['mocked', 'yes'],
+    ] as const) {
+      const reply = await punch(app, PUNCH_READY.id, { [name]: value });
+      assert.equal(reply.statusCode, 400, `${name}=${value}`);
+      assert.deepEqual(json(reply.body), { message: `Invalid parameter "${name}"` });
+    }
   });
 
   test('PNG pictures are accepted whatever content type the part claims', async (t) => {

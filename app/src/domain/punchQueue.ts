@@ -11,6 +11,9 @@ export type QueuedPunchFields = {
   longitude: string;
   timeStamp: string;
   lateArrival: '0' | '1';
+  /** What the phone said of the fix (see `fixReportFields`); absent in older saved punches. */
+  accuracy?: string;
+  mocked?: '0' | '1';
 };
 
 export type QueuedPunch = {

@@ -28,6 +28,19 @@ describe('the stored queue read back', () => {
     ]);
   });
 
+  it("keeps the fix's report, and reads a punch saved without one (or with a bad flag) without it", () => {
+    const reported = {
+      ...punch,
+      fields: { ...punch.fields, accuracy: '12.3', mocked: '1' as const },
+    };
+    const badFlag = { ...punch, fields: { ...punch.fields, accuracy: '', mocked: 'y' } };
+    expect(parseQueue(JSON.stringify([reported, punch, badFlag]))).toEqual([
+      reported,
+      punch,
+      { ...punch, fields: { ...punch.fields, accuracy: '' } },
+    ]);
+  });
+
   it.each<[string, string | null]>([
     ['nothing stored yet', null],
     ['not JSON', '{"punchId": '],

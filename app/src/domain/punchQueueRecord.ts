@@ -42,7 +42,19 @@ function queuedPunch(value: Json): QueuedPunch | undefined {
     ...Object.values(punch.fields),
     ...Object.values(punch.photo),
   ].every((v) => v !== undefined);
-  return complete ? (punch as QueuedPunch) : undefined;
+  if (!complete) return undefined;
+  // Saved by a version that did not report the fix: sent without it.
+  const accuracy = text(fields, 'accuracy');
+  const mocked = text(fields, 'mocked');
+  const whole = punch as QueuedPunch;
+  return {
+    ...whole,
+    fields: {
+      ...whole.fields,
+      ...(accuracy === undefined ? {} : { accuracy }),
+      ...(mocked === '0' || mocked === '1' ? { mocked } : {}),
+    },
+  };
 }
 
 /**

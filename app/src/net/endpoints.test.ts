@@ -112,7 +112,7 @@ describe('requests on the wire', () => {
     expect(Object.keys(form())).toEqual(Object.keys(fields));
   });
 
-  it('the punch is multipart with its parts in order, the photo, then its id', async () => {
+  it('the punch is multipart with its parts in order: the photo, its id, what the fix was like', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'orva-photo-')), 'IMG_0042.jpg');
     writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     const reply = await api.addAttendance(
@@ -123,6 +123,8 @@ describe('requests on the wire', () => {
         longitude: '80.9461592',
         timeStamp: '24:10',
         lateArrival: '0',
+        accuracy: '12.3',
+        mocked: '1',
       },
       { uri: `file://${file}`, name: 'IMG_0042.jpg' },
       '0b6c3f4e-8d1a-4c2b-9e7f-1a2b3c4d5e6f',
@@ -140,8 +142,12 @@ describe('requests on the wire', () => {
       'late_arrival',
       'filetoupload',
       'punch_id',
+      'accuracy',
+      'mocked',
     ]);
     expect(body).toContain('\r\n\r\n0b6c3f4e-8d1a-4c2b-9e7f-1a2b3c4d5e6f\r\n');
+    expect(body).toContain('name="accuracy"\r\n\r\n12.3\r\n');
+    expect(body).toContain('name="mocked"\r\n\r\n1\r\n');
     expect(body).toContain('filename="IMG_0042.jpg"');
     expect(body).toContain('\r\n\r\nYES\r\n');
     expect(body).toContain('\xff\xd8\xff\xe0\x01\x02\x03');

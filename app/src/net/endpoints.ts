@@ -144,6 +144,9 @@ export type PunchFields = {
   longitude: string;
   timeStamp: string;
   lateArrival: '0' | '1';
+  /** Metres as decimal text, '' when unknown; absent from punches saved by older versions. */
+  accuracy?: string;
+  mocked?: '0' | '1';
 };
 
 /**
@@ -165,6 +168,9 @@ export async function addAttendance(
   form.append('late_arrival', fields.lateArrival);
   await appendPhotoPart(form, 'filetoupload', photo);
   form.append('punch_id', punchId);
+  // What the phone said of the fix, for the server's audit; servers that predate it ignore it.
+  if (fields.accuracy !== undefined) form.append('accuracy', fields.accuracy);
+  if (fields.mocked !== undefined) form.append('mocked', fields.mocked);
   return callText(
     { method: 'POST', url: addresses.addAttendance(), multipart: form },
     { timeoutMs: punchTimeoutMs },

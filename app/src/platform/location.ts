@@ -1,3 +1,4 @@
+import type { LocationPermissionResponse } from 'expo-location';
 import {
   Accuracy,
   getCurrentPositionAsync,
@@ -5,8 +6,15 @@ import {
 } from 'expo-location';
 import type { LocationOptions } from 'expo-location';
 
-/** A fix of the device, degrees. */
-export type DevicePosition = { latitude: number; longitude: number };
+import type { FixQuality } from '../domain/fixTrust';
+
+/** A fix of the device, degrees, with what the device says about it. */
+export type DevicePosition = { latitude: number; longitude: number } & FixQuality;
+
+/** Android 12+ and iOS 14+ let the user grant an approximate position only. */
+function approximateOnly(permission: LocationPermissionResponse): boolean {
+  return permission.android?.accuracy === 'coarse' || permission.ios?.accuracy === 'reduced';
+}
 
 /**
  * Every fix is a new one. A browser answers from its cache unless `maximumAge` is 0 (expo-location
@@ -21,15 +29,23 @@ const freshFix: LocationOptions & { maximumAge: number } = {
 };
 
 /**
- * One current position with the best accuracy offered. The permission is asked first but its
- * answer is not examined: a refusal shows as the position request failing.
+ * One current position with the best accuracy offered. The permission is asked first; a
+ * refusal shows as the position request failing.
  */
 export async function currentDevicePosition(): Promise<DevicePosition> {
+  let approximate = false;
   try {
-    await requestForegroundPermissionsAsync();
+    approximate = approximateOnly(await requestForegroundPermissionsAsync());
   } catch {
     // The position request below reports what went wrong.
   }
   const fix = await getCurrentPositionAsync(freshFix);
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  const accuracy = fix.coords.accuracy;
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
+    mocked: fix.mocked === true,
+    approximateOnly: approximate,
+  };
 }

@@ -10,6 +10,13 @@ import { currentPage, renderApp, stackNames } from '../../test/renderApp';
 import { formatDayMonthYearPlain, formatMonthDayYear } from '../domain/dates';
 import { punchFields } from '../domain/lateArrival';
 import { navigationRef } from '../navigation/navigationRef';
+import { failNextMaps } from '../../test/fakeMapLibre';
+import {
+  approximateLocationTitle,
+  impreciseLocationTitle,
+  mockedLocationTitle,
+} from '../domain/fixTrust';
+import { mapUnavailableText } from '../ui/MapBoundary';
 import { saveForLaterLabel, tryAgainLabel } from '../ui/saveForLater';
 import { officeNotReadTitle, punchNotSentTitle } from './useAttandanceScreen';
 
@@ -190,6 +197,19 @@ describe('opening the screen', () => {
     ]);
   });
 
+  it('a map that fails to draw leaves the punch panel working', async () => {
+    failNextMaps(2);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openReady();
+    expect(screen.getByTestId('attendance-map-fallback')).toHaveTextContent(mapUnavailableText, {
+      exact: false,
+    });
+    expect(screen.getByText('Accuracy: ±5 m')).toBeTruthy();
+    await pressCamera();
+    await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
+    failNextMaps(0);
+  });
+
   it('keeps the progress indicator when no fix can be had; the information dialog helps', async () => {
     fakeLocation.set(new Error('Location permission refused'));
     await openScreen();
@@ -234,7 +254,8 @@ describe('opening the screen', () => {
 
 describe('the camera button', () => {
   type Setup = {
-    fix?: { latitude: number; longitude: number };
+    fix?: { latitude: number; longitude: number; accuracy?: number | null; mocked?: boolean };
+    approximateOnly?: boolean;
     branch?: CannedReply;
     leaves?: object[];
     dayPunches?: object[];
@@ -242,6 +263,7 @@ describe('the camera button', () => {
 
   async function setUpAndPress(setup: Setup): Promise<void> {
     fakeLocation.set(setup.fix ?? office);
+    if (setup.approximateOnly) fakeLocation.approximateOnly();
     if (setup.branch) server.routes.set('/empapi/branch_info.php', setup.branch);
     server.routes.set('/empapi/leave-request-list.php', { body: setup.leaves ?? [] });
     server.routes.set('/empapi/attendance_byempid_date.php', { body: setup.dayPunches ?? [] });
@@ -270,6 +292,21 @@ describe('the camera button', () => {
       { branch: branchInfo('0'), fix: north(5000), dayPunches: punches(21) },
       'User not allowed to Mark Attandance',
     ],
+    [
+      'a mocked fix at a restricted office, even right at it',
+      { fix: { ...office, mocked: true } },
+      mockedLocationTitle,
+    ],
+    [
+      'a fix less precise than the radius, before its distance',
+      { fix: { ...north(150), accuracy: 180 } },
+      impreciseLocationTitle(180),
+    ],
+    [
+      'an approximate-only permission at a restricted office',
+      { fix: { ...office, accuracy: 1500 }, approximateOnly: true },
+      approximateLocationTitle,
+    ],
   ])('refuses %s', async (_, setup, title) => {
     await setUpAndPress(setup);
     expect(await screen.findByText(title)).toBeTruthy();
@@ -286,6 +323,12 @@ describe('the camera button', () => {
     ],
     ['with a leave request covering today that is not granted', { leaves: [leave('0')] }],
     ['with 20 punches today', { dayPunches: punches(20) }],
+    ['with a fix exactly as precise as the radius', { fix: { ...office, accuracy: 100 } }],
+    ['with a fix that tells no accuracy', { fix: { ...office, accuracy: null } }],
+    [
+      'with a mocked, approximate fix at a branch without position restriction',
+      { branch: branchInfo('0'), fix: { ...north(5000), mocked: true }, approximateOnly: true },
+    ],
   ])('opens the camera %s', async (_, setup) => {
     await setUpAndPress(setup);
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
@@ -361,9 +404,10 @@ describe('the camera button', () => {
 
 describe('sending a punch', () => {
   it('sends the fix, the time fields and the picture under its own name, then closes the three screens', async () => {
-    const fix = north(12.5);
+    const fix = { ...north(12.5), accuracy: 7.25 };
     fakeLocation.set(fix);
     await openReady();
+    expect(screen.getByText('Accuracy: ±7 m')).toBeTruthy();
     await pressCamera();
     const before = punchFields(new Date()).fields;
     await takeAndConfirm();
@@ -379,6 +423,8 @@ describe('sending a punch', () => {
       latitude: String(fix.latitude),
       longitude: String(fix.longitude),
       attendance_type: 'YES',
+      accuracy: '7.3',
+      mocked: '0',
     });
     const sent = {
       date_time: text.date_time,

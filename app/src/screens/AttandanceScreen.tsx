@@ -13,6 +13,7 @@ import {
 
 import { formatDayMonthYearPlain, formatTimeOfDay } from '../domain/dates';
 import { formatDistance } from '../domain/distance';
+import { accuracyLine } from '../domain/fixTrust';
 import { shortestDouble } from '../domain/numbers';
 import type { RootStackParamList } from '../navigation/routes';
 import type { DevicePosition } from '../platform/location';
@@ -146,6 +147,7 @@ function PunchPanel({ state, position, width }: PanelProps): ReactElement {
             {`Longitude: ${shortestDouble(position.longitude)}`}
           </Text>
           <Text style={[styles.label, small]}>{`Distance: ${formatDistance(state.distance)}`}</Text>
+          <Text style={[styles.label, small]}>{accuracyLine(state.accuracy)}</Text>
         </View>
         <View style={styles.refreshBox}>
           {controller.isLoading ? (

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { useNotifier } from '../state/ChangeNotifier';
@@ -20,6 +21,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeLocation'>;
  */
 export function EmployeeLocation({ navigation }: Props): ReactElement {
   const width = useScreenWidth();
+  const insets = useSafeAreaInsets();
   const controller = useFoundController(ViewAttandanceController);
   useNotifier(controller);
   const [currentMapType, setCurrentMapType] = useState<MapType>('standard');
@@ -46,7 +48,11 @@ export function EmployeeLocation({ navigation }: Props): ReactElement {
         accessibilityRole="button"
         accessibilityLabel={currentMapType === 'standard' ? 'Satellite map' : 'Normal map'}
         onPress={() => setCurrentMapType((t) => (t === 'standard' ? 'satellite' : 'standard'))}
-        style={[styles.fab, round(fab), { left: width * 0.04, bottom: width * 0.06 }]}
+        style={[
+          styles.fab,
+          round(fab),
+          { left: width * 0.04 + insets.left, bottom: width * 0.06 + insets.bottom },
+        ]}
       >
         <MaterialIcons name="satellite" size={fab * 0.5} color={colors.green} />
       </Pressable>
@@ -54,7 +60,7 @@ export function EmployeeLocation({ navigation }: Props): ReactElement {
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={() => navigation.goBack()}
-        style={[styles.fab, round(fab * 0.75), styles.back]}
+        style={[styles.fab, round(fab * 0.75), { top: 16 + insets.top, right: 16 + insets.right }]}
       >
         <MaterialIcons name="arrow-back" size={fab * 0.4} color={colors.brandBlue} />
       </Pressable>
@@ -75,7 +81,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  back: { top: 16, right: 16 },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   emptyText: { fontFamily: fonts.medium, color: colors.brandBlue },
 });

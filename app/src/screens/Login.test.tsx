@@ -35,6 +35,18 @@ describe('Login', () => {
     expect(screen.getByText('Please enter a valid email')).toBeTruthy();
   });
 
+  it('the password is hidden with the ordinary keyboard, and the eye shows and hides it', async () => {
+    await openLogin();
+    const field = (): { secureTextEntry?: boolean; keyboardType?: string } =>
+      screen.getByPlaceholderText('Password').props;
+    // A visible-password keyboard shows the text on some Android versions, hidden or not.
+    expect(field()).toMatchObject({ secureTextEntry: true, keyboardType: 'default' });
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(field().secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(field().secureTextEntry).toBe(true);
+  });
+
   it.each([
     ['', 'secret'],
     ['a@b.co', ''],

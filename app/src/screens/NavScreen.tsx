@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -59,19 +59,17 @@ export function NavScreen(): ReactElement {
     {
       label: 'Home',
       color: colors.black,
-      icon: (size, color) => <MaterialCommunityIcons name="home" size={size} color={color} />,
+      icon: (size, color) => <MaterialIcons name="home" size={size} color={color} />,
     },
     {
       label: 'App Info',
       color: colors.black,
-      icon: (size, color) => (
-        <MaterialCommunityIcons name="information-outline" size={size} color={color} />
-      ),
+      icon: (size, color) => <MaterialIcons name="info-outline" size={size} color={color} />,
     },
     {
       label: 'Logout',
       color: colors.red,
-      icon: (size, color) => <MaterialCommunityIcons name="logout" size={size} color={color} />,
+      icon: (size, color) => <MaterialIcons name="logout" size={size} color={color} />,
       onPress: () => {
         confirmLogout(width);
         return false;

@@ -18,7 +18,7 @@ let other: CannedServer;
 beforeAll(async () => {
   attendance = await startAttendanceServer();
 });
-afterAll(() => attendance.stop());
+afterAll(() => attendance?.stop());
 beforeEach(async () => {
   // A web server that is not an attendance server: pages, no API.
   other = await startCannedServer(
@@ -26,7 +26,7 @@ beforeEach(async () => {
     { status: 404, contentType: 'text/html', body: '<h1>No</h1>' },
   );
 });
-afterEach(() => other.close());
+afterEach(() => other?.close());
 
 /** A port that nothing listens on. */
 async function closedPort(): Promise<string> {

@@ -4,6 +4,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { ReactElement } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { photoFileOf } from '../platform/camera';
@@ -28,6 +29,7 @@ export function TakePictureScreen({ navigation, route }: Props): ReactElement {
   const controller = useFoundController(MarkAttendanceController);
   const [permission, requestPermission] = useCameraPermissions();
   const [asked, setAsked] = useState(false);
+  const insets = useSafeAreaInsets();
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const view = useRef<CameraView>(null);
@@ -102,7 +104,7 @@ export function TakePictureScreen({ navigation, route }: Props): ReactElement {
         accessibilityLabel="Back"
         onPress={() => navigation.goBack()}
         hitSlop={8}
-        style={styles.back}
+        style={[styles.back, { top: 24 + insets.top, left: 16 + insets.left }]}
       >
         <MaterialIcons name="arrow-back" size={width * 0.07} color={colors.white} />
       </Pressable>
@@ -130,7 +132,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 16,
   },
-  back: { position: 'absolute', top: 24, left: 16, padding: 8 },
+  back: { position: 'absolute', padding: 8 },
   shutter: {
     position: 'absolute',
     right: 24,

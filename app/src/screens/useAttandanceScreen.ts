@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { formatMonthDayYear, formatTimeOfDay } from '../domain/dates';
 import { distanceToOfficeMetres, geofence } from '../domain/distance';
+import type { FixQuality } from '../domain/fixTrust';
+import { fixReportFields, unknownFixQuality, untrustedFixTitle } from '../domain/fixTrust';
 import { punchFields } from '../domain/lateArrival';
 import type { LeaveSkipHandler } from '../domain/leaveCover';
 import { isLeaveAppliedToday } from '../domain/leaveCover';
@@ -47,6 +49,8 @@ export type AttandanceScreenState = {
   firstFix: FirstFix;
   /** Metres from the office, as shown. */
   distance: number;
+  /** Of the latest fix, metres; null when the device gave none. */
+  accuracy: number | null;
   imageFile: PhotoFile | null;
   uses24h: boolean;
   /** Capture times of this employee's punches of today still waiting on the device. */
@@ -94,6 +98,7 @@ export function useAttandanceScreen(
   const [punches, setPunches] = useState<TodayPunchState>(initialTodayPunches);
   const [firstFix, setFirstFix] = useState<FirstFix>({ status: 'pending' });
   const [distance, setDistance] = useState(0);
+  const [accuracy, setAccuracy] = useState<number | null>(null);
   const [imageFile, setImageFile] = useState<PhotoFile | null>(null);
   const [uses24h] = useState(uses24HourClock);
 
@@ -103,6 +108,7 @@ export function useAttandanceScreen(
   const leaveList = useRef<FetchLeaveDtls[]>([]);
   const canPunch = useRef(initialTodayPunches.canPunch);
   const fix = useRef({ latitude: '', longitude: '' });
+  const fixQuality = useRef<FixQuality>(unknownFixQuality);
   const cameras = useRef<Promise<CameraFacing[]> | null>(null);
   const mounted = useRef(true);
 
@@ -187,7 +193,15 @@ export function useAttandanceScreen(
     const latitude = shortestDouble(position.latitude);
     const longitude = shortestDouble(position.longitude);
     fix.current = { latitude, longitude };
-    if (mounted.current) showDistanceFrom(latitude, longitude, office.current.details);
+    fixQuality.current = {
+      accuracy: position.accuracy,
+      mocked: position.mocked,
+      approximateOnly: position.approximateOnly,
+    };
+    if (mounted.current) {
+      setAccuracy(position.accuracy);
+      showDistanceFrom(latitude, longitude, office.current.details);
+    }
     return position;
   }
 
@@ -207,6 +221,7 @@ export function useAttandanceScreen(
       longitude,
       timeStamp: at.time_stamp,
       lateArrival: at.late_arrival,
+      ...fixReportFields(fixQuality.current),
     };
     const outcome = await uploadPunch(fields, photo, punchId);
     log('punch', describeOutcome(outcome));
@@ -325,6 +340,12 @@ export function useAttandanceScreen(
       if (!officeLoading.current) void getofficeLocation(empId, branchId);
       return;
     }
+    // A restricted branch checks what the device says of the fix before where it is.
+    const distrust = untrustedFixTitle(fixQuality.current, details);
+    if (distrust !== null) {
+      refuse(distrust, { cross: true, iconCloses: false });
+      return;
+    }
     const fence = geofence(controller.distance, details);
     if (details.fixPosition !== 0 && !fence.pass) {
       refuse(fence.title, { cross: false, iconCloses: true });
@@ -356,6 +377,7 @@ export function useAttandanceScreen(
     punches,
     firstFix,
     distance,
+    accuracy,
     imageFile,
     uses24h,
     pendingTimes: waitingFor(pendingPunches.punches, empId, formatMonthDayYear(new Date())).map(

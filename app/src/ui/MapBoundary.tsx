@@ -1,4 +1,4 @@
-import type { ErrorInfo, ReactElement, ReactNode } from 'react';
+import type { ComponentType, ErrorInfo, ReactElement, ReactNode } from 'react';
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -32,6 +32,19 @@ export class MapBoundary extends Component<Props, { failed: boolean }> {
   }
 }
 
+/** The platform's map inside the boundary, under the caller's test id. */
+export function guardedMap(Map: ComponentType<PunchMapProps>): ComponentType<PunchMapProps> {
+  return function PunchMap(props: PunchMapProps): ReactElement {
+    return (
+      <View style={styles.fill} testID={props.testID}>
+        <MapBoundary center={props.center} markers={props.markers} testID={props.testID}>
+          <Map {...props} />
+        </MapBoundary>
+      </View>
+    );
+  };
+}
+
 function MapFallback({ center, markers = [], testID }: Props): ReactElement {
   return (
     <View style={styles.box} testID={testID === undefined ? undefined : `${testID}-fallback`}>
@@ -49,6 +62,7 @@ function MapFallback({ center, markers = [], testID }: Props): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   box: {
     flex: 1,
     justifyContent: 'center',

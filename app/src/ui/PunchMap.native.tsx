@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mapTileUrl, satelliteTileUrl } from '../config';
 import { images } from './assets';
-import { MapBoundary } from './MapBoundary';
+import { guardedMap } from './MapBoundary';
 import type { PunchMapMarker, PunchMapProps } from './punchMapTypes';
 import { colors, fonts } from './theme';
 
@@ -79,15 +79,7 @@ function MapLibreMap({
   );
 }
 
-export function PunchMap(props: PunchMapProps): ReactElement {
-  return (
-    <View style={styles.fill} testID={props.testID}>
-      <MapBoundary center={props.center} markers={props.markers} testID={props.testID}>
-        <MapLibreMap {...props} />
-      </MapBoundary>
-    </View>
-  );
-}
+export const PunchMap = guardedMap(MapLibreMap);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

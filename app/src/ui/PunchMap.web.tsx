@@ -7,7 +7,7 @@ import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap } from 're
 import { StyleSheet, View } from 'react-native';
 
 import { mapTileUrl, satelliteTileUrl } from '../config';
-import { MapBoundary } from './MapBoundary';
+import { guardedMap } from './MapBoundary';
 import type { PunchMapMarker, PunchMapProps } from './punchMapTypes';
 
 // A tile that cannot be fetched is left blank instead of showing a broken-image sign.
@@ -116,15 +116,7 @@ function LeafletMap({
   );
 }
 
-export function PunchMap(props: PunchMapProps): ReactElement {
-  return (
-    <View style={styles.fill} testID={props.testID}>
-      <MapBoundary center={props.center} markers={props.markers} testID={props.testID}>
-        <LeafletMap {...props} />
-      </MapBoundary>
-    </View>
-  );
-}
+export const PunchMap = guardedMap(LeafletMap);
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },

@@ -288,4 +288,15 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX leave_requests_status ON leave_requests (status, id);
     `,
   },
+  // What the phone said of the fix, kept for audit; NULL for punches from apps that send none.
+  {
+    sqlite: `
+    ALTER TABLE punches ADD COLUMN fix_accuracy TEXT;
+    ALTER TABLE punches ADD COLUMN fix_mocked TEXT CHECK (fix_mocked IN ('0', '1'));
+    `,
+    postgres: `
+    ALTER TABLE punches ADD COLUMN fix_accuracy TEXT COLLATE "C";
+    ALTER TABLE punches ADD COLUMN fix_mocked TEXT COLLATE "C" CHECK (fix_mocked IN ('0', '1'));
+    `,
+  },
 ];

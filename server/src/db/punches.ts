@@ -33,6 +33,9 @@ export type NewPunch = {
   receivedAt: string;
   /** The client's id of the punch (lower-case UUID); older apps send none. */
   punchId?: string | null;
+  /** Metres, as the phone sent it; absent or null when it sent none. */
+  fixAccuracy?: string | null;
+  fixMocked?: '0' | '1' | null;
 };
 
 /** A punch as recorded: `fresh` is false when its punch_id was already stored. */
@@ -227,6 +230,8 @@ export function punchesRepository(db: Db) {
           photo_bytes: punch.photoBytes,
           received_at: punch.receivedAt,
           punch_id: punchId,
+          fix_accuracy: punch.fixAccuracy ?? null,
+          fix_mocked: punch.fixMocked ?? null,
         })
         .returning(punchSelection)
         .executeTakeFirstOrThrow();

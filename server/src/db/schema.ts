@@ -56,6 +56,8 @@ export type Tables = {
     photo_bytes: number | null;
     received_at: string;
     punch_id: string | null;
+    fix_accuracy: string | null;
+    fix_mocked: '0' | '1' | null;
   };
   leave_types: { id: Generated<number>; leave_data: string };
   leave_requests: {

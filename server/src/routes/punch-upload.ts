@@ -40,6 +40,9 @@ type TextField = (typeof textFields)[number];
 /** Optional: the client's id of the punch, which makes sending it again safe. */
 const punchIdField = 'punch_id';
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+/** Optional, after the photo: what the phone said of the fix, kept for audit. */
+const fixFields = ['accuracy', 'mocked'] as const;
+type FixField = (typeof fixFields)[number];
 const fileField = 'filetoupload';
 
 type Upload = {
@@ -79,6 +82,7 @@ async function readUpload(request: FastifyRequest, tmpDir: string): Promise<Uplo
       }
       if (
         part.fieldname !== punchIdField &&
+        !(fixFields as readonly string[]).includes(part.fieldname) &&
         !(textFields as readonly string[]).includes(part.fieldname)
       ) {
         note(`Unknown parameter "${part.fieldname}"`);
@@ -135,6 +139,35 @@ function punchIdOf(upload: Upload): string | null {
   return value.toLowerCase();
 }
 
+const fixChecks: Record<FixField, (value: string) => boolean> = {
+  // Metres; empty when the phone could not tell.
+  accuracy: (value) =>
+    value === '' ||
+    (value.length <= 16 &&
+      decimal.test(value) &&
+      Number.isFinite(Number(value)) &&
+      Number(value) >= 0),
+  mocked: (value) => value === '0' || value === '1',
+};
+
+type FixReport = { fixAccuracy: string | null; fixMocked: '0' | '1' | null };
+
+/** The fix's accuracy and mock flag; null for what was not sent. */
+function fixReportOf(upload: Upload): FixReport {
+  for (const name of fixFields) {
+    const value = upload.texts.get(name);
+    if (value !== undefined && !fixChecks[name](value)) {
+      throw badRequest(`Invalid parameter "${name}"`);
+    }
+  }
+  const accuracy = upload.texts.get('accuracy');
+  const mocked = upload.texts.get('mocked');
+  return {
+    fixAccuracy: accuracy === undefined || accuracy === '' ? null : accuracy,
+    fixMocked: mocked === '1' ? '1' : mocked === '0' ? '0' : null,
+  };
+}
+
 function validated(upload: Upload): Record<TextField, string> & { photo: ReceivedPhoto } {
   if (upload.problem !== undefined) throw badRequest(upload.problem);
   const form = {} as Record<TextField, string>;
@@ -184,6 +217,7 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
         const form = validated(upload);
         const employeeId = await submittedEmployee(repos, form.emp_id);
         const punchId = punchIdOf(upload);
+        const fix = fixReportOf(upload);
         const earlier =
           punchId === null ? undefined : await repos.punches.byPunchId(employeeId, punchId);
         if (earlier !== undefined) {
@@ -208,6 +242,7 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
           photoBytes: form.photo.bytes,
           receivedAt: at.toISOString(),
           punchId,
+          ...fix,
         };
         const punchLimits = {
           perDay: maxPunchesPerDay,
