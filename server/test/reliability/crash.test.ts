@@ -1,7 +1,8 @@
 /**
  * The punch load again, with the server process killed (SIGKILL) at a random moment and
  * started again on the same data, five times: the database opens and passes its integrity
- * check, and every punch that was answered 200 before the kill is there with its photo.
+ * check, and every punch that was answered 200 before the kill is there with its photo. The
+ * punches left without an answer are sent again with their ids: none is counted twice.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -15,6 +16,7 @@ import {
   assertNoPunchWithoutPhoto,
   loadDataDir,
   runLoad,
+  sendPunch,
   serveEnv,
   storedPunches,
   table,
@@ -52,9 +54,12 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
       'stored, no answer',
       'spare photos',
       'lost',
+      'resent',
+      'doubled',
     ],
   ];
 
+  let totalDoubled = 0;
   for (let round = 1; round <= rounds; round += 1) {
     const server = await startServe(env);
     t.after(() => server.child.kill('SIGKILL'));
@@ -100,8 +105,42 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     } finally {
       db.close();
     }
+
+    // The client sends every punch it got no answer for again, with its id, as the app's
+    // queue does: those the kill let commit are answered from the store, not stored twice.
+    const again = await startServe(env);
+    t.after(() => again.child.kill('SIGKILL'));
+    for (const punch of run.lost) {
+      const reply = await sendPunch(again.url, punch, day);
+      assert.equal(reply.status, 200, `punch ${punch.n} sent again`);
+      const body = (await reply.json()) as { id: string };
+      acknowledged.push({ id: body.id, employeeId: punch.employeeId, photo: punch.photo });
+    }
+    again.child.kill('SIGTERM');
+    assert.equal((await again.done).code, 0);
+    const after = openDatabase(databaseFile(dataDir));
+    try {
+      const doubled = Number(
+        after
+          .prepare(
+            `SELECT COUNT(*) FROM (SELECT 1 FROM punches WHERE punch_id IS NOT NULL
+             GROUP BY employee_id, punch_id HAVING COUNT(*) > 1)`,
+          )
+          .pluck()
+          .get(),
+      );
+      const row = rows.at(-1);
+      row?.push(run.lost.length, doubled);
+      totalDoubled += doubled;
+      assertAcknowledgedStored(after, dataDir, acknowledged);
+      assertAlternating(storedPunches(after, `2031-07-${String(round).padStart(2, '0')}`));
+    } finally {
+      after.close();
+    }
   }
   console.log(`\nkill moments from ORVA_CRASH_SEED=${seed}\n${table(rows)}\n`);
+  console.log(`punches sent again after a kill and counted twice: ${totalDoubled}\n`);
+  assert.equal(totalDoubled, 0);
 
   // A last start on the data of all five kills: it opens and answers what was acknowledged.
   const server = await startServe(env);

@@ -4,7 +4,7 @@
  * alternating IN and OUT.
  */
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { databaseFile, photosDir } from '../../src/config.ts';
@@ -25,6 +25,8 @@ export async function loadDataDir(): Promise<string> {
     for (let id = EMPLOYEES.length + 1; id <= employeeCount; id += 1) {
       repos.employees.add({ branchId: 2, name: `Load Employee ${id}`, status: '1' }, id);
     }
+    // The seed's disabled employee would be refused: every punch of the load is a valid one.
+    db.prepare("UPDATE employees SET status = '1'").run();
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();
@@ -51,12 +53,17 @@ export function photoFor(n: number): Buffer {
 
 export type Acknowledged = { id: string; employeeId: string; photo: Buffer };
 
+/** A punch sent without an answer: the client keeps it to send again with its id. */
+export type Unanswered = { n: number; employeeId: string; punchId: string; photo: Buffer };
+
 export type LoadResult = {
   acknowledged: Acknowledged[];
   /** Answers other than 200, by status. */
   refused: Map<number, number>;
   /** Requests that got no answer (the connection failed). */
   unanswered: number;
+  /** Those punches, to be sent again. */
+  lost: Unanswered[];
   latenciesMs: number[];
   elapsedMs: number;
 };
@@ -71,12 +78,24 @@ export type LoadOptions = {
   onAcknowledged?: (count: number) => void;
 };
 
+/** One punch as the app sends it, its id after the photo. */
+export function sendPunch(url: string, punch: Unanswered, day: string): Promise<Response> {
+  const form = new FormData();
+  for (const [name, value] of punchFields(punch.employeeId, { date_time: day })) {
+    form.append(name, value);
+  }
+  form.append('filetoupload', new Blob([punch.photo]), `IMG_${punch.n}.jpg`);
+  form.append('punch_id', punch.punchId);
+  return fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+}
+
 /** `clients` workers send `total` punches between them, employee n % 50 + 1 for punch n. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const result: LoadResult = {
     acknowledged: [],
     refused: new Map(),
     unanswered: 0,
+    lost: [],
     latenciesMs: [],
     elapsedMs: 0,
   };
@@ -88,17 +107,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       next += 1;
       const employeeId = String((n % employeeCount) + 1);
       const photo = photoFor(n);
-      const form = new FormData();
-      for (const [name, value] of punchFields(employeeId, { date_time: options.day })) {
-        form.append(name, value);
-      }
-      form.append('filetoupload', new Blob([photo]), `IMG_${n}.jpg`);
+      const punchId = randomUUID();
       const started = performance.now();
       try {
-        const reply = await fetch(`${options.url}/empapi/add-attendance.php`, {
-          method: 'POST',
-          body: form,
-        });
+        const reply = await sendPunch(options.url, { n, employeeId, punchId, photo }, options.day);
         const body = (await reply.json()) as { id?: string };
         result.latenciesMs.push(performance.now() - started);
         if (reply.status === 200 && body.id !== undefined) {
@@ -109,6 +121,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         }
       } catch {
         result.unanswered += 1;
+        result.lost.push({ n, employeeId, punchId, photo });
         serverGone = true;
       }
     }
