@@ -4,6 +4,7 @@ import {
   longestRetryMs,
   nextToSend,
   retryDelayMs,
+  roomForAnother,
   sendOrder,
   verdictOf,
   waitingFor,
@@ -147,5 +148,19 @@ describe("today's waiting punches of one employee", () => {
       queued('a', 10),
     ];
     expect(waitingFor(punches, '3', '03/07/2024').map((p) => p.punchId)).toEqual(['a', 'b']);
+  });
+});
+
+describe('the day limit with punches still on the device', () => {
+  it.each([
+    [0, 0, true],
+    [20, 0, true],
+    [21, 0, false],
+    [19, 1, true],
+    [20, 1, false],
+    [0, 21, false],
+    [5, 15, true],
+  ])('%p stored and %p waiting: another allowed = %p', (stored, waiting, allowed) => {
+    expect(roomForAnother(stored, waiting)).toBe(allowed);
   });
 });

@@ -111,6 +111,14 @@ export function afterSend(
   return { ...punch, attempts, lastError, notBefore: now + retryDelayMs(attempts) };
 }
 
+/**
+ * The day's limit with the punches still on the device counted: the server's day must leave
+ * room for those and one more (21 or more in all are refused).
+ */
+export function roomForAnother(storedToday: number, waitingToday: number, limit = 21): boolean {
+  return storedToday + waitingToday < limit;
+}
+
 /** Punches of one employee's day still waiting, oldest first, for today's panel. */
 export function waitingFor(
   punches: readonly QueuedPunch[],

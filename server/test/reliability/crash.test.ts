@@ -76,6 +76,13 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
         if (count === killAt) setTimeout(() => server.child.kill('SIGKILL'), delayMs);
       },
     });
+    if (run.acknowledged.length < killAt) {
+      server.child.kill('SIGKILL');
+      assert.fail(
+        `round ${round}: the load stopped after ${run.acknowledged.length} answers, before the kill ` +
+          `(no answer: ${run.unanswered}, refused: ${JSON.stringify([...run.refused])})`,
+      );
+    }
     const ended = await server.done;
     assert.equal(ended.signal, 'SIGKILL', `round ${round} ended by the kill`);
     assert.deepEqual([...run.refused], [], 'answers other than 200 before the kill');

@@ -39,6 +39,11 @@ export const serveEnv = (dataDir: string): Record<string, string> => ({
   DATA_DIR: dataDir,
   ORVA_DEMO_PASSWORD: 'reliability-Pass-1',
   WEB_DIR: path.join(dataDir, 'no-web'),
+  // One test client stands for many phones: the per-address and upload limits would measure
+  // themselves instead of the server.
+  MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  MAX_UPLOADS: '200',
+  DAILY_PHOTO_MB: '100000',
 });
 
 /** A photo of its own for each punch, about the size of a small camera picture. */
