@@ -1,4 +1,5 @@
 import type { QueuedPunch, SendOutcome } from './punchQueue';
+import { queuedPunch } from './punchQueue.fixture';
 import {
   afterSend,
   longestRetryMs,
@@ -11,25 +12,7 @@ import {
 } from './punchQueue';
 
 function queued(punchId: string, takenAt: number, extra: Partial<QueuedPunch> = {}): QueuedPunch {
-  return {
-    punchId,
-    employeeName: 'Ravi Kumar',
-    fields: {
-      empId: '3',
-      dateTime: '03/07/2024',
-      latitude: '26.8',
-      longitude: '80.9',
-      timeStamp: '09:12',
-      lateArrival: '0',
-    },
-    photo: { uri: 'file:///queue/a.jpg', name: 'a.jpg' },
-    takenAt,
-    attempts: 0,
-    notBefore: 0,
-    lastError: null,
-    refused: null,
-    ...extra,
-  };
+  return { ...queuedPunch, punchId, takenAt, attempts: 0, notBefore: 0, lastError: null, ...extra };
 }
 
 const status = (code: number, message: string | null = null): SendOutcome => ({

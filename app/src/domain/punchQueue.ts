@@ -3,15 +3,10 @@
  * failed one waits, and which answers end a punch's stay in the queue.
  */
 
+import type { PunchFields } from '../net/endpoints';
+
 /** The fields of a punch as taken at capture time, sent unchanged however late. */
-export type QueuedPunchFields = {
-  empId: string;
-  dateTime: string;
-  latitude: string;
-  longitude: string;
-  timeStamp: string;
-  lateArrival: '0' | '1';
-};
+export type QueuedPunchFields = PunchFields;
 
 export type QueuedPunch = {
   punchId: string;

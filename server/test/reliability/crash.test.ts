@@ -17,7 +17,7 @@ import {
   loadDataDir,
   runLoad,
   sendPunch,
-  serveEnv,
+  loadServeEnv,
   storedPunches,
   table,
   type Acknowledged,
@@ -43,7 +43,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
   const next = random(seed);
   const dataDir = await loadDataDir();
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const env = serveEnv(dataDir);
+  const env = loadServeEnv(dataDir);
   const acknowledged: Acknowledged[] = [];
   const rows: (string | number)[][] = [
     [

@@ -17,7 +17,7 @@ import {
   loadDataDir,
   percentile,
   runLoad,
-  serveEnv,
+  loadServeEnv,
   storedPunches,
   table,
 } from './punchLoad.ts';
@@ -28,7 +28,7 @@ const clients = 50;
 test(`${clients} clients, ${total} punches with photos for ${employeeCount} employees`, async (t) => {
   const dataDir = await loadDataDir();
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const server = await startServe(serveEnv(dataDir));
+  const server = await startServe(loadServeEnv(dataDir));
   t.after(() => server.child.kill('SIGKILL'));
 
   const run = await runLoad({ url: server.url, total, clients, day: '07/01/2031' });

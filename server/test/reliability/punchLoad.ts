@@ -39,8 +39,14 @@ export const serveEnv = (dataDir: string): Record<string, string> => ({
   DATA_DIR: dataDir,
   ORVA_DEMO_PASSWORD: 'reliability-Pass-1',
   WEB_DIR: path.join(dataDir, 'no-web'),
-  // One test client stands for many phones: the per-address and upload limits would measure
-  // themselves instead of the server.
+});
+
+/**
+ * For the punch load: one test client stands for many phones, so the per-address and upload
+ * limits would measure themselves instead of the server.
+ */
+export const loadServeEnv = (dataDir: string): Record<string, string> => ({
+  ...serveEnv(dataDir),
   MAX_CONNECTIONS_PER_ADDRESS: '1000',
   MAX_UPLOADS: '200',
   DAILY_PHOTO_MB: '100000',
