@@ -1,34 +1,38 @@
-/**
- * expo-file-system (its plain functions) for jest over node:fs, with the documents folder in a
- * temporary directory of its own.
- */
+/** expo-file-system for jest: the cache folder is a real temporary folder on this machine. */
 import fs from 'node:fs';
-import { tmpdir } from 'node:os';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const documentDirectory = `${pathToFileURL(fs.mkdtempSync(path.join(tmpdir(), 'orva-documents-'))).href}/`;
+const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-jest-cache-'));
+process.once('exit', () => fs.rmSync(cacheDir, { recursive: true, force: true }));
 
-const local = (uri: string): string => (uri.startsWith('file:') ? fileURLToPath(uri) : uri);
+type Place = { uri: string };
 
-export async function makeDirectoryAsync(
-  uri: string,
-  options: { intermediates?: boolean } = {},
-): Promise<void> {
-  fs.mkdirSync(local(uri), { recursive: options.intermediates ?? false });
+const pathOf = (uri: string): string => uri.replace(/^file:\/\//, '');
+
+export class File {
+  readonly uri: string;
+
+  constructor(folder: Place | string, name: string) {
+    const base = typeof folder === 'string' ? folder : folder.uri;
+    this.uri = `file://${path.join(pathOf(base), name)}`;
+  }
+
+  get exists(): boolean {
+    return fs.existsSync(pathOf(this.uri));
+  }
+
+  create(): void {
+    fs.writeFileSync(pathOf(this.uri), new Uint8Array(), { flag: 'wx' });
+  }
+
+  delete(): void {
+    fs.rmSync(pathOf(this.uri));
+  }
+
+  write(content: string | Uint8Array): void {
+    fs.writeFileSync(pathOf(this.uri), content);
+  }
 }
 
-export async function moveAsync({ from, to }: { from: string; to: string }): Promise<void> {
-  fs.renameSync(local(from), local(to));
-}
-
-export async function deleteAsync(
-  uri: string,
-  options: { idempotent?: boolean } = {},
-): Promise<void> {
-  fs.rmSync(local(uri), { force: options.idempotent ?? false });
-}
-
-export async function readDirectoryAsync(uri: string): Promise<string[]> {
-  return fs.readdirSync(local(uri));
-}
+export const Paths = { cache: { uri: `file://${cacheDir}` } };

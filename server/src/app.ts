@@ -4,6 +4,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { sql } from 'kysely';
 import { photosDir, userImagesDir } from './config.ts';
 import {
   defaultConnectionLimits,
@@ -15,9 +16,11 @@ import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { attendanceExportRoutes } from './routes/attendance-export.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
+import { healthRoutes } from './routes/health.ts';
 import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
@@ -26,10 +29,13 @@ import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
+import { DatabaseThrottleStore } from './db/throttle-store.ts';
 
 export type AppOptions = {
   db: Db;
   dataDir: string;
+  /** Where punch photos go; `DATA_DIR/photos` by default. */
+  photoDir?: string;
   /** The app's web build; without an index.html there, "/" says the build is missing. */
   webDir?: string;
   /** An artificial delay before each request, for measurements only. */
@@ -104,9 +110,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
-    guard: new LoginGuard(options.throttle),
+    guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
     hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
-    photosDir: photosDir(options.dataDir),
+    photosDir: options.photoDir ?? photosDir(options.dataDir),
+    ping: async () => {
+      await sql`SELECT 1`.execute(options.db.q);
+    },
   };
 
   const latency = options.latencyMs ?? 0;
@@ -140,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const routes of [
+    healthRoutes,
     authRoutes,
     employeeRoutes,
     lookupRoutes,
@@ -147,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     leaveRoutes,
     holidayRoutes,
     attendanceRoutes,
+    attendanceExportRoutes,
     punchUploadRoutes,
   ]) {
     routes(app, context);

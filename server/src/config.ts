@@ -1,11 +1,16 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget } from './db/database.ts';
 
 export type ServerConfig = {
   port: number;
   host: string;
   dataDir: string;
+  /** The SQLite file in the data directory, or the PostgreSQL database of DATABASE_URL. */
+  database: DatabaseTarget;
+  /** The punch photos; on a volume every instance shares when several serve one database. */
+  photoDir: string;
   webDir: string;
   demoPassword: string | undefined;
   latencyMs: number;
@@ -127,10 +132,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dir = (raw: string | undefined, fallback: string): string =>
     raw === undefined || raw.trim() === '' ? fallback : path.resolve(base, raw);
   const password = env.ORVA_DEMO_PASSWORD;
+  const dataDir = dir(env.DATA_DIR, path.join(repoRoot, 'data'));
   return {
     port: wholeNumber('PORT', env.PORT, 8080, 65535),
     host: env.HOST === undefined || env.HOST.trim() === '' ? '127.0.0.1' : env.HOST.trim(),
-    dataDir: dir(env.DATA_DIR, path.join(repoRoot, 'data')),
+    dataDir,
+    database: databaseTarget(env.DATABASE_URL, dataDir),
+    photoDir: dir(env.PHOTO_DIR, photosDir(dataDir)),
     webDir: dir(env.WEB_DIR, path.join(repoRoot, 'app', 'dist')),
     demoPassword: password === undefined || password === '' ? undefined : password,
     latencyMs: wholeNumber('LATENCY_MS', env.LATENCY_MS, 0, 60_000),
@@ -182,6 +190,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxWaiting: wholeNumber('HASH_QUEUE', env.HASH_QUEUE, defaultHashQueue.maxWaiting, 100_000),
     },
   };
+}
+
+/** DATABASE_URL selects PostgreSQL (postgres:// or postgresql://); without it, SQLite. */
+export function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {
+  if (url === undefined || url.trim() === '')
+    return { engine: 'sqlite', file: databaseFile(dataDir) };
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    throw new ConfigError('DATABASE_URL is not an address such as postgres://user@host:5432/orva');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `DATABASE_URL must start with postgres:// (got ${parsed.protocol}//); leave it unset for SQLite`,
+    );
+  }
+  return { engine: 'postgres', url: url.trim() };
 }
 
 export function databaseFile(dataDir: string): string {

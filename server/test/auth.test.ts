@@ -162,13 +162,21 @@ describe('change password', () => {
     assert.equal(refused.statusCode, 200);
     assert.deepEqual(json(refused.body), [{ message: 'Username Password Not Match' }]);
 
-    const before = db.prepare('SELECT password_hash FROM employees WHERE id = 1').pluck().get();
+    const hashOf = async (): Promise<string | null> =>
+      (
+        await db.q
+          .selectFrom('employees')
+          .select('password_hash')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+    const before = await hashOf();
     const changed = await changePassword(app, DEMO_ADMIN.id, TEST_PASSWORD, 'n3w secret');
     assert.equal(changed.statusCode, 200);
     const body = json(changed.body) as [{ message: string }];
     assert.deepEqual(Object.keys(body[0]), ['message']);
     assert.notEqual(body[0].message, 'Username Password Not Match');
-    const after = db.prepare('SELECT password_hash FROM employees WHERE id = 1').pluck().get();
+    const after = await hashOf();
     assert.notEqual(after, before);
     assert.doesNotMatch(String(after), /n3w secret/);
 
@@ -186,7 +194,9 @@ describe('change password', () => {
     const { app, db } = await buildTestApp(t);
     const unknown = await changePassword(app, '999', TEST_PASSWORD, 'long enough 1');
     assert.deepEqual(json(unknown.body), [{ message: 'Username Password Not Match' }]);
-    const before = db.prepare('SELECT password_hash FROM employees ORDER BY id').pluck().all();
+    const hashes = (): Promise<{ password_hash: string | null }[]> =>
+      db.q.selectFrom('employees').select('password_hash').orderBy('id').execute();
+    const before = await hashes();
     for (const [why, id, newPassword] of [
       ['empty new password', DEMO_ADMIN.id, ''],
       ['a one-character new password', DEMO_ADMIN.id, 'x'],
@@ -199,10 +209,7 @@ describe('change password', () => {
       assert.equal(reply.statusCode, 400, why);
       assert.equal(typeof (json(reply.body) as { message: unknown }).message, 'string', why);
     }
-    assert.deepEqual(
-      db.prepare('SELECT password_hash FROM employees ORDER BY id').pluck().all(),
-      before,
-    );
+    assert.deepEqual(await hashes(), before);
   });
 
   test('failures are throttled per account', async (t) => {

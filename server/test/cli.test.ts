@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { databaseFile } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import {
   DEMO_ADMIN,
   EMPLOYEES,
@@ -12,15 +11,16 @@ import {
   PUNCH_READY,
   UNRESTRICTED_BRANCH,
 } from '../src/seed/fixtures.ts';
-import { seededDataDir, snapshot, tempDir } from './helpers/app.ts';
+import { emptyDataDir, openTestDatabase, seededDataDir, snapshot, tempDir } from './helpers/app.ts';
+import { engine, engineEnv } from './helpers/engine.ts';
 import { runCli } from './helpers/process.ts';
 
 async function withDb<T>(dataDir: string, use: (db: Db) => T | Promise<T>): Promise<T> {
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openTestDatabase(dataDir);
   try {
     return await use(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -50,25 +50,19 @@ async function ask(
   });
 }
 
-function emptyDataDir(t: TestContext): string {
-  const dir = tempDir('orva-cli-');
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
 // The groups use directories of their own, so they run side by side.
 describe('command line', { concurrency: true }, () => {
   describe('seed', () => {
     test('seeds an empty directory once, refuses a second time, replaces all with --reset', async (t) => {
-      const dataDir = emptyDataDir(t);
-      const env = { DATA_DIR: dataDir, ORVA_DEMO_PASSWORD: 'seed-pass-1' };
+      const dataDir = await emptyDataDir(t, 'orva-cli-');
+      const env = { ...engineEnv(dataDir), ORVA_DEMO_PASSWORD: 'seed-pass-1' };
       const first = await runCli(['seed'], env);
       assert.equal(first.code, 0, first.stderr);
       assert.match(
         first.stdout,
         new RegExp(`Demo login: ${DEMO_ADMIN.email}\\s+password: seed-pass-1`),
       );
-      assert.ok(fs.existsSync(path.join(dataDir, 'orva.sqlite')));
+      if (engine === 'sqlite') assert.ok(fs.existsSync(path.join(dataDir, 'orva.sqlite')));
       assert.ok(fs.existsSync(path.join(dataDir, 'userimg', 'emp-1.png')));
 
       const again = await runCli(['seed'], env);
@@ -76,7 +70,11 @@ describe('command line', { concurrency: true }, () => {
       assert.match(again.stderr, /already holds data.*--reset/);
 
       await withDb(dataDir, (db) =>
-        db.prepare("UPDATE employees SET employee_name = 'Changed' WHERE id = 1").run(),
+        db.q
+          .updateTable('employees')
+          .set({ employee_name: 'Changed' })
+          .where('id', '=', 1)
+          .execute(),
       );
       const reset = await runCli(['seed', '--reset'], {
         ...env,
@@ -91,8 +89,8 @@ describe('command line', { concurrency: true }, () => {
     });
 
     test('without ORVA_DEMO_PASSWORD a random password is made and printed', async (t) => {
-      const dataDir = emptyDataDir(t);
-      const env: Record<string, string> = { DATA_DIR: dataDir, ORVA_DEMO_PASSWORD: '' };
+      const dataDir = await emptyDataDir(t, 'orva-cli-');
+      const env: Record<string, string> = { ...engineEnv(dataDir), ORVA_DEMO_PASSWORD: '' };
       const seeded = await runCli(['seed'], env);
       assert.equal(seeded.code, 0, seeded.stderr);
       const password = /password: (\S+)/.exec(seeded.stdout)?.[1] ?? '';
@@ -106,9 +104,53 @@ describe('command line', { concurrency: true }, () => {
   });
 
   describe('administration commands', () => {
+    test('export writes the file the server serves, and never over an existing one', async (t) => {
+      const dataDir = await seededDataDir(t);
+      const outDir = tempDir('orva-export-');
+      t.after(() => fs.rmSync(outDir, { recursive: true, force: true }));
+      const now = new Date();
+      const month = String(now.getMonth() + 1).padStart(2, '0');
+      const year = String(now.getFullYear());
+      const env = { ...engineEnv(dataDir), INIT_CWD: outDir };
+      const args = ['export', '--branch', '1', '--month', month, '--year', year];
+      const first = await runCli(args, env);
+      assert.equal(first.code, 0, first.stderr);
+      const file = path.join(outDir, `attendance-branch-1-${year}-${month}.csv`);
+      assert.match(
+        first.stdout,
+        /^Wrote .*attendance-branch-1-.*: \d+ day line\(s\) and the figures of 18 employee\(s\)\./,
+      );
+      const served = await withDb(dataDir, async (db) => {
+        const app = await buildApp({ db, dataDir });
+        try {
+          const reply = await app.inject({
+            method: 'GET',
+            url: `/api/attendance-export.php?branch_id=1&month=${month}&year=${year}`,
+          });
+          return reply.rawPayload;
+        } finally {
+          await app.close();
+        }
+      });
+      const written = fs.readFileSync(file);
+      assert.deepEqual(written, served);
+
+      const again = await runCli(args, env);
+      assert.equal(again.code, 2);
+      assert.match(again.stderr, /exists; give another --out/);
+      assert.deepEqual(fs.readFileSync(file), written);
+
+      const one = await runCli(
+        [...args, '--employee', ON_LEAVE_TODAY.id, '--out', 'priya.csv'],
+        env,
+      );
+      assert.equal(one.code, 0, one.stderr);
+      assert.match(fs.readFileSync(path.join(outDir, 'priya.csv'), 'utf8'), /Priya Nair/);
+    });
+
     test('each command changes what the server answers and says what it did', async (t) => {
       const dataDir = await seededDataDir(t);
-      const env = { DATA_DIR: dataDir };
+      const env = engineEnv(dataDir);
       const run = async (...args: string[]): Promise<string> => {
         const result = await runCli(args, env);
         assert.equal(result.code, 0, `${args.join(' ')}: ${result.stderr}`);
@@ -210,8 +252,22 @@ describe('command line', { concurrency: true }, () => {
       assert.equal(await status(), '0');
       assert.match(await run('leave', 'grant', request.id), /: granted \(was pending\)\./);
       assert.equal(await status(), '1');
-      assert.match(await run('leave', 'refuse', request.id), /: refused \(was granted\)\./);
-      assert.equal(await status(), '2');
+      // A decision is final, from the command line as from the app.
+      const again = await runCli(['leave', 'refuse', request.id], env);
+      assert.equal(again.code, 2);
+      assert.match(
+        again.stderr,
+        /^error: leave request \d+ was already granted; a decision is final/,
+      );
+      assert.equal(await status(), '1');
+      const second = (await ask(dataDir, '/empapi/add-leave-request.php', {
+        from_date: '5/2/2031',
+        to_date: '5/2/2031',
+        emp_id: PUNCH_READY.id,
+        reason: 'Sick Leave',
+        request_date: '1/2/2031',
+      })) as { id: string };
+      assert.match(await run('leave', 'refuse', second.id), /: refused \(was pending\)\./);
       assert.match(await run('leave', 'list', ON_LEAVE_TODAY.id), /granted/);
 
       assert.match(
@@ -299,15 +355,30 @@ describe('command line', { concurrency: true }, () => {
         ['holiday', 'add', '2031-08-15', ''],
         ['note', 'add', '999', 'Title', 'Message'],
         ['note', 'add', PUNCH_READY.id, 'Title'],
+        ['export', '--branch', '1', '--month', '3'],
+        ['export', '--branch', '1', '--month', '13', '--year', '2023'],
+        ['export', '--branch', '1', '--month', '3', '--year', '23'],
+        ['export', '--branch', '9', '--month', '3', '--year', '2023'],
+        ['export', '--branch', '1', '--month', '3', '--year', '2023', '--employee', '20'],
+        ['export', '--branch', '1', '--month', '3', '--year', '2999'],
+        [
+          'export',
+          '--branch',
+          '1',
+          '--month',
+          '3',
+          '--year',
+          '2023',
+          '--out',
+          '/no/such/dir/x.csv',
+        ],
         ['seed', '--force'],
         ['serve', 'now'],
       ];
       // A few at a time: each is a whole process.
       const results: Awaited<ReturnType<typeof runCli>>[] = [];
       for (let start = 0; start < cases.length; start += 8) {
-        const batch = cases
-          .slice(start, start + 8)
-          .map((args) => runCli(args, { DATA_DIR: dataDir }));
+        const batch = cases.slice(start, start + 8).map((args) => runCli(args, engineEnv(dataDir)));
         results.push(...(await Promise.all(batch)));
       }
       results.forEach((result, index) => {
@@ -320,11 +391,16 @@ describe('command line', { concurrency: true }, () => {
     });
 
     test('without a database the commands say how to make one and create nothing', async (t) => {
-      const dataDir = emptyDataDir(t);
-      const result = await runCli(['leave', 'grant', '1'], { DATA_DIR: dataDir });
+      const dataDir = await emptyDataDir(t, 'orva-cli-');
+      const result = await runCli(['leave', 'grant', '1'], engineEnv(dataDir));
       assert.equal(result.code, 1);
       assert.match(result.stderr, /no database at .*npm run server -- seed/);
       assert.deepEqual(fs.readdirSync(dataDir), []);
+      // On PostgreSQL the empty database stays empty: no schema was made either.
+      assert.equal(
+        await runCli(['leave', 'grant', '1'], engineEnv(dataDir)).then((r) => r.code),
+        1,
+      );
     });
   });
 });

@@ -10,6 +10,8 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.join(repoRoot, 'data'),
+      database: { engine: 'sqlite', file: path.join(repoRoot, 'data', 'orva.sqlite') },
+      photoDir: path.join(repoRoot, 'data', 'photos'),
       webDir: path.join(repoRoot, 'app', 'dist'),
       demoPassword: undefined,
       latencyMs: 0,
@@ -41,6 +43,8 @@ test('settings from the environment; relative directories are taken from where n
     ORVA_DEMO_PASSWORD: 'pw',
     LATENCY_MS: '150',
     CORS_ORIGINS: 'http://localhost:8081, http://192.168.1.20:8081/',
+    DATABASE_URL: 'postgres://orva:secret@db.internal:5432/orva',
+    PHOTO_DIR: 'shared/photos',
     TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
     REQUEST_TIMEOUT_MS: '90000',
     IDLE_TIMEOUT_MS: '10000',
@@ -56,6 +60,12 @@ test('settings from the environment; relative directories are taken from where n
   assert.equal(config.port, 0);
   assert.equal(config.host, '0.0.0.0');
   assert.equal(config.dataDir, '/srv/orva/mydata');
+  assert.deepEqual(config.database, {
+    engine: 'postgres',
+    url: 'postgres://orva:secret@db.internal:5432/orva',
+  });
+  assert.equal(config.photoDir, '/srv/orva/shared/photos');
+  assert.equal(loadConfig({ DATA_DIR: '/d', DATABASE_URL: ' ' }).database.engine, 'sqlite');
   assert.equal(config.webDir, '/opt/web');
   assert.equal(config.demoPassword, 'pw');
   assert.equal(config.latencyMs, 150);
@@ -93,6 +103,8 @@ test('bad settings are refused with a message naming them', () => {
     ...['http://a.example', 'a.example/x', 'a b', 'a.example:99999'].map(
       (value) => [{ ALLOWED_HOSTS: value }, /ALLOWED_HOSTS/] as const,
     ),
+    [{ DATABASE_URL: 'mysql://db/orva' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'not an address' }, /DATABASE_URL/],
     ...['true', '1', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129'].map(
       (value) => [{ TRUST_PROXY: value }, /TRUST_PROXY/] as const,
     ),

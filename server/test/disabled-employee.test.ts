@@ -6,7 +6,7 @@ import { punchUpload } from './helpers/multipart.ts';
 
 test('a disabled employee can be neither punched nor given leave: 403 and nothing stored', async (t) => {
   const { app, db, dataDir } = await buildTestApp(t);
-  const before = snapshot(db);
+  const before = await snapshot(db);
   const photos = photoFiles(dataDir);
   const writes = [
     {
@@ -34,6 +34,6 @@ test('a disabled employee can be neither punched nor given leave: 403 and nothin
     assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8', what);
     assert.equal(typeof (json(reply.body) as { message: unknown }).message, 'string', what);
   }
-  assert.equal(snapshot(db), before);
+  assert.equal(await snapshot(db), before);
   assert.deepEqual(photoFiles(dataDir), photos);
 });

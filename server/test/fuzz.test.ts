@@ -1,7 +1,7 @@
 /**
  * Random and hostile requests to every endpoint: never a 5xx, always a JSON answer, and no
  * change to the data beyond what the accepted requests say they made. At the end the database
- * passes SQLite's own checks and the data directory holds nothing but the accepted photos.
+ * passes the database's own checks and the data directory holds nothing but the accepted photos.
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -11,27 +11,12 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { photosDir } from '../src/config.ts';
-import type { Db } from '../src/db/database.ts';
 import { EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, tempDir, TEST_PASSWORD } from './helpers/app.ts';
+import { assertConsistent, readTables } from './helpers/engine.ts';
 import { jpegPhoto, multipart, pngPhoto, punchFields } from './helpers/multipart.ts';
 
-type Row = Record<string, unknown>;
-type Tables = Record<string, Row[]>;
-
-/** Every row of every table, in rowid order. */
-function readTables(db: Db): Tables {
-  const names = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    names.map((name) => [
-      name,
-      db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Row[],
-    ]),
-  );
-}
+type Tables = Awaited<ReturnType<typeof readTables>>;
 
 /** What the accepted requests said they changed. */
 type Changes = {
@@ -235,6 +220,23 @@ const endpoints: readonly Endpoint[] = [
     ],
   },
   { method: 'GET', path: '/empapi/leave-request-list.php', params: [['employee_id', 'id']] },
+  {
+    method: 'GET',
+    path: '/api/leave-requests-branch.php',
+    params: [
+      ['branch_id', 'small'],
+      ['status', 'flag'],
+    ],
+  },
+  {
+    method: 'GET',
+    path: '/api/attendance-export.php',
+    params: [
+      ['branch_id', 'small'],
+      ['month', 'month'],
+      ['year', 'year'],
+    ],
+  },
   {
     method: 'GET',
     path: '/empapi/branch_info.php',
@@ -506,7 +508,14 @@ async function send(
   });
   const what = `${built.method} ${built.url.slice(0, 200)}`;
   assert.ok(reply.statusCode < 500, `${what}: ${reply.statusCode} ${reply.body.slice(0, 200)}`);
-  assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8', what);
+  // The monthly export is the one file among the answers.
+  const file = reply.statusCode === 200 && endpoint.path === '/api/attendance-export.php';
+  assert.equal(
+    reply.headers['content-type'],
+    file ? 'text/csv; charset=utf-8' : 'application/json; charset=utf-8',
+    what,
+  );
+  if (file) return reply.statusCode;
   const body = JSON.parse(reply.body) as unknown;
   if (reply.statusCode !== 200 || built.method !== endpoint.method) return reply.statusCode;
 
@@ -536,7 +545,7 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
   const outside = tempDir('orva-fuzz-');
   t.after(() => fs.rmSync(outside, { recursive: true, force: true }));
   const { app, db, dataDir } = await buildTestApp(t, { dataDirAt: path.join(outside, 'data') });
-  const before = readTables(db);
+  const before = await readTables(db);
   const dataEntries = fs.readdirSync(dataDir).sort();
   const changes: Changes = {
     punches: new Map(),
@@ -583,7 +592,7 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
     assert.equal(status, 413, endpoint.path);
   }
 
-  const after = readTables(db);
+  const after = await readTables(db);
   assert.equal(
     digest(after, changes),
     digest(before, changes),
@@ -609,8 +618,7 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
   assert.deepEqual(fs.readdirSync(outside), ['data']);
   assert.deepEqual(fs.readdirSync(dataDir).sort(), [...dataEntries, 'photos'].sort());
 
-  assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-  assert.deepEqual(db.pragma('foreign_key_check'), []);
+  await assertConsistent(db);
 
   // The run reached the handlers, not only the checks in front of them.
   assert.ok((statuses.get(200) ?? 0) > 300, `statuses: ${JSON.stringify([...statuses])}`);
@@ -619,7 +627,7 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
 
 test('an upload that breaks off inside the photo is refused with 400, not a server error', async (t) => {
   const { app, db, dataDir } = await buildTestApp(t);
-  const before = readTables(db);
+  const before = await readTables(db);
   const whole = multipart(punchFields(PUNCH_READY.id), {
     field: 'filetoupload',
     filename: 'CAP_1234.jpg',
@@ -636,7 +644,7 @@ test('an upload that breaks off inside the photo is refused with 400, not a serv
   });
   assert.equal(reply.statusCode, 400, reply.body);
   assert.equal(typeof (JSON.parse(reply.body) as { message: unknown }).message, 'string');
-  assert.deepEqual(readTables(db), before);
+  assert.deepEqual(await readTables(db), before);
   assert.equal(
     fs.existsSync(photosDir(dataDir)) ? fs.readdirSync(photosDir(dataDir)).length : 0,
     0,

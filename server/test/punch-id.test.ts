@@ -36,19 +36,21 @@ describe('a punch sent again with its punch_id', () => {
     assert.equal(again.statusCode, 200);
     assert.deepEqual(json(again.body), json(first.body));
     assert.equal((json(first.body) as { time_stamp: string }).time_stamp, '09:12');
-    const rows = db
-      .prepare('SELECT COUNT(*) FROM punches WHERE employee_id = ? AND punch_id = ?')
-      .pluck()
-      .get(Number(PUNCH_READY.id), punchId);
-    assert.equal(rows, 1);
-    assert.equal(photoFiles(dataDir).length, count(db, 'punches WHERE photo IS NOT NULL'));
+    const rows = await db.q
+      .selectFrom('punches')
+      .select('id')
+      .where('employee_id', '=', Number(PUNCH_READY.id))
+      .where('punch_id', '=', punchId)
+      .execute();
+    assert.equal(rows.length, 1);
+    assert.equal(photoFiles(dataDir).length, await count(db, 'punches WHERE photo IS NOT NULL'));
   });
 
   test('in parallel over HTTP: every copy gets the one answer, one row and one photo', async (t) => {
     const { app, db, dataDir } = await buildTestApp(t);
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const photosBefore = photoFiles(dataDir).length;
-    const punchesBefore = count(db, 'punches');
+    const punchesBefore = await count(db, 'punches');
     const punchId = randomUUID();
     const { payload, headers } = punchUpload(PUNCH_READY.id, { punch_id: punchId });
     const replies = await Promise.all(
@@ -65,7 +67,7 @@ describe('a punch sent again with its punch_id', () => {
       assert.equal(reply.status, 200);
       assert.deepEqual(json(reply.body), json(replies[0]?.body ?? ''));
     }
-    assert.equal(count(db, 'punches'), punchesBefore + 1);
+    assert.equal(await count(db, 'punches'), punchesBefore + 1);
     assert.equal(photoFiles(dataDir).length, photosBefore + 1);
   });
 
@@ -83,20 +85,20 @@ describe('a punch sent again with its punch_id', () => {
       kinds.push((json(reply.body) as { attendance_type: string }).attendance_type);
     }
     assert.deepEqual(kinds.slice(0, 2), ['IN', 'OUT']);
-    assert.equal(count(db, `punches WHERE punch_id = '${punchId}'`), 2);
+    assert.equal(await count(db, `punches WHERE punch_id = '${punchId}'`), 2);
   });
 
   test('without a punch_id, as older apps send, every upload is a punch of its own', async (t) => {
     const { app, db } = await buildTestApp(t);
-    const before = count(db, 'punches');
+    const before = await count(db, 'punches');
     for (let i = 0; i < 2; i += 1)
       assert.equal((await send(app, PUNCH_READY.id, {})).statusCode, 200);
-    assert.equal(count(db, 'punches'), before + 2);
+    assert.equal(await count(db, 'punches'), before + 2);
   });
 
   test('a punch_id that is not a version 4 UUID is refused and nothing is stored', async (t) => {
     const { app, db, dataDir } = await buildTestApp(t);
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const photos = photoFiles(dataDir).length;
     for (const bad of [
       '',
@@ -113,7 +115,7 @@ describe('a punch sent again with its punch_id', () => {
         'Invalid parameter "punch_id"',
       );
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
     assert.equal(photoFiles(dataDir).length, photos);
   });
 });
@@ -133,9 +135,11 @@ describe('a punch that arrives late', () => {
     const body = json(reply.body) as { id: string; date: string; time_stamp: string };
     assert.equal(body.date, isoDate(taken));
     assert.equal(body.time_stamp, '08:41');
-    const row = db
-      .prepare('SELECT date, received_at FROM punches WHERE id = ?')
-      .get(Number(body.id)) as { date: string; received_at: string };
+    const row = await db.q
+      .selectFrom('punches')
+      .select(['date', 'received_at'])
+      .where('id', '=', Number(body.id))
+      .executeTakeFirstOrThrow();
     assert.equal(row.date, isoDate(taken));
     assert.ok(row.received_at.startsWith(new Date().toISOString().slice(0, 4)));
   });

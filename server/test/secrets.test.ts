@@ -4,14 +4,12 @@
  * password, a hash, a login reply or the bytes of a photo.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Db } from '../src/db/database.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { databaseFile } from '../src/config.ts';
 import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { buildTestApp, TEST_PASSWORD, tempDir } from './helpers/app.ts';
+import { buildTestApp, emptyDataDir, openTestDatabase, TEST_PASSWORD } from './helpers/app.ts';
+import { engineEnv } from './helpers/engine.ts';
 import { punchFields, punchUpload } from './helpers/multipart.ts';
 import { startServe } from './helpers/process.ts';
 
@@ -93,11 +91,13 @@ function flows(): Flow[] {
 }
 
 /** The stored hashes and every part of them that could leak on its own. */
-function hashParts(db: Db): string[] {
-  const hashes = db
-    .prepare('SELECT password_hash FROM employees WHERE password_hash IS NOT NULL')
-    .pluck()
-    .all() as string[];
+async function hashParts(db: Db): Promise<string[]> {
+  const rows = await db.q
+    .selectFrom('employees')
+    .select('password_hash')
+    .where('password_hash', 'is not', null)
+    .execute();
+  const hashes = rows.map((row) => row.password_hash ?? '');
   return [...hashes, ...hashes.flatMap((hash) => hash.split('$').slice(4))];
 }
 
@@ -131,7 +131,7 @@ describe('secrets', () => {
     const { app, db } = await buildTestApp(t, {
       logger: { stream: { write: (line) => lines.push(line) } },
     });
-    const hashesBefore = hashParts(db);
+    const hashesBefore = await hashParts(db);
     const loginReplies: string[] = [];
     for (const flow of flows()) {
       const reply = await app.inject(flow);
@@ -145,7 +145,7 @@ describe('secrets', () => {
     }
     assert.equal(loginReplies.length, 2, 'both good logins answered the record');
     // The password changed, so there is a new hash that must not show either.
-    const hashesAfter = hashParts(db);
+    const hashesAfter = await hashParts(db);
     assert.notDeepEqual(hashesAfter, hashesBefore);
 
     const log = lines.join('');
@@ -158,10 +158,9 @@ describe('secrets', () => {
   });
 
   test('the server process writes no secret while serving', async (t) => {
-    const dataDir = tempDir('orva-secrets-');
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const dataDir = await emptyDataDir(t, 'orva-secrets-');
     const server = await startServe({
-      DATA_DIR: dataDir,
+      ...engineEnv(dataDir),
       ORVA_DEMO_PASSWORD: TEST_PASSWORD,
       WEB_DIR: path.join(dataDir, 'no-web'),
     });
@@ -180,9 +179,9 @@ describe('secrets', () => {
     }
     server.child.kill('SIGTERM');
     const { stdout, stderr } = await server.done;
-    const db = openDatabase(databaseFile(dataDir));
-    const hashes = hashParts(db);
-    db.close();
+    const db = await openTestDatabase(dataDir);
+    const hashes = await hashParts(db);
+    await db.close();
 
     // The start-up lines name the demo login on purpose: that is how a new server is entered.
     const startup = /^(ORVA server listening on |Demo login: )/;

@@ -37,10 +37,10 @@ test('seeding does not write through a symbolic link in the photo folder', async
   const images = userImagesDir(dataDir);
   fs.mkdirSync(images, { recursive: true });
   fs.symlinkSync(outside, path.join(images, 'emp-1.png'));
-  const db = openDatabase(':memory:');
+  const db = await openDatabase({ engine: 'sqlite', file: ':memory:' });
   t.after(() => db.close());
   await seedDatabase(db, { dataDir, password: 'seed pass 1' });
-  clearData(db);
+  await clearData(db);
   assert.equal(fs.readFileSync(outside, 'utf8'), 'keep me');
   assert.equal(fs.lstatSync(path.join(images, 'emp-1.png')).isSymbolicLink(), false);
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { useNoTapAfterDrag } from './noTapAfterDrag';
 import { colors } from './theme';
 
 export type SlideAction = {
@@ -30,8 +31,10 @@ export function SlidingRow({
   // The actions are built when the row first slides: a list shows many rows and slides few.
   const [revealed, setRevealed] = useState(false);
   const offset = useRef(new Animated.Value(0)).current;
-  const drag = useRef({ x: 0, y: 0, from: 0, at: 0 }).current;
+  const drag = useRef({ x: 0, y: 0, from: 0, at: 0, taken: false }).current;
   const panel = width / 2;
+  const row = useRef<View>(null);
+  useNoTapAfterDrag(row, drag);
 
   const settle = (to: number): void => {
     if (to !== 0) setRevealed(true);
@@ -39,6 +42,7 @@ export function SlidingRow({
     setOpen(to !== 0);
     Animated.timing(offset, { toValue: to, duration: 150, useNativeDriver: false }).start();
   };
+  useEffect(() => () => offset.stopAnimation(), [offset]);
   const close = (): void => settle(0);
 
   const onLayout = (e: LayoutChangeEvent): void => setWidth(e.nativeEvent.layout.width);
@@ -61,12 +65,14 @@ export function SlidingRow({
 
   return (
     <View
+      ref={row}
       style={styles.row}
       testID="sliding-row"
       onLayout={onLayout}
       onStartShouldSetResponderCapture={noteStart}
       onMoveShouldSetResponderCapture={isSideways}
       onResponderGrant={() => {
+        drag.taken = true;
         drag.from = drag.at;
         setRevealed(true);
       }}

@@ -1,9 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { attendanceExport } from '../attendance-export.ts';
 import { isIsoDate, isoDate } from '../dates.ts';
 import type { BranchFields } from '../db/branches.ts';
 import type { Db } from '../db/database.ts';
 import type { EmployeeFields, EmployeeRecord } from '../db/employees.ts';
-import type { LeaveStatus } from '../db/leaves.ts';
+import type { LeaveDecision, LeaveStatus } from '../db/leaves.ts';
 import type { Repositories } from '../db/repositories.ts';
+import { decideLeave } from '../leave-decision.ts';
 import { hashPassword, maxPasswordLength, passwordTooShort } from '../passwords.ts';
 import {
   degrees,
@@ -19,7 +23,13 @@ import {
 } from './arguments.ts';
 import { UsageError } from './usage.ts';
 
-export type CommandContext = { db: Db; repos: Repositories; out: (line: string) => void };
+export type CommandContext = {
+  db: Db;
+  repos: Repositories;
+  out: (line: string) => void;
+  /** Where relative paths of the command line start: the folder npm was run from. */
+  cwd: string;
+};
 
 const describe = (employee: EmployeeRecord): string =>
   `employee ${employee.id} (${employee.employee_name ?? 'no name'})`;
@@ -29,9 +39,9 @@ function existing<T>(found: T | undefined, what: string): T {
   return found;
 }
 
-function knownBranch(ctx: CommandContext, raw: string, what: string): number {
+async function knownBranch(ctx: CommandContext, raw: string, what: string): Promise<number> {
   const branchId = id(raw, what);
-  existing(ctx.repos.branches.byId(branchId), `branch ${raw}`);
+  existing(await ctx.repos.branches.byId(branchId), `branch ${raw}`);
   return branchId;
 }
 
@@ -66,14 +76,14 @@ async function employeeFields(
   if (name !== undefined) fields.name = nonEmpty(name, '--name');
   const mail = take('email');
   if (mail !== undefined) {
-    const holder = ctx.repos.employees.credentialsByEmail(email(mail));
+    const holder = await ctx.repos.employees.credentialsByEmail(email(mail));
     if (holder !== undefined && holder.id !== selfId) {
       throw new UsageError(`the e-mail address ${mail} belongs to employee ${holder.id}`);
     }
     fields.email = mail;
   }
   const branch = take('branch');
-  if (branch !== undefined) fields.branchId = knownBranch(ctx, branch, '--branch');
+  if (branch !== undefined) fields.branchId = await knownBranch(ctx, branch, '--branch');
   const references = [
     ['designation', 'designationId', ctx.repos.lookups.designation],
     ['department', 'departmentId', ctx.repos.lookups.department],
@@ -82,7 +92,7 @@ async function employeeFields(
   for (const [name, field, find] of references) {
     const value = take(name);
     if (value === undefined) continue;
-    existing(find(id(value, `--${name}`)), `${name} ${value}`);
+    existing(await find(id(value, `--${name}`)), `${name} ${value}`);
     fields[field] = Number(value);
   }
   const weekoff = take('weekoff');
@@ -127,8 +137,8 @@ async function employeeCommand(
     const branch = option(parsed, 'branch');
     const list =
       branch === undefined
-        ? ctx.repos.employees.all()
-        : ctx.repos.employees.byBranch(knownBranch(ctx, branch, '--branch'));
+        ? await ctx.repos.employees.all()
+        : await ctx.repos.employees.byBranch(await knownBranch(ctx, branch, '--branch'));
     for (const employee of list) {
       const marks = employee.enable_view === '0' && employee.sapp_login === '1' ? 'marks' : '-';
       const state = employee.status === '1' ? 'active' : 'disabled';
@@ -154,7 +164,7 @@ async function employeeCommand(
         throw new UsageError(`employee add needs --${required}`);
     }
     const { fields } = await employeeFields(ctx, parsed, undefined);
-    const newId = ctx.repos.employees.add({
+    const newId = await ctx.repos.employees.add({
       branchId: fields.branchId ?? 0,
       status: '1',
       appLogin: '0',
@@ -164,7 +174,7 @@ async function employeeCommand(
       weekoff: 'Sunday',
       ...fields,
     });
-    const added = existing(ctx.repos.employees.byId(newId), `employee ${newId}`);
+    const added = existing(await ctx.repos.employees.byId(newId), `employee ${newId}`);
     ctx.out(
       `Added ${describe(added)} <${added.email_address ?? ''}> to branch ${added.branch_id}.`,
     );
@@ -174,22 +184,26 @@ async function employeeCommand(
     const parsed = parse(args, employeeOptions);
     const [rawId = ''] = expectPositionals(parsed, ['id']);
     const employeeId = id(rawId, 'the employee id');
-    existing(ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
+    existing(await ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
     const { fields, given } = await employeeFields(ctx, parsed, employeeId);
     if (given.length === 0)
       throw new UsageError('employee update needs at least one option to change');
-    ctx.repos.employees.update(employeeId, fields);
-    const updated = existing(ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
+    await ctx.repos.employees.update(employeeId, fields);
+    const updated = existing(await ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
     ctx.out(`Updated ${describe(updated)}: ${given.join(', ')}.`);
     return;
   }
   throw new UsageError('employee needs one of: list, add, update');
 }
 
-function branchCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+async function branchCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
   if (action === 'list') {
     expectPositionals(parse(args, []), []);
-    for (const branch of ctx.repos.branches.all()) {
+    for (const branch of await ctx.repos.branches.all()) {
       const restricted = branch.attendancemarkfixposition === '1' ? 'restricted' : 'unrestricted';
       ctx.out(
         `${branch.id}\t${branch.branch_name}\t${branch.latitude}, ${branch.longtitude}\tradius ${branch.radius_meter} m\t${restricted}`,
@@ -200,7 +214,7 @@ function branchCommand(ctx: CommandContext, action: string | undefined, args: st
   if (action === 'set') {
     const parsed = parse(args, ['latitude', 'longitude', 'radius', 'restricted', 'name']);
     const [rawId = ''] = expectPositionals(parsed, ['id']);
-    const branchId = knownBranch(ctx, rawId, 'the branch id');
+    const branchId = await knownBranch(ctx, rawId, 'the branch id');
     const fields: Partial<BranchFields> = {};
     const latitude = option(parsed, 'latitude');
     if (latitude !== undefined) fields.latitude = degrees(latitude, '--latitude', 90);
@@ -214,8 +228,8 @@ function branchCommand(ctx: CommandContext, action: string | undefined, args: st
     if (name !== undefined) fields.name = nonEmpty(name, '--name');
     if (Object.keys(fields).length === 0)
       throw new UsageError('branch set needs at least one option to change');
-    ctx.repos.branches.update(branchId, fields);
-    const branch = existing(ctx.repos.branches.byId(branchId), `branch ${rawId}`);
+    await ctx.repos.branches.update(branchId, fields);
+    const branch = existing(await ctx.repos.branches.byId(branchId), `branch ${rawId}`);
     ctx.out(
       `Branch ${branch.id} "${branch.branch_name}": office at ${branch.latitude}, ${branch.longtitude}, radius ${branch.radius_meter} m, ` +
         (branch.attendancemarkfixposition === '1'
@@ -229,14 +243,18 @@ function branchCommand(ctx: CommandContext, action: string | undefined, args: st
 
 const statusWord: Record<LeaveStatus, string> = { '0': 'pending', '1': 'granted', '2': 'refused' };
 
-function leaveCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+async function leaveCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
   if (action === 'list') {
     const [rawId = ''] = expectPositionals(parse(args, []), ['employeeId']);
     const employee = existing(
-      ctx.repos.employees.byId(id(rawId, 'the employee id')),
+      await ctx.repos.employees.byId(id(rawId, 'the employee id')),
       `employee ${rawId}`,
     );
-    const leaves = ctx.repos.leaves.ofEmployee(Number(employee.id));
+    const leaves = await ctx.repos.leaves.ofEmployee(Number(employee.id));
     for (const leave of leaves) {
       ctx.out(
         `${leave.id}\t${leave.from_date} to ${leave.to_date}\t${leave.reason}\t${statusWord[leave.status]}\trequested ${leave.request_date}`,
@@ -247,34 +265,50 @@ function leaveCommand(ctx: CommandContext, action: string | undefined, args: str
   }
   if (action === 'grant' || action === 'refuse') {
     const [rawId = ''] = expectPositionals(parse(args, []), ['requestId']);
-    const leaveId = id(rawId, 'the leave request id');
-    const before = existing(ctx.repos.leaves.byId(leaveId), `leave request ${rawId}`);
-    const status: LeaveStatus = action === 'grant' ? '1' : '2';
-    ctx.repos.leaves.setStatus(leaveId, status);
-    const employee = ctx.repos.employees.byId(Number(before.emp_id));
-    const who = employee === undefined ? `employee ${before.emp_id}` : describe(employee);
-    const was =
-      before.status === status
-        ? ` (it was already ${statusWord[status]})`
-        : ` (was ${statusWord[before.status]})`;
+    const status: LeaveDecision = action === 'grant' ? '1' : '2';
+    const result = await decideLeave(ctx.repos, {
+      requestId: id(rawId, 'the leave request id'),
+      status,
+      remark: null,
+      by: 'cli',
+      at: new Date(),
+    });
+    if (result.kind === 'not-found' || result.kind === 'forbidden') {
+      throw new UsageError(`leave request ${rawId} does not exist`);
+    }
+    if (result.kind === 'already-decided') {
+      throw new UsageError(
+        `leave request ${rawId} was already ${statusWord[result.before.status]}; a decision is final`,
+      );
+    }
+    const { before, applicant } = result;
+    const who = applicant === undefined ? `employee ${before.emp_id}` : describe(applicant);
     ctx.out(
-      `Leave request ${before.id} of ${who}, ${before.from_date} to ${before.to_date}: ${statusWord[status]}${was}.`,
+      `Leave request ${before.id} of ${who}, ${before.from_date} to ${before.to_date}: ${statusWord[status]} (was ${statusWord[before.status]}).`,
     );
     return;
   }
   throw new UsageError('leave needs one of: list, grant, refuse');
 }
 
-function holidayCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+async function holidayCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
   if (action !== 'add') throw new UsageError('holiday needs: add <yyyy-MM-dd> <occasion>');
   const [date = '', occasion = ''] = expectPositionals(parse(args, []), ['yyyy-MM-dd', 'occasion']);
   if (!isIsoDate(date)) throw new UsageError(`"${date}" is not a date written yyyy-MM-dd`);
   nonEmpty(occasion, 'the occasion');
-  const holidayId = ctx.repos.holidays.add(date, occasion);
+  const holidayId = await ctx.repos.holidays.add(date, occasion);
   ctx.out(`Added holiday ${holidayId}: ${date} "${occasion}".`);
 }
 
-function noteCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+async function noteCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
   if (action !== 'add') throw new UsageError('note needs: add <employeeId> <title> <message>');
   const parsed = parse(args, ['from']);
   const [rawId = '', title = '', message = ''] = expectPositionals(parsed, [
@@ -283,7 +317,7 @@ function noteCommand(ctx: CommandContext, action: string | undefined, args: stri
     'message',
   ]);
   const employee = existing(
-    ctx.repos.employees.byId(id(rawId, 'the employee id')),
+    await ctx.repos.employees.byId(id(rawId, 'the employee id')),
     `employee ${rawId}`,
   );
   nonEmpty(title, 'the title');
@@ -292,8 +326,8 @@ function noteCommand(ctx: CommandContext, action: string | undefined, args: stri
   const senderId =
     from === undefined
       ? null
-      : Number(existing(ctx.repos.employees.byId(id(from, '--from')), `employee ${from}`).id);
-  const noteId = ctx.repos.notes.add({
+      : Number(existing(await ctx.repos.employees.byId(id(from, '--from')), `employee ${from}`).id);
+  const noteId = await ctx.repos.notes.add({
     employeeId: Number(employee.id),
     senderId,
     title,
@@ -301,6 +335,46 @@ function noteCommand(ctx: CommandContext, action: string | undefined, args: stri
     date: isoDate(new Date()),
   });
   ctx.out(`Added note ${noteId} for ${describe(employee)}: "${title}".`);
+}
+
+async function exportCommand(ctx: CommandContext, args: string[]): Promise<void> {
+  const parsed = parse(args, ['branch', 'month', 'year', 'employee', 'out']);
+  expectPositionals(parsed, []);
+  const given = (name: string): string => {
+    const value = option(parsed, name);
+    if (value === undefined) throw new UsageError(`export needs --${name}`);
+    return value;
+  };
+  const month = given('month');
+  if (!/^(0?[1-9]|1[0-2])$/.test(month)) throw new UsageError(`--month "${month}" is not 1 to 12`);
+  const year = given('year');
+  if (!/^[0-9]{4}$/.test(year)) throw new UsageError(`--year "${year}" is not a four-digit year`);
+  const employee = option(parsed, 'employee');
+  const result = await attendanceExport(ctx.repos, {
+    branchId: await knownBranch(ctx, given('branch'), '--branch'),
+    employeeId: employee === undefined ? undefined : id(employee, '--employee'),
+    year: Number(year),
+    month: Number(month),
+    now: new Date(),
+  });
+  if (result.kind === 'no-branch') throw new UsageError('the branch does not exist');
+  if (result.kind === 'no-employee') {
+    throw new UsageError(`employee ${employee ?? ''} is not in branch ${given('branch')}`);
+  }
+  if (result.kind === 'ahead') throw new UsageError(`${year}-${month} has not begun`);
+  const file = path.resolve(ctx.cwd, option(parsed, 'out') ?? result.fileName);
+  try {
+    // Never over an existing file: an earlier export may be the one payroll already has.
+    fs.writeFileSync(file, result.text, { flag: 'wx' });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EEXIST') throw new UsageError(`${file} exists; give another --out`);
+    if (code === 'ENOENT') throw new UsageError(`the folder of ${file} does not exist`);
+    throw error;
+  }
+  ctx.out(
+    `Wrote ${file}: ${result.dayLines} day line(s) and the figures of ${result.employees} employee(s).`,
+  );
 }
 
 /** Runs one administration command against an open database. */
@@ -321,9 +395,18 @@ export async function runAdminCommand(
       return holidayCommand(ctx, action, rest);
     case 'note':
       return noteCommand(ctx, action, rest);
+    case 'export':
+      return exportCommand(ctx, args);
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
 }
 
-export const adminCommands: readonly string[] = ['employee', 'branch', 'leave', 'holiday', 'note'];
+export const adminCommands: readonly string[] = [
+  'employee',
+  'branch',
+  'leave',
+  'holiday',
+  'note',
+  'export',
+];

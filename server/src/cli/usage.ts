@@ -5,6 +5,8 @@ export const usage = `Usage: npm run server -- <command>
 
   serve                                  start the server (the default)
   seed [--reset]                         seed an empty database (--reset deletes all data first)
+  migrate-to-postgres --from <file>      copy a SQLite database into the empty PostgreSQL
+                                         database of DATABASE_URL, and check the copy
 
   employee list [--branch <id>]
   employee add --name <name> --email <email> --password <password> --branch <id>
@@ -23,5 +25,8 @@ export const usage = `Usage: npm run server -- <command>
   holiday add <yyyy-MM-dd> <occasion>
   note add <employeeId> <title> <message> [--from <employeeId>]
 
-Settings come from the environment: DATA_DIR, PORT, HOST, ORVA_DEMO_PASSWORD, LATENCY_MS,
-CORS_ORIGINS, WEB_DIR.`;
+  export --branch <id> --month <1-12> --year <yyyy> [--employee <id>] [--out <file.csv>]
+                                         the month's attendance as CSV, as the app exports it
+
+Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
+ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR.`;

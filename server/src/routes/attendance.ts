@@ -19,7 +19,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       if (date === undefined) throw badRequest('Invalid parameter "atten_date"');
       return sendJsonText(
         reply,
-        repos.punches.ofDayJson(knownEmployee(repos, request.query.emp_id), date),
+        await repos.punches.ofDayJson(await knownEmployee(repos, request.query.emp_id), date),
       );
     },
   );
@@ -30,8 +30,8 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     async (request, reply) =>
       sendJsonText(
         reply,
-        repos.punches.ofMonthJson(
-          knownEmployee(repos, request.query.emp_id),
+        await repos.punches.ofMonthJson(
+          await knownEmployee(repos, request.query.emp_id),
           thisYears(request.query.month),
         ),
       ),
@@ -41,8 +41,8 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     '/empapi/getnumberofday_inmonthemp.php',
     { schema: { querystring: fields({ month: monthText, empid: idText }) } },
     async (request): Promise<[{ presentday: string }]> => {
-      const days = repos.punches.presentDays(
-        knownEmployee(repos, request.query.empid),
+      const days = await repos.punches.presentDays(
+        await knownEmployee(repos, request.query.empid),
         thisYears(request.query.month),
       );
       return [{ presentday: String(days) }];
@@ -53,7 +53,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     '/empapi/branch_info.php',
     { schema: { querystring: fields({ user_id: idText, branch_id: idText }) } },
     async (request): Promise<OfficeRecord[]> => {
-      const office = repos.branches.officeFor(
+      const office = await repos.branches.officeFor(
         Number(request.query.user_id),
         Number(request.query.branch_id),
       );

@@ -30,7 +30,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
     },
     async (request, reply): Promise<LoginReply | { message: string }> => {
       const { user, password } = request.body;
-      const account = user === '' ? undefined : repos.employees.credentialsByEmail(user);
+      const account = user === '' ? undefined : await repos.employees.credentialsByEmail(user);
       const check = await guardedPasswordCheck(context, {
         account: accountKey(account?.id, user),
         address: request.ip,
@@ -40,7 +40,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
       });
       if (check.kind === 'too many') return tooMany(reply, check.retryAfterSeconds);
       const employee =
-        account && check.matches ? repos.employees.loginRecord(account.id) : undefined;
+        account && check.matches ? await repos.employees.loginRecord(account.id) : undefined;
       if (employee === undefined) return [{ message: refusedMessage }];
       return [{ message: loginMessage, employe: employee }];
     },
@@ -62,7 +62,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
       const tooShort = passwordTooShort(newPassword);
       if (tooShort !== undefined) throw badRequest(tooShort);
 
-      const account = repos.employees.credentialsById(Number(id));
+      const account = await repos.employees.credentialsById(Number(id));
       const check = await guardedPasswordCheck(context, {
         account: accountKey(Number(id)),
         address: request.ip,
@@ -73,7 +73,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
       if (check.kind === 'too many') return tooMany(reply, check.retryAfterSeconds);
       if (account === undefined || !check.matches) return [{ message: refusedMessage }];
       const hash = await context.hashes.run(() => hashPassword(newPassword));
-      repos.employees.setPasswordHash(account.id, hash);
+      await repos.employees.setPasswordHash(account.id, hash);
       return [{ message: passwordChangedMessage }];
     },
   );

@@ -10,4 +10,6 @@ export type RouteContext = {
   guard: LoginGuard;
   hashes: HashQueue;
   photosDir: string;
+  /** Rejects when the database cannot be reached. */
+  ping: () => Promise<void>;
 };

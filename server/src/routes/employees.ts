@@ -9,7 +9,7 @@ type IdQuery = { Querystring: { id: string } };
 
 export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): void {
   const details = async (request: { query: { id: string } }): Promise<EmployeeRecord[]> => {
-    const employee = repos.employees.byId(Number(request.query.id));
+    const employee = await repos.employees.byId(Number(request.query.id));
     if (employee === undefined) throw notFound('Employee not found');
     return [employee];
   };
@@ -24,8 +24,8 @@ export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): v
     { schema: { querystring: fields({ branch_id: idText }) } },
     async (request, reply) => {
       const branchId = Number(request.query.branch_id);
-      if (repos.branches.byId(branchId) === undefined) throw notFound('Branch not found');
-      return sendJsonText(reply, repos.employees.byBranchJson(branchId));
+      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
+      return sendJsonText(reply, await repos.employees.byBranchJson(branchId));
     },
   );
 }

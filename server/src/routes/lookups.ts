@@ -7,12 +7,16 @@ type IdQuery = { Querystring: { id: string } };
 
 /** The named tables behind an employee's ids, each answered as a one-element list. */
 export function lookupRoutes(app: FastifyInstance, { repos }: RouteContext): void {
-  const byId = <T>(path: string, what: string, find: (id: number) => T | undefined): void => {
+  const byId = <T>(
+    path: string,
+    what: string,
+    find: (id: number) => Promise<T | undefined>,
+  ): void => {
     app.get<IdQuery>(
       path,
       { schema: { querystring: fields({ id: idText }) } },
       async (request): Promise<T[]> => {
-        const found = find(Number(request.query.id));
+        const found = await find(Number(request.query.id));
         if (found === undefined) throw notFound(`${what} not found`);
         return [found];
       },

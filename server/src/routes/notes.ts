@@ -9,7 +9,7 @@ export function noteRoutes(app: FastifyInstance, { repos }: RouteContext): void 
     '/empapi/note-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
     async (request): Promise<NoteRecord[]> =>
-      repos.notes.ofEmployee(knownEmployee(repos, request.query.employee_id)),
+      repos.notes.ofEmployee(await knownEmployee(repos, request.query.employee_id)),
   );
 
   // The read report: the app only logs the answer.
@@ -17,7 +17,7 @@ export function noteRoutes(app: FastifyInstance, { repos }: RouteContext): void 
     '/empapi/readupdate.php',
     { schema: { querystring: fields({ empid: idText }) } },
     async (request): Promise<{ message: string; updated: string }> => {
-      const updated = repos.notes.markRead(knownEmployee(repos, request.query.empid));
+      const updated = await repos.notes.markRead(await knownEmployee(repos, request.query.empid));
       return { message: 'Read status updated', updated: String(updated) };
     },
   );

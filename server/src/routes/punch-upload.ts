@@ -128,15 +128,16 @@ export function punchUploadRoutes(
       const photo = upload.photo ?? Buffer.alloc(0);
       const kind = detectImage(photo);
       if (kind === undefined) throw badRequest('The photo must be a JPEG or PNG picture');
-      const employeeId = submittedEmployee(repos, form.emp_id);
+      const employeeId = await submittedEmployee(repos, form.emp_id);
       const date = isoFromUsDate(form.date_time) ?? '';
       const punchId = punchIdOf(upload);
-      const earlier = punchId === null ? undefined : repos.punches.byPunchId(employeeId, punchId);
+      const earlier =
+        punchId === null ? undefined : await repos.punches.byPunchId(employeeId, punchId);
       if (earlier !== undefined) return { message: punchStoredMessage, ...earlier };
 
       const stored = await savePhoto(photosDir, photo, kind);
       try {
-        const { punch, fresh } = repos.punches.recordOnce({
+        const { punch, fresh } = await repos.punches.recordOnce({
           employeeId,
           date,
           timeStamp: form.time_stamp,

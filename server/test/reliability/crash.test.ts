@@ -7,8 +7,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
-import { databaseFile, photosDir } from '../../src/config.ts';
-import { openDatabase } from '../../src/db/database.ts';
+import { photosDir } from '../../src/config.ts';
+import { openTestDatabase, removeDataDir } from '../helpers/app.ts';
+import { assertConsistent } from '../helpers/engine.ts';
 import { startServe } from '../helpers/process.ts';
 import {
   assertAcknowledgedStored,
@@ -16,8 +17,8 @@ import {
   assertNoPunchWithoutPhoto,
   loadDataDir,
   runLoad,
-  sendPunch,
   loadServeEnv,
+  sendPunch,
   storedPunches,
   table,
   type Acknowledged,
@@ -42,7 +43,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
   const seed = Number(process.env.ORVA_CRASH_SEED ?? Date.now() % 2 ** 31);
   const next = random(seed);
   const dataDir = await loadDataDir();
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  t.after(() => removeDataDir(dataDir));
   const env = loadServeEnv(dataDir);
   const acknowledged: Acknowledged[] = [];
   const rows: (string | number)[][] = [
@@ -88,16 +89,16 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     assert.deepEqual([...run.refused], [], 'answers other than 200 before the kill');
     acknowledged.push(...run.acknowledged);
 
-    const db = openDatabase(databaseFile(dataDir));
+    const db = await openTestDatabase(dataDir);
     try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
-      assertAcknowledgedStored(db, dataDir, acknowledged);
-      assertNoPunchWithoutPhoto(db, dataDir);
-      const punches = storedPunches(db, `2031-07-${String(round).padStart(2, '0')}`);
+      await assertConsistent(db);
+      await assertAcknowledgedStored(db, dataDir, acknowledged);
+      await assertNoPunchWithoutPhoto(db, dataDir);
+      const punches = await storedPunches(db, `2031-07-${String(round).padStart(2, '0')}`);
       assertAlternating(punches);
-      const storedIds = new Set(db.prepare('SELECT id FROM punches').pluck().all() as number[]);
-      const withPhoto = db.prepare('SELECT COUNT(*) FROM punches WHERE photo IS NOT NULL');
+      const all = await db.q.selectFrom('punches').select(['id', 'photo']).execute();
+      const storedIds = new Set(all.map((row) => Number(row.id)));
+      const withPhoto = all.filter((row) => row.photo !== null).length;
       rows.push([
         round,
         `${killAt} answers + ${delayMs} ms`,
@@ -106,11 +107,11 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
         // Committed while the answer was on its way when the kill came.
         punches.length - run.acknowledged.length,
         // Written before a punch whose commit the kill prevented: harmless, never served.
-        fs.readdirSync(photosDir(dataDir)).length - Number(withPhoto.pluck().get()),
+        fs.readdirSync(photosDir(dataDir)).length - withPhoto,
         acknowledged.filter((p) => !storedIds.has(Number(p.id))).length,
       ]);
     } finally {
-      db.close();
+      await db.close();
     }
 
     // The client sends every punch it got no answer for again, with its id, as the app's
@@ -125,24 +126,21 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     }
     again.child.kill('SIGTERM');
     assert.equal((await again.done).code, 0);
-    const after = openDatabase(databaseFile(dataDir));
+    const after = await openTestDatabase(dataDir);
     try {
-      const doubled = Number(
-        after
-          .prepare(
-            `SELECT COUNT(*) FROM (SELECT 1 FROM punches WHERE punch_id IS NOT NULL
-             GROUP BY employee_id, punch_id HAVING COUNT(*) > 1)`,
-          )
-          .pluck()
-          .get(),
-      );
-      const row = rows.at(-1);
-      row?.push(run.lost.length, doubled);
+      const ids = await after.q
+        .selectFrom('punches')
+        .select(['employee_id', 'punch_id'])
+        .where('punch_id', 'is not', null)
+        .execute();
+      const seen = new Set(ids.map((row) => `${row.employee_id}/${row.punch_id}`));
+      const doubled = ids.length - seen.size;
+      rows.at(-1)?.push(run.lost.length, doubled);
       totalDoubled += doubled;
-      assertAcknowledgedStored(after, dataDir, acknowledged);
-      assertAlternating(storedPunches(after, `2031-07-${String(round).padStart(2, '0')}`));
+      await assertAcknowledgedStored(after, dataDir, acknowledged);
+      assertAlternating(await storedPunches(after, `2031-07-${String(round).padStart(2, '0')}`));
     } finally {
-      after.close();
+      await after.close();
     }
   }
   console.log(`\nkill moments from ORVA_CRASH_SEED=${seed}\n${table(rows)}\n`);
@@ -154,12 +152,13 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
   t.after(() => server.child.kill('SIGKILL'));
   const sample = acknowledged.filter((_, i) => i % 97 === 0);
   for (const punch of sample) {
-    const db = openDatabase(databaseFile(dataDir));
-    const day = db
-      .prepare('SELECT date FROM punches WHERE id = ?')
-      .pluck()
-      .get(Number(punch.id)) as string;
-    db.close();
+    const db = await openTestDatabase(dataDir);
+    const { date: day } = await db.q
+      .selectFrom('punches')
+      .select('date')
+      .where('id', '=', Number(punch.id))
+      .executeTakeFirstOrThrow();
+    await db.close();
     const [year, month, date] = day.split('-');
     const reply = await fetch(
       `${server.url}/empapi/attendance_byempid_date.php?emp_id=${punch.employeeId}&atten_date=${month}/${date}/${year}`,
