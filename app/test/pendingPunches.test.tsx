@@ -21,6 +21,7 @@ import { PendingPunches, pendingPunches, type PunchToKeep } from '../src/state/P
 import { saveForLaterLabel } from '../src/ui/saveForLater';
 import type { AttendanceServer } from './attendanceServer';
 import { startAttendanceServer } from './attendanceServer';
+import { dialogsClosed, restingButton } from './dialogs';
 import { fakeCamera } from './fakeExpoCamera';
 import { fakeLocation } from './fakeExpoLocation';
 import { currentPage, renderApp, stackNames } from './renderApp';
@@ -176,7 +177,7 @@ describe('saving a punch from the preview', () => {
     await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
     fireEvent.press(screen.getByLabelText('Take picture'));
     fireEvent.press(await screen.findByLabelText('Confirm'));
-    fireEvent.press(await screen.findByText(saveForLaterLabel));
+    fireEvent.press(await restingButton(() => screen.getByText(saveForLaterLabel)));
     expect(await screen.findByText(punchSavedTitle)).toBeTruthy();
     expect(stackNames()).toEqual(['NavScreen', 'AttandanceList']);
 
@@ -241,12 +242,13 @@ describe('the pending punches list', () => {
     expect(screen.queryByLabelText('Retry Nobody Known')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Discard Tara Singh'));
-    fireEvent.press(await screen.findByTestId('discard-cancel'));
-    await waitFor(() => expect(screen.queryByText(discardTitle)).toBeNull());
+    fireEvent.press(await restingButton(() => screen.getByTestId('discard-cancel')));
+    await dialogsClosed();
+    expect(screen.queryByText(discardTitle)).toBeNull();
     expect(screen.getByText('Tara Singh')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Discard Tara Singh'));
-    fireEvent.press(await screen.findByTestId('discard-confirm'));
+    fireEvent.press(await restingButton(() => screen.getByTestId('discard-confirm')));
     await waitFor(() => expect(screen.queryByText('Tara Singh')).toBeNull());
     expect(existsSync(waitingPhoto)).toBe(false);
     expect(pendingPunches.waitingCount).toBe(0);
