@@ -13,6 +13,7 @@ import { measureFetchFloor } from './src/fetchFloor.ts';
 import { describeMachine, machineLine } from './src/machine.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
 import { measureBigBranch, measureCalendar, measurePresent } from './src/screens.ts';
+import { measureEngines } from './src/engines.ts';
 import { measureServerLoad } from './src/serverLoad.ts';
 import { measureStartup } from './src/startup.ts';
 import type { Row } from './src/table.ts';
@@ -73,6 +74,18 @@ try {
         `${num(f.rps)} (${ms(f.p99Ms)}) vs bare ${num(f.bareRps)} (${ms(f.bareP99Ms)}) = ${ratio(f.ratio)}`,
         f.read ? '>= 0.70x bare' : '',
         f.read ? f.ratio >= 0.7 : undefined,
+      );
+    }
+  });
+
+  await area('Engines', [], async () => {
+    const figures = await measureEngines(data);
+    raw.engines = figures;
+    for (const f of figures) {
+      row(
+        'Engines',
+        `${f.name}: req/s (p99), 20 connections`,
+        `SQLite ${num(f.sqlite.rps)} (${ms(f.sqlite.p99Ms)}), PostgreSQL ${num(f.postgres.rps)} (${ms(f.postgres.p99Ms)}), 2 PostgreSQL instances ${num(f.twoInstances.rps)} (${ms(f.twoInstances.p99Ms)})`,
       );
     }
   });

@@ -37,12 +37,20 @@ if (run('server')) {
   });
   cluster.stop();
 }
-if (run('e2e')) {
+if (run('e2e') || only === 'e2e:postgres') {
   const chromium = ensureChromium();
   buildWeb();
-  step('End-to-end tests (Chromium)', 'npx', ['playwright', 'test'], {
+  // `npm test -- e2e:postgres`: the same suite, each server on a database of its own there.
+  const cluster = only === 'e2e:postgres' ? await startCluster() : undefined;
+  const engine = cluster === undefined ? '' : ', PostgreSQL';
+  step(`End-to-end tests (Chromium${engine})`, 'npx', ['playwright', 'test'], {
     cwd: join(root, 'e2e'),
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      ...(cluster === undefined ? {} : { ORVA_TEST_POSTGRES: cluster.url }),
+    },
   });
+  cluster?.stop();
 }
 console.log('\nAll tests passed.');

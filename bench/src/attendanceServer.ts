@@ -55,6 +55,8 @@ export async function startAttendanceServer(options: {
   dataDir: string;
   webDir?: string;
   latencyMs?: number;
+  /** A PostgreSQL database to serve instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
 }): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
@@ -69,6 +71,7 @@ export async function startAttendanceServer(options: {
         WEB_DIR: options.webDir ?? join(repoRoot, 'app', 'dist'),
         LATENCY_MS: String(options.latencyMs ?? 0),
         ORVA_DEMO_PASSWORD: benchPassword,
+        ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -14,7 +14,7 @@ import { PUNCH_READY } from '../../server/src/seed/fixtures.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { median } from './stats.ts';
 
-type Target = {
+export type Target = {
   name: string;
   method: 'GET' | 'POST';
   path: string;
@@ -35,10 +35,10 @@ export type LoadFigure = {
   ratio: number;
 };
 
-const connections = 10;
-const runs = 3;
-const readSeconds = 3;
-const uploadSeconds = 2;
+export const connections = 10;
+export const runs = 3;
+export const readSeconds = 3;
+export const uploadSeconds = 2;
 
 const usDate = (d: Date): string =>
   `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
@@ -76,15 +76,16 @@ function punchUpload(employeeId: string, today: Date): { body: Buffer; contentTy
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function load(
+export async function load(
   url: string,
   target: Target,
   seconds: number,
+  clients = connections,
 ): Promise<{ rps: number; p99: number }> {
   const result = await autocannon({
     url: url + target.path,
     method: target.method,
-    connections,
+    connections: clients,
     duration: seconds,
     ...(target.body ? { body: target.body } : {}),
     ...(target.contentType ? { headers: { 'content-type': target.contentType } } : {}),
@@ -113,11 +114,12 @@ async function canned(url: string, target: Target): Promise<CannedRoute> {
   };
 }
 
-export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> {
+/** The three endpoints measured: the branch list, one day's punches and the punch upload. */
+export function serverTargets(data: BenchData): Target[] {
   // Punches of an employee outside the bench branches, so the screens measured later see the
   // same months whatever the upload's pace.
   const upload = punchUpload(PUNCH_READY.id, data.today);
-  const targets: Target[] = [
+  return [
     {
       name: `employee list (${presentBranch.employees})`,
       method: 'GET',
@@ -139,7 +141,10 @@ export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> 
       read: false,
     },
   ];
+}
 
+export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> {
+  const targets = serverTargets(data);
   const server = await startAttendanceServer({ dataDir: data.dataDir });
   const routesFile = join(resultsDir, 'bare-routes.json');
   const routes: CannedRoute[] = [];

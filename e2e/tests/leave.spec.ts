@@ -42,8 +42,9 @@ async function leaveRequests(page: Page): Promise<LeaveRecord[]> {
 
 /** Logged in as the demo administrator, on the home dashboard. */
 async function openHome(page: Page, context: BrowserContext): Promise<void> {
+  // About 11 m from the office: a distance other than 0 shows once the office is known.
   await context.setGeolocation({
-    latitude: Number(RESTRICTED_BRANCH.latitude),
+    latitude: Number(RESTRICTED_BRANCH.latitude) + 0.0001,
     longitude: Number(RESTRICTED_BRANCH.longtitude),
   });
   await openLoggedIn(page);
@@ -133,6 +134,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
   await page.getByRole('button', { name, exact: true }).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
+  await expect(page.getByText(/^Distance: [1-9][\d.]* Mtrs\.$/)).toBeVisible();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('You Have Applied Leave today')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);

@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { openDatabase } from '../../server/src/db/database.ts';
 import { ON_LEAVE_TODAY, PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import type { RunningServer } from '../fixtures.ts';
 import { expect, test } from '../fixtures.ts';
@@ -42,18 +42,23 @@ async function punchesToday(page: Page, empId: string): Promise<Punch[]> {
 }
 
 /** The client file names the server kept with the punches of `empId` that came with a photo. */
-function photoNames(server: RunningServer, empId: string): string[] {
-  const db = new Database(join(server.dataDir, 'orva.sqlite'), { readonly: true });
+async function photoNames(server: RunningServer, empId: string): Promise<(string | null)[]> {
+  const db = await openDatabase(
+    server.databaseUrl === undefined
+      ? { engine: 'sqlite', file: join(server.dataDir, 'orva.sqlite') }
+      : { engine: 'postgres', url: server.databaseUrl },
+  );
   try {
-    return (
-      db
-        .prepare(
-          'SELECT photo_client_name AS name FROM punches WHERE employee_id = ? AND photo IS NOT NULL ORDER BY id',
-        )
-        .all(Number(empId)) as { name: string }[]
-    ).map((row) => row.name);
+    const rows = await db.q
+      .selectFrom('punches')
+      .select('photo_client_name')
+      .where('employee_id', '=', Number(empId))
+      .where('photo', 'is not', null)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.photo_client_name);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -110,7 +115,9 @@ test('a punch inside the radius is the IN, the next the OUT, both shown with the
   expect(first).toHaveLength(1);
   expect(first[0]).toMatchObject({ attendance_type: 'IN', isfirst: '1', islast: '0' });
   expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(1);
-  expect(photoNames(server, PUNCH_READY.id)).toEqual([expect.stringMatching(/^photo-\d+\.jpg$/)]);
+  expect(await photoNames(server, PUNCH_READY.id)).toEqual([
+    expect.stringMatching(/^photo-\d+\.jpg$/),
+  ]);
 
   await openEmployee(page, PUNCH_READY.name);
   await expect(page.getByText('OUT TIME N/A')).toBeVisible();
@@ -148,6 +155,8 @@ test('the employee on leave today is refused even far outside the office', async
 }) => {
   await openList(page, context, north(5000));
   await openEmployee(page, ON_LEAVE_TODAY.name);
+  // The distance shows once the office is known: before, the camera refuses for want of it.
+  await expect(page.getByText('Distance: 5000.00 Mtrs.')).toBeVisible();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('You Have Applied Leave today')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);
@@ -174,8 +183,9 @@ test('21 punches today: "User not allowed to Mark Attandance"', async ({ page, c
     });
     expect(reply.status()).toBe(200);
   }
-  await openList(page, context, office);
+  await openList(page, context, north(10));
   await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('Distance: 10.00 Mtrs.')).toBeVisible();
   await expect(page.getByText('IN TIME 1:00 AM')).toBeVisible();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('User not allowed to Mark Attandance')).toBeVisible();
@@ -199,8 +209,9 @@ test('an upload answered with 500 shows the error on the preview, and the retry 
       await route.continue();
     }
   });
-  await openList(page, context, office);
+  await openList(page, context, north(10));
   await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('Distance: 10.00 Mtrs.')).toBeVisible();
   await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrateSqlite, migratePostgres } from './migrate.ts';
 import type { Tables } from './schema.ts';
@@ -39,8 +39,34 @@ function openSqlite(file: string): Db {
     handle.close();
     throw error;
   }
-  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const q = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: keptStatements(handle) }),
+  });
   return { engine: 'sqlite', q, inTransaction: false, close: () => q.destroy() };
+}
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement prepared once and kept: preparing
+ * anew cost a third of a small read. Statements run one at a time on the one connection, so
+ * reusing them is safe; the least recently used go first past a few hundred texts.
+ */
+function keptStatements(handle: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement === undefined) {
+        statement = handle.prepare(text);
+        if (kept.size >= 500) kept.delete(kept.keys().next().value ?? '');
+      } else kept.delete(text);
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 // BIGINT ids and counts as numbers: every id is within the safe integer range (12 digits).

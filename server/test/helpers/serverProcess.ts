@@ -1,6 +1,7 @@
 /**
- * The attendance server in a process of its own, on a free port with a fresh data folder:
- * what the app's tests and the end-to-end tests talk to.
+ * The attendance server in a process of its own, on a free port with a fresh data folder
+ * (and, when ORVA_TEST_POSTGRES names a PostgreSQL cluster, a fresh database of its own
+ * there): what the app's tests and the end-to-end tests talk to.
  */
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
@@ -11,6 +12,8 @@ import { join } from 'node:path';
 export type ServerProcess = {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database of this server; undefined when it keeps SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
   /** Everything the server printed so far. */
   output: () => string;
   /** Runs an administration command against this server's database. */
@@ -18,13 +21,43 @@ export type ServerProcess = {
   stop: () => Promise<void>;
 };
 
+/**
+ * With ORVA_TEST_POSTGRES, makes (or drops) the data folder's own database in that cluster
+ * and gives its DATABASE_URL; without it, nothing: the server keeps SQLite in the folder.
+ */
+function testDatabase(
+  repoRoot: string,
+  action: 'create' | 'drop',
+  dataDir: string,
+): Record<string, string> {
+  const adminUrl = process.env.ORVA_TEST_POSTGRES;
+  if (adminUrl === undefined || adminUrl === '') return {};
+  const script = join(repoRoot, 'server', 'test', 'helpers', 'database-cli.ts');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', script, action, dataDir], {
+    cwd: join(repoRoot, 'server'),
+    encoding: 'utf8',
+  });
+  const url = r.stdout.trim();
+  if (r.status !== 0 || (action === 'create' && !url.startsWith('postgres://'))) {
+    throw new Error(`test database ${action} failed: ${r.stderr}`);
+  }
+  return action === 'create' ? { DATABASE_URL: url } : {};
+}
+
 export async function startServerProcess(options: {
   repoRoot: string;
   env: Record<string, string>;
   dataDirPrefix: string;
 }): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), options.dataDirPrefix));
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env };
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    ...testDatabase(options.repoRoot, 'create', dataDir),
+    ...options.env,
+  };
   const main = join(options.repoRoot, 'server', 'src', 'main.ts');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main, 'serve'], {
     cwd: options.repoRoot,
@@ -49,6 +82,7 @@ export async function startServerProcess(options: {
   return {
     url,
     dataDir,
+    databaseUrl: (env as Record<string, string | undefined>).DATABASE_URL,
     output: () => out,
     cli: (...args) => {
       const r = spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
@@ -65,6 +99,7 @@ export async function startServerProcess(options: {
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+      testDatabase(options.repoRoot, 'drop', dataDir);
     },
   };
 }

@@ -121,8 +121,12 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     for (const punch of run.lost) {
       const reply = await sendPunch(again.url, punch, day);
       assert.equal(reply.status, 200, `punch ${punch.n} sent again`);
-      const body = (await reply.json()) as { id: string };
-      acknowledged.push({ id: body.id, employeeId: punch.employeeId, photo: punch.photo });
+      acknowledged.push({
+        id: reply.body.id ?? '',
+        employeeId: punch.employeeId,
+        photo: punch.photo,
+        punchId: punch.punchId,
+      });
     }
     again.child.kill('SIGTERM');
     assert.equal((await again.done).code, 0);

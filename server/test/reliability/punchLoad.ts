@@ -18,7 +18,7 @@ import { punchFields } from '../helpers/multipart.ts';
 
 export const employeeCount = 50;
 
-/** A seeded data directory with employees added up to `employeeCount`. */
+/** A seeded data directory with employees added up to `employeeCount`, all enabled. */
 export async function loadDataDir(): Promise<string> {
   const dataDir = await copySeededDataDir(tempDir('orva-reliability-'));
   const db = await openTestDatabase(dataDir);
@@ -27,7 +27,7 @@ export async function loadDataDir(): Promise<string> {
     for (let id = EMPLOYEES.length + 1; id <= employeeCount; id += 1) {
       await repos.employees.add({ branchId: 2, name: `Load Employee ${id}`, status: '1' }, id);
     }
-    // The seed's disabled employee would be refused: every punch of the load is a valid one.
+    // Every one of them punches: the seed's disabled employees too.
     await db.q.updateTable('employees').set({ status: '1' }).execute();
     if (engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.q);
   } finally {
@@ -64,20 +64,27 @@ export function photoFor(n: number): Buffer {
   ]);
 }
 
-export type Acknowledged = { id: string; employeeId: string; photo: Buffer };
+export type Acknowledged = { id: string; employeeId: string; photo: Buffer; punchId: string };
 
 /** A punch sent without an answer: the client keeps it to send again with its id. */
 export type Unanswered = { n: number; employeeId: string; punchId: string; photo: Buffer };
 
-/** One punch as the app sends it, its id after the photo. */
-export function sendPunch(url: string, punch: Unanswered, day: string): Promise<Response> {
+/** One punch as the app sends it, with its id. */
+export async function sendPunch(
+  url: string,
+  punch: Unanswered,
+  day: string,
+): Promise<{ status: number; body: { id?: string } }> {
   const form = new FormData();
-  for (const [name, value] of punchFields(punch.employeeId, { date_time: day })) {
+  for (const [name, value] of punchFields(punch.employeeId, {
+    date_time: day,
+    punch_id: punch.punchId,
+  })) {
     form.append(name, value);
   }
   form.append('filetoupload', new Blob([punch.photo]), `IMG_${punch.n}.jpg`);
-  form.append('punch_id', punch.punchId);
-  return fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+  const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+  return { status: reply.status, body: (await reply.json()) as { id?: string } };
 }
 
 export type LoadResult = {
@@ -86,14 +93,23 @@ export type LoadResult = {
   refused: Map<number, number>;
   /** Requests that got no answer (the connection failed). */
   unanswered: number;
-  /** Those punches, to be sent again. */
+  /** Punches sent again to another instance after theirs went away, and answered there. */
+  failedOver: number;
+  /** Punches left without an answer when the run ended, to be sent again. */
   lost: Unanswered[];
   latenciesMs: number[];
   elapsedMs: number;
 };
 
 export type LoadOptions = {
-  url: string;
+  /** One address, or several instances: client k starts on address k modulo their number. */
+  url: string | readonly string[];
+  /**
+   * With several addresses: a punch whose instance stops answering is sent again, with the
+   * same punch_id, to the next instance that still answers, as a client behind a load
+   * balancer would be. Otherwise a failed request ends the run.
+   */
+  failover?: boolean;
   total: number;
   clients: number;
   /** "MM/dd/yyyy" of every punch. */
@@ -108,13 +124,17 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     acknowledged: [],
     refused: new Map(),
     unanswered: 0,
+    failedOver: 0,
     lost: [],
     latenciesMs: [],
     elapsedMs: 0,
   };
+  const urls = typeof options.url === 'string' ? [options.url] : [...options.url];
+  const gone = new Set<string>();
   let next = 0;
   let serverGone = false;
-  const worker = async (): Promise<void> => {
+  const worker = async (client: number): Promise<void> => {
+    let url = urls[client % urls.length] ?? '';
     while (!serverGone && next < options.total) {
       const n = next;
       next += 1;
@@ -122,25 +142,36 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       const photo = photoFor(n);
       const punchId = randomUUID();
       const started = performance.now();
-      try {
-        const reply = await sendPunch(options.url, { n, employeeId, punchId, photo }, options.day);
-        const body = (await reply.json()) as { id?: string };
-        result.latenciesMs.push(performance.now() - started);
-        if (reply.status === 200 && body.id !== undefined) {
-          result.acknowledged.push({ id: body.id, employeeId, photo });
-          options.onAcknowledged?.(result.acknowledged.length);
-        } else {
-          result.refused.set(reply.status, (result.refused.get(reply.status) ?? 0) + 1);
+      let answer: { status: number; body: { id?: string } } | undefined;
+      let failedOver = false;
+      while (answer === undefined) {
+        try {
+          answer = await sendPunch(url, { n, employeeId, punchId, photo }, options.day);
+        } catch {
+          result.unanswered += 1;
+          gone.add(url);
+          const other = options.failover === true ? urls.find((u) => !gone.has(u)) : undefined;
+          if (other === undefined) {
+            result.lost.push({ n, employeeId, punchId, photo });
+            serverGone = true;
+            return;
+          }
+          url = other;
+          failedOver = true;
         }
-      } catch {
-        result.unanswered += 1;
-        result.lost.push({ n, employeeId, punchId, photo });
-        serverGone = true;
+      }
+      result.latenciesMs.push(performance.now() - started);
+      if (answer.status === 200 && answer.body.id !== undefined) {
+        if (failedOver) result.failedOver += 1;
+        result.acknowledged.push({ id: answer.body.id, employeeId, photo, punchId });
+        options.onAcknowledged?.(result.acknowledged.length);
+      } else {
+        result.refused.set(answer.status, (result.refused.get(answer.status) ?? 0) + 1);
       }
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: options.clients }, () => worker()));
+  await Promise.all(Array.from({ length: options.clients }, (_, client) => worker(client)));
   result.elapsedMs = performance.now() - started;
   return result;
 }

@@ -1,0 +1,99 @@
+/**
+ * The server rows on both engines side by side (the same bench data in SQLite and in a
+ * throwaway PostgreSQL cluster), and the throughput of two instances on that PostgreSQL
+ * beside one instance, with the same number of connections in all.
+ */
+import { rmSync } from 'node:fs';
+
+import { startCluster } from '../../scripts/postgres.mjs';
+import { startAttendanceServer, type BenchServer } from './attendanceServer.ts';
+import { prepareBenchData, type BenchData } from './benchData.ts';
+import {
+  connections,
+  load,
+  readSeconds,
+  runs,
+  serverTargets,
+  uploadSeconds,
+  type Target,
+} from './serverLoad.ts';
+import { median } from './stats.ts';
+
+export type EngineFigure = {
+  name: string;
+  sqlite: { rps: number; p99Ms: number };
+  postgres: { rps: number; p99Ms: number };
+  /** Two instances on the PostgreSQL database, half of the connections each. */
+  twoInstances: { rps: number; p99Ms: number };
+};
+
+const secondsOf = (target: Target): number => (target.read ? readSeconds : uploadSeconds);
+
+async function measure(
+  servers: readonly BenchServer[],
+  target: Target,
+): Promise<{ rps: number; p99Ms: number }> {
+  const share = Math.max(1, Math.round((connections * 2) / servers.length));
+  const once = async (seconds: number) =>
+    Promise.all(servers.map((server) => load(server.url, target, seconds, share)));
+  await once(1);
+  const rounds: { rps: number; p99: number }[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const each = await once(secondsOf(target));
+    rounds.push({
+      rps: each.reduce((sum, figure) => sum + figure.rps, 0),
+      p99: Math.max(...each.map((figure) => figure.p99)),
+    });
+  }
+  return { rps: median(rounds.map((r) => r.rps)), p99Ms: median(rounds.map((r) => r.p99)) };
+}
+
+async function withServers<T>(
+  data: BenchData,
+  count: number,
+  use: (servers: BenchServer[]) => Promise<T>,
+): Promise<T> {
+  const databaseUrl = data.database.engine === 'postgres' ? data.database.url : undefined;
+  const servers = await Promise.all(
+    Array.from({ length: count }, () =>
+      startAttendanceServer({ dataDir: data.dataDir, databaseUrl }),
+    ),
+  );
+  try {
+    return await use(servers);
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+/** Every figure with 20 connections in all: one instance, or two with 10 each. */
+export async function measureEngines(sqlite: BenchData): Promise<EngineFigure[]> {
+  const cluster = await startCluster();
+  try {
+    const postgres = await prepareBenchData(cluster.url);
+    try {
+      const targets = serverTargets(sqlite);
+      const figures = targets.map((target) => ({ name: target.name })) as EngineFigure[];
+      await withServers(sqlite, 1, async ([server]) => {
+        for (const [i, target] of targets.entries()) {
+          (figures[i] as EngineFigure).sqlite = await measure([server as BenchServer], target);
+        }
+      });
+      await withServers(postgres, 1, async ([server]) => {
+        for (const [i, target] of targets.entries()) {
+          (figures[i] as EngineFigure).postgres = await measure([server as BenchServer], target);
+        }
+      });
+      await withServers(postgres, 2, async (servers) => {
+        for (const [i, target] of targets.entries()) {
+          (figures[i] as EngineFigure).twoInstances = await measure(servers, target);
+        }
+      });
+      return figures;
+    } finally {
+      rmSync(postgres.dataDir, { recursive: true, force: true });
+    }
+  } finally {
+    cluster.stop();
+  }
+}

@@ -1,0 +1,38 @@
+#!/usr/bin/env node
+// npm run test:reliability: the load and crash runs of one server on SQLite, then two server
+// instances on one throwaway PostgreSQL cluster, with one of them killed.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startCluster } from './postgres.mjs';
+
+const server = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
+
+function run(title, args, env = process.env) {
+  console.log(`\n=== ${title} ===`);
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...args],
+    {
+      cwd: server,
+      stdio: 'inherit',
+      env,
+    },
+  );
+  if (r.status !== 0) {
+    console.error(`\n${title} failed.`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+run('One instance on SQLite: load and crash', [
+  'test/reliability/load.test.ts',
+  'test/reliability/crash.test.ts',
+]);
+const cluster = await startCluster();
+run('Two instances on PostgreSQL', ['test/reliability/instances.test.ts'], {
+  ...process.env,
+  ORVA_TEST_POSTGRES: cluster.url,
+});
+cluster.stop();
