@@ -1,5 +1,5 @@
 /** Waiting on the app's dialogs. */
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { alertStore } from '../src/ui/alertStore';
 
@@ -15,4 +15,18 @@ export function dialogsClosed(): Promise<void> {
         });
       }),
   );
+}
+
+type Node = { props: { pointerEvents?: unknown }; parent: Node | null };
+
+/** A dialog's button, found once the dialog has come to rest and takes taps. */
+export async function restingButton(find: () => Node): Promise<Node> {
+  let button: Node | undefined;
+  await waitFor(() => {
+    button = find();
+    for (let node: Node | null = button; node !== null; node = node.parent) {
+      expect(node.props.pointerEvents).not.toBe('none');
+    }
+  });
+  return button as Node;
 }

@@ -15,12 +15,13 @@ import { formatMonthDayYear } from '../src/domain/dates';
 import { punchFields } from '../src/domain/lateArrival';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { newPunchId } from '../src/platform/punchId';
-import { noPendingText } from '../src/screens/PendingPunches';
+import { discardTitle, noPendingText } from '../src/screens/PendingPunches';
 import { punchSavedTitle } from '../src/screens/useAttandanceScreen';
-import { PendingPunches, type PunchToKeep } from '../src/state/PendingPunches';
+import { PendingPunches, pendingPunches, type PunchToKeep } from '../src/state/PendingPunches';
 import { saveForLaterLabel } from '../src/ui/saveForLater';
 import type { AttendanceServer } from './attendanceServer';
 import { startAttendanceServer } from './attendanceServer';
+import { dialogsClosed, restingButton } from './dialogs';
 import { fakeCamera } from './fakeExpoCamera';
 import { fakeLocation } from './fakeExpoLocation';
 import { currentPage, renderApp, stackNames } from './renderApp';
@@ -176,7 +177,7 @@ describe('saving a punch from the preview', () => {
     await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
     fireEvent.press(screen.getByLabelText('Take picture'));
     fireEvent.press(await screen.findByLabelText('Confirm'));
-    fireEvent.press(await screen.findByText(saveForLaterLabel));
+    fireEvent.press(await restingButton(() => screen.getByText(saveForLaterLabel)));
     expect(await screen.findByText(punchSavedTitle)).toBeTruthy();
     expect(stackNames()).toEqual(['NavScreen', 'AttandanceList']);
 
@@ -203,5 +204,54 @@ describe('saving a punch from the preview', () => {
     const punches = await punchesToday(PUNCH_READY.id);
     expect(punches).toHaveLength(1);
     expect(punches[0]).toMatchObject({ attendance_type: 'IN', isfirst: '1' });
+  });
+});
+
+describe('the pending punches list', () => {
+  it('shows who, when and why; a discard asks first and then forgets the punch and its photo', async () => {
+    const queue = new PendingPunches();
+    await queue.save({ ...punchToKeep('999999', new Date()), employeeName: 'Nobody Known' });
+    await queue.retry();
+    proxy.mode = 'down';
+    await queue.save(punchToKeep(PENDING_LEAVE_TODAY.id, new Date()));
+    await queue.retry();
+    queue.stop();
+    expect(queue.waitingCount).toBe(1);
+    const waitingPhoto = fileURLToPath(
+      queue.punches.find((p) => p.refused === null)?.photo.uri ?? 'file:///none',
+    );
+    expect(existsSync(waitingPhoto)).toBe(true);
+    // The store as the app finds it at its next start.
+    const stored = await AsyncStorage.getItem('pendingPunches');
+    // The uploads still fail; the home screen's own loads answer.
+    proxy.onlyPath = '/empapi/add-attendance.php';
+    await renderApp({
+      serverUrl: proxy.url,
+      pages: [{ name: 'NavScreen' }],
+      loginRecord: { loginStatus: 'login', employeeId: '1', branchId: RESTRICTED_BRANCH.id },
+    });
+    await AsyncStorage.setItem('pendingPunches', stored ?? '[]');
+    pendingPunches.resetForTests();
+    await act(() => pendingPunches.load());
+    expect((await screen.findByTestId('pending-count')).props.children).toBe('1');
+    expect(screen.getByText('1 refused')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Pending punches'));
+    expect(await screen.findByText('Tara Singh')).toBeTruthy();
+    expect(screen.getByText(/^Refused: \w/)).toBeTruthy();
+    expect(screen.queryByLabelText('Retry Nobody Known')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Discard Tara Singh'));
+    fireEvent.press(await restingButton(() => screen.getByTestId('discard-cancel')));
+    await dialogsClosed();
+    expect(screen.queryByText(discardTitle)).toBeNull();
+    expect(screen.getByText('Tara Singh')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Discard Tara Singh'));
+    fireEvent.press(await restingButton(() => screen.getByTestId('discard-confirm')));
+    await waitFor(() => expect(screen.queryByText('Tara Singh')).toBeNull());
+    expect(existsSync(waitingPhoto)).toBe(false);
+    expect(pendingPunches.waitingCount).toBe(0);
+    expect(screen.getByText('Nobody Known')).toBeTruthy();
   });
 });

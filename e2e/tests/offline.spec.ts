@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { takePicture } from '../takePicture.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -67,12 +68,7 @@ test('off line: a punch saved on the device outlives a reload and reaches the se
   await expect(page.getByText('Distance: 0.00 Mtrs.')).toBeVisible();
 
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Camera', exact: true }).click();
-  await expect(page.getByTestId('camera-starting')).toHaveCount(0);
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Take picture' }).click();
-    await expect(page.getByTestId('picture-preview')).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByText('Save and send later').click();
   await expect(page.getByText(/^Attendance saved on this device/)).toBeVisible();

@@ -8,6 +8,7 @@ import {
   UNRESTRICTED_ADMIN,
 } from '../../server/src/seed/fixtures.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
+import { takePicture } from '../takePicture.ts';
 
 const wrongPassword = 'wrong-Secret-9';
 /** About 11 m from the office: a distance other than 0 shows once the office is known. */
@@ -44,13 +45,7 @@ test('a login and a punch leave no password, login reply or photo bytes in the b
   await page.getByRole('button', { name: PUNCH_READY.name, exact: true }).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
   await expect(page.getByText(/^Distance: [1-9][\d.]* Mtrs\.$/)).toBeVisible();
-  await page.getByRole('button', { name: 'Camera', exact: true }).click();
-  await expect(page.getByTestId('camera-starting')).toHaveCount(0);
-  // The fake stream may report ready a moment before its first frame: press again then.
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Take picture' }).click();
-    await expect(page.getByTestId('picture-preview')).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Attandance submitted successfully.')).toBeVisible();
 

@@ -1,34 +1,18 @@
 import type { QueuedPunch, SendOutcome } from './punchQueue';
+import { queuedPunch } from './punchQueue.fixture';
 import {
   afterSend,
   longestRetryMs,
   nextToSend,
   retryDelayMs,
+  roomForAnother,
   sendOrder,
   verdictOf,
   waitingFor,
 } from './punchQueue';
 
 function queued(punchId: string, takenAt: number, extra: Partial<QueuedPunch> = {}): QueuedPunch {
-  return {
-    punchId,
-    employeeName: 'Ravi Kumar',
-    fields: {
-      empId: '3',
-      dateTime: '03/07/2024',
-      latitude: '26.8',
-      longitude: '80.9',
-      timeStamp: '09:12',
-      lateArrival: '0',
-    },
-    photo: { uri: 'file:///queue/a.jpg', name: 'a.jpg' },
-    takenAt,
-    attempts: 0,
-    notBefore: 0,
-    lastError: null,
-    refused: null,
-    ...extra,
-  };
+  return { ...queuedPunch, punchId, takenAt, attempts: 0, notBefore: 0, lastError: null, ...extra };
 }
 
 const status = (code: number, message: string | null = null): SendOutcome => ({
@@ -147,5 +131,19 @@ describe("today's waiting punches of one employee", () => {
       queued('a', 10),
     ];
     expect(waitingFor(punches, '3', '03/07/2024').map((p) => p.punchId)).toEqual(['a', 'b']);
+  });
+});
+
+describe('the day limit with punches still on the device', () => {
+  it.each([
+    [0, 0, true],
+    [20, 0, true],
+    [21, 0, false],
+    [19, 1, true],
+    [20, 1, false],
+    [0, 21, false],
+    [5, 15, true],
+  ])('%p stored and %p waiting: another allowed = %p', (stored, waiting, allowed) => {
+    expect(roomForAnother(stored, waiting)).toBe(allowed);
   });
 });

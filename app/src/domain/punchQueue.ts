@@ -3,18 +3,10 @@
  * failed one waits, and which answers end a punch's stay in the queue.
  */
 
+import type { PunchFields } from '../net/endpoints';
+
 /** The fields of a punch as taken at capture time, sent unchanged however late. */
-export type QueuedPunchFields = {
-  empId: string;
-  dateTime: string;
-  latitude: string;
-  longitude: string;
-  timeStamp: string;
-  lateArrival: '0' | '1';
-  /** What the phone said of the fix (see `fixReportFields`); absent in older saved punches. */
-  accuracy?: string;
-  mocked?: '0' | '1';
-};
+export type QueuedPunchFields = PunchFields;
 
 export type QueuedPunch = {
   punchId: string;
@@ -112,6 +104,14 @@ export function afterSend(
   const lastError = describeOutcome(outcome);
   if (verdict === 'refused') return { ...punch, attempts, lastError, refused: lastError };
   return { ...punch, attempts, lastError, notBefore: now + retryDelayMs(attempts) };
+}
+
+/**
+ * The day's limit with the punches still on the device counted: the server's day must leave
+ * room for those and one more (21 or more in all are refused).
+ */
+export function roomForAnother(storedToday: number, waitingToday: number, limit = 21): boolean {
+  return storedToday + waitingToday < limit;
 }
 
 /** Punches of one employee's day still waiting, oldest first, for today's panel. */

@@ -4,6 +4,7 @@ import { basename } from 'node:path';
 
 import type { CannedReply, CannedServer, Received } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
+import { restingButton } from '../../test/dialogs';
 import { fakeCamera } from '../../test/fakeExpoCamera';
 import { fakeLocation } from '../../test/fakeExpoLocation';
 import { currentPage, renderApp, stackNames } from '../../test/renderApp';
@@ -472,7 +473,7 @@ describe('sending a punch', () => {
         fireEvent.press(await screen.findByLabelText('Confirm'));
       } else {
         expect(screen.getByText(saveForLaterLabel)).toBeTruthy();
-        fireEvent.press(screen.getByText(tryAgainLabel));
+        fireEvent.press(await restingButton(() => screen.getByText(tryAgainLabel)));
       }
       expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
       expect(uploads()).toHaveLength(2);

@@ -17,7 +17,7 @@ import type { OfficeDetails } from '../models/OfficeDetails';
 import { emptyOfficeDetails, officeDetailsFromJson } from '../models/OfficeDetails';
 import type { RootStackParamList } from '../navigation/routes';
 import type { QueuedPunchFields, SendOutcome } from '../domain/punchQueue';
-import { describeOutcome, verdictOf, waitingFor } from '../domain/punchQueue';
+import { describeOutcome, roomForAnother, verdictOf, waitingFor } from '../domain/punchQueue';
 import { getBranchInfo, getDayPunches, getLeaveRequests } from '../net/endpoints';
 import type { CameraFacing } from '../platform/camera';
 import { listCameras, photoFileOf } from '../platform/camera';
@@ -107,6 +107,7 @@ export function useAttandanceScreen(
   const officeLoading = useRef(false);
   const leaveList = useRef<FetchLeaveDtls[]>([]);
   const canPunch = useRef(initialTodayPunches.canPunch);
+  const storedToday = useRef(0);
   const fix = useRef({ latitude: '', longitude: '' });
   const fixQuality = useRef<FixQuality>(unknownFixQuality);
   const cameras = useRef<Promise<CameraFacing[]> | null>(null);
@@ -185,6 +186,7 @@ export function useAttandanceScreen(
     logNotes(notes);
     if (error) log(error.message);
     canPunch.current = state.canPunch;
+    storedToday.current = Array.isArray(value) ? value.length : 0;
     if (mounted.current) setPunches(state);
   }
 
@@ -313,6 +315,18 @@ export function useAttandanceScreen(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A punch of today sent from the device: the server's day has changed, read it again.
+  const waitingNow = waitingFor(pendingPunches.punches, empId, formatMonthDayYear(new Date()));
+  const waitingBefore = useRef(waitingNow.length);
+  useEffect(() => {
+    if (waitingNow.length < waitingBefore.current) {
+      void getLocation(formatMonthDayYear(new Date()), empId);
+    }
+    waitingBefore.current = waitingNow.length;
+    // getLocation reads its state through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waitingNow.length, empId]);
+
   async function onCameraPress(): Promise<void> {
     const { latitude, longitude } = fix.current;
     const details = office.current.details;
@@ -351,7 +365,8 @@ export function useAttandanceScreen(
       refuse(fence.title, { cross: false, iconCloses: true });
       return;
     }
-    if (!canPunch.current) {
+    const waiting = waitingFor(pendingPunches.punches, empId, formatMonthDayYear(new Date()));
+    if (!canPunch.current || !roomForAnother(storedToday.current, waiting.length)) {
       refuse('User not allowed to Mark Attandance', { cross: false, iconCloses: true });
       return;
     }

@@ -16,6 +16,7 @@ export function PendingPunchesRow({
 }): ReactElement {
   useNotifier(pendingPunches);
   const count = pendingPunches.waitingCount;
+  const refused = pendingPunches.punches.length - count;
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,6 +26,9 @@ export function PendingPunchesRow({
     >
       <MaterialIcons name="cloud-upload" size={width * 0.06} color={colors.brandBlue} />
       <Text style={[styles.title, { fontSize: width * 0.04 }]}>Pending punches</Text>
+      {refused > 0 && (
+        <Text style={[styles.refused, { fontSize: width * 0.035 }]}>{`${refused} refused`}</Text>
+      )}
       <View style={[styles.badge, count === 0 && styles.empty]}>
         <Text style={styles.count} testID="pending-count">
           {String(count)}
@@ -55,5 +59,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   empty: { backgroundColor: colors.green },
+  refused: { marginRight: 8, fontFamily: fonts.medium, color: colors.red },
   count: { color: colors.white, fontFamily: fonts.bold },
 });

@@ -1,7 +1,8 @@
 /**
  * The punch load again, with the server process killed (SIGKILL) at a random moment and
  * started again on the same data, five times: the database opens and passes its integrity
- * check, and every punch that was answered 200 before the kill is there with its photo.
+ * check, and every punch that was answered 200 before the kill is there with its photo. The
+ * punches left without an answer are sent again with their ids: none is counted twice.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -16,7 +17,8 @@ import {
   assertNoPunchWithoutPhoto,
   loadDataDir,
   runLoad,
-  serveEnv,
+  loadServeEnv,
+  sendPunch,
   spreadOver,
   storedPunches,
   table,
@@ -43,7 +45,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
   const next = random(seed);
   const dataDir = await loadDataDir();
   t.after(() => removeDataDir(dataDir));
-  const env = serveEnv(dataDir);
+  const env = loadServeEnv(dataDir);
   const acknowledged: Acknowledged[] = [];
   const rows: (string | number)[][] = [
     [
@@ -54,9 +56,12 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
       'stored, no answer',
       'spare photos',
       'lost',
+      'resent',
+      'doubled',
     ],
   ];
 
+  let totalDoubled = 0;
   for (let round = 1; round <= rounds; round += 1) {
     const server = await startServe(env);
     t.after(() => server.child.kill('SIGKILL'));
@@ -64,15 +69,23 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     const killAt = 1 + Math.floor(next() * (total - 100));
     const delayMs = Math.floor(next() * 25);
     const month = String(round).padStart(2, '0');
+    const dayOf = spreadOver(month, '2031');
     const run = await runLoad({
       url: server.url,
       total,
       clients,
-      dayOf: spreadOver(month, '2031'),
+      dayOf,
       onAcknowledged: (count) => {
         if (count === killAt) setTimeout(() => server.child.kill('SIGKILL'), delayMs);
       },
     });
+    if (run.acknowledged.length < killAt) {
+      server.child.kill('SIGKILL');
+      assert.fail(
+        `round ${round}: the load stopped after ${run.acknowledged.length} answers, before the kill ` +
+          `(no answer: ${run.unanswered}, refused: ${JSON.stringify([...run.refused])})`,
+      );
+    }
     const ended = await server.done;
     assert.equal(ended.signal, 'SIGKILL', `round ${round} ended by the kill`);
     assert.deepEqual([...run.refused], [], 'answers other than 200 before the kill');
@@ -102,8 +115,43 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     } finally {
       await db.close();
     }
+
+    // The client sends every punch it got no answer for again, with its id, as the app's
+    // queue does: those the kill let commit are answered from the store, not stored twice.
+    const again = await startServe(env);
+    t.after(() => again.child.kill('SIGKILL'));
+    for (const punch of run.lost) {
+      const reply = await sendPunch(again.url, punch, dayOf(Math.floor(punch.n / employeeCount)));
+      assert.equal(reply.status, 200, `punch ${punch.n} sent again`);
+      acknowledged.push({
+        id: reply.body.id ?? '',
+        employeeId: punch.employeeId,
+        photo: punch.photo,
+        punchId: punch.punchId,
+      });
+    }
+    again.child.kill('SIGTERM');
+    assert.equal((await again.done).code, 0);
+    const after = await openTestDatabase(dataDir);
+    try {
+      const ids = await after.q
+        .selectFrom('punches')
+        .select(['employee_id', 'punch_id'])
+        .where('punch_id', 'is not', null)
+        .execute();
+      const seen = new Set(ids.map((row) => `${row.employee_id}/${row.punch_id}`));
+      const doubled = ids.length - seen.size;
+      rows.at(-1)?.push(run.lost.length, doubled);
+      totalDoubled += doubled;
+      await assertAcknowledgedStored(after, dataDir, acknowledged);
+      assertAlternating(await storedPunches(after, `2031-07-${String(round).padStart(2, '0')}`));
+    } finally {
+      await after.close();
+    }
   }
   console.log(`\nkill moments from ORVA_CRASH_SEED=${seed}\n${table(rows)}\n`);
+  console.log(`punches sent again after a kill and counted twice: ${totalDoubled}\n`);
+  assert.equal(totalDoubled, 0);
 
   // A last start on the data of all five kills: it opens and answers what was acknowledged.
   const server = await startServe(env);

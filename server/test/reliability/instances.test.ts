@@ -19,7 +19,7 @@ import {
   loadDataDir,
   percentile,
   runLoad,
-  serveEnv,
+  loadServeEnv,
   spreadOver,
   storedPunches,
   table,
@@ -54,7 +54,7 @@ test(
     const seed = Number(process.env.ORVA_CRASH_SEED ?? Date.now() % 2 ** 31);
     const dataDir = await loadDataDir();
     t.after(() => removeDataDir(dataDir));
-    const env = serveEnv(dataDir);
+    const env = loadServeEnv(dataDir);
     const rows: (string | number)[][] = [
       ['run', 'acknowledged', 'stored', 'failed over', 'seconds', 'punches/s', 'p50 ms', 'p99 ms'],
     ];

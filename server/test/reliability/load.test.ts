@@ -18,7 +18,7 @@ import {
   loadDataDir,
   percentile,
   runLoad,
-  serveEnv,
+  loadServeEnv,
   spreadOver,
   storedPunches,
   table,
@@ -30,7 +30,7 @@ const clients = 50;
 test(`${clients} clients, ${total} punches with photos for ${employeeCount} employees`, async (t) => {
   const dataDir = await loadDataDir();
   t.after(() => removeDataDir(dataDir));
-  const server = await startServe(serveEnv(dataDir));
+  const server = await startServe(loadServeEnv(dataDir));
   t.after(() => server.child.kill('SIGKILL'));
 
   const run = await runLoad({ url: server.url, total, clients, dayOf: spreadOver('07', '2031') });

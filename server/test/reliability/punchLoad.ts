@@ -43,6 +43,17 @@ export const serveEnv = (dataDir: string): Record<string, string> => ({
   WEB_DIR: path.join(dataDir, 'no-web'),
 });
 
+/**
+ * For the punch load: one test client stands for many phones, so the per-address and upload
+ * limits would measure themselves instead of the server.
+ */
+export const loadServeEnv = (dataDir: string): Record<string, string> => ({
+  ...serveEnv(dataDir),
+  MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  MAX_UPLOADS: '200',
+  DAILY_PHOTO_MB: '100000',
+});
+
 /** A photo of its own for each punch, about the size of a small camera picture. */
 export function photoFor(n: number): Buffer {
   return Buffer.concat([
@@ -55,6 +66,27 @@ export function photoFor(n: number): Buffer {
 
 export type Acknowledged = { id: string; employeeId: string; photo: Buffer; punchId: string };
 
+/** A punch sent without an answer: the client keeps it to send again with its id. */
+export type Unanswered = { n: number; employeeId: string; punchId: string; photo: Buffer };
+
+/** One punch as the app sends it, with its id. */
+export async function sendPunch(
+  url: string,
+  punch: Unanswered,
+  day: string,
+): Promise<{ status: number; body: { id?: string } }> {
+  const form = new FormData();
+  for (const [name, value] of punchFields(punch.employeeId, {
+    date_time: day,
+    punch_id: punch.punchId,
+  })) {
+    form.append(name, value);
+  }
+  form.append('filetoupload', new Blob([punch.photo]), `IMG_${punch.n}.jpg`);
+  const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+  return { status: reply.status, body: (await reply.json()) as { id?: string } };
+}
+
 export type LoadResult = {
   acknowledged: Acknowledged[];
   /** Answers other than 200, by status. */
@@ -63,6 +95,8 @@ export type LoadResult = {
   unanswered: number;
   /** Punches sent again to another instance after theirs went away, and answered there. */
   failedOver: number;
+  /** Punches left without an answer when the run ended, to be sent again. */
+  lost: Unanswered[];
   latenciesMs: number[];
   elapsedMs: number;
 };
@@ -97,6 +131,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     refused: new Map(),
     unanswered: 0,
     failedOver: 0,
+    lost: [],
     latenciesMs: [],
     elapsedMs: 0,
   };
@@ -104,25 +139,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const gone = new Set<string>();
   let next = 0;
   let serverGone = false;
-  const send = async (
-    url: string,
-    n: number,
-    employeeId: string,
-    photo: Buffer,
-    punchId: string,
-    day: string,
-  ) => {
-    const form = new FormData();
-    for (const [name, value] of punchFields(employeeId, {
-      date_time: day,
-      punch_id: punchId,
-    })) {
-      form.append(name, value);
-    }
-    form.append('filetoupload', new Blob([photo]), `IMG_${n}.jpg`);
-    const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
-    return { status: reply.status, body: (await reply.json()) as { id?: string } };
-  };
   const worker = async (client: number): Promise<void> => {
     let url = urls[client % urls.length] ?? '';
     while (!serverGone && next < options.total) {
@@ -137,12 +153,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       let failedOver = false;
       while (answer === undefined) {
         try {
-          answer = await send(url, n, employeeId, photo, punchId, day);
+          answer = await sendPunch(url, { n, employeeId, punchId, photo }, day);
         } catch {
           result.unanswered += 1;
           gone.add(url);
           const other = options.failover === true ? urls.find((u) => !gone.has(u)) : undefined;
           if (other === undefined) {
+            result.lost.push({ n, employeeId, punchId, photo });
             serverGone = true;
             return;
           }
