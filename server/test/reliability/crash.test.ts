@@ -17,6 +17,7 @@ import {
   assertNoPunchWithoutPhoto,
   loadDataDir,
   runLoad,
+  employeeCount,
   loadServeEnv,
   sendPunch,
   spreadOver,
