@@ -16,6 +16,7 @@ import { RootStack } from './src/navigation/RootStack';
 import { hideNativeSplash, keepNativeSplash } from './src/platform/nativeSplash';
 import { loadPrefs } from './src/platform/prefs';
 import { restoreServerAddress } from './src/platform/serverAddress';
+import { pendingPunches } from './src/state/PendingPunches';
 import { AlertHost } from './src/ui/AlertHost';
 import { colors } from './src/ui/theme';
 import { ToastHost } from './src/ui/toast';
@@ -55,6 +56,11 @@ export function AppShell({
   initialState?: InitialState;
   onReady?: () => void;
 }): ReactElement {
+  // Punches saved on the device go out from the start and whenever the connection returns.
+  useEffect(() => {
+    pendingPunches.start();
+    return () => pendingPunches.stop();
+  }, []);
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />

@@ -8,6 +8,7 @@ import { setServerRoot } from '../src/config';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { loadPrefs, prefs, resetPrefsForTests } from '../src/platform/prefs';
+import { pendingPunches } from '../src/state/PendingPunches';
 import { alertStore } from '../src/ui/alertStore';
 
 export type Page = { [K in RouteName]: { name: K; params?: RootStackParamList[K] } }[RouteName];
@@ -24,6 +25,7 @@ export async function renderApp(options: RenderOptions): Promise<ReturnType<type
   setServerRoot(options.serverUrl);
   resetPrefsForTests();
   await AsyncStorage.clear();
+  pendingPunches.resetForTests();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
   alertStore.resetForTests();

@@ -16,6 +16,7 @@ import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { attendanceExportRoutes } from './routes/attendance-export.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
@@ -156,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     leaveRoutes,
     holidayRoutes,
     attendanceRoutes,
+    attendanceExportRoutes,
     punchUploadRoutes,
   ]) {
     routes(app, context);

@@ -25,5 +25,8 @@ export const usage = `Usage: npm run server -- <command>
   holiday add <yyyy-MM-dd> <occasion>
   note add <employeeId> <title> <message> [--from <employeeId>]
 
+  export --branch <id> --month <1-12> --year <yyyy> [--employee <id>] [--out <file.csv>]
+                                         the month's attendance as CSV, as the app exports it
+
 Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
 ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR.`;
