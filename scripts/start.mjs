@@ -11,7 +11,14 @@ buildWeb();
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), 'serve'],
+  [
+    '--require',
+    join(root, 'server', 'src', 'thread-pool.cjs'),
+    '--import',
+    'tsx',
+    join(root, 'server', 'src', 'main.ts'),
+    'serve',
+  ],
   {
     cwd: root,
     stdio: 'inherit',

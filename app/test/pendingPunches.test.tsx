@@ -66,7 +66,7 @@ function cameraFile(): string {
 }
 
 function punchToKeep(empId: string, takenAt: Date): PunchToKeep {
-  const at = punchFields(takenAt);
+  const at = punchFields(takenAt).fields;
   return {
     punchId: newPunchId(),
     employeeName: 'Tara Singh',

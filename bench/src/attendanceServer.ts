@@ -60,7 +60,14 @@ export async function startAttendanceServer(options: {
 }): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts'), 'serve'],
+    [
+      '--require',
+      join(repoRoot, 'server', 'src', 'thread-pool.cjs'),
+      '--import',
+      'tsx',
+      join(repoRoot, 'server', 'src', 'main.ts'),
+      'serve',
+    ],
     {
       cwd: repoRoot,
       env: {

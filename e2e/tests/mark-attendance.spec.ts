@@ -272,29 +272,24 @@ test('every fix is a new one: Refresh and a reopened screen follow the device bo
     await openEmployee(page, PUNCH_READY.name);
   };
 
+  const outcome = async (metres: number): Promise<void> => {
+    await expect(page.getByText(`Distance: ${metres}.00 Mtrs.`)).toBeVisible();
+    await (metres <= Number(RESTRICTED_BRANCH.radiusMeter) ? cameraOpens() : cameraRefuses(metres));
+  };
+
   await openList(page, context, north(250));
   await openEmployee(page, PUNCH_READY.name);
-  await expect(page.getByText('Distance: 250.00 Mtrs.')).toBeVisible();
-  await cameraRefuses(250);
-
-  await context.setGeolocation(north(30));
-  await refresh();
-  await expect(page.getByText('Distance: 30.00 Mtrs.')).toBeVisible();
-  await cameraOpens();
-
-  await context.setGeolocation(north(250));
-  await refresh();
-  await expect(page.getByText('Distance: 250.00 Mtrs.')).toBeVisible();
-  await cameraRefuses(250);
-
-  await context.setGeolocation(north(30));
-  await reopen();
-  await expect(page.getByText('Distance: 30.00 Mtrs.')).toBeVisible();
-  await cameraOpens();
-
-  await context.setGeolocation(north(250));
-  await reopen();
-  await expect(page.getByText('Distance: 250.00 Mtrs.')).toBeVisible();
-  await cameraRefuses(250);
+  await outcome(250);
+  // In, out, in and out again, by Refresh and by opening the screen anew.
+  for (const [metres, fix] of [
+    [30, refresh],
+    [250, refresh],
+    [30, reopen],
+    [250, reopen],
+  ] as const) {
+    await context.setGeolocation(north(metres));
+    await fix();
+    await outcome(metres);
+  }
   expect(await punchesToday(page, PUNCH_READY.id)).toHaveLength(0);
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
@@ -5,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { sql } from 'kysely';
-import { photosDir, userImagesDir } from './config.ts';
+import { besidePhotos, photosDir, userImagesDir } from './config.ts';
 import {
   defaultConnectionLimits,
   fastifyTimeouts,
@@ -13,7 +14,10 @@ import {
   type ConnectionLimits,
 } from './connection-limits.ts';
 import type { Db } from './db/database.ts';
+import { defaultBusyWaitMs, whenFree } from './db/busy.ts';
 import { createRepositories } from './db/repositories.ts';
+import { requestGuard } from './request-guard.ts';
+import { defaultUploadLimits, type UploadLimits } from './upload-limits.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { attendanceExportRoutes } from './routes/attendance-export.ts';
@@ -54,6 +58,12 @@ export type AppOptions = {
    * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
    */
   trustProxy?: readonly string[];
+  /** How long a write keeps trying while the database is locked by another connection. */
+  busyWaitMs?: number;
+  /** Host names the server answers to; any when empty. */
+  allowedHosts?: readonly string[];
+  /** Uploads at once, free disk kept, photo bytes per employee and day. */
+  uploads?: Partial<UploadLimits>;
   /** Time-outs and connection limits; see `defaultConnectionLimits`. */
   connections?: Partial<ConnectionLimits>;
   now?: () => Date;
@@ -107,16 +117,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   limitConnections(app.server, limits, options.trustProxy ?? []);
 
+  const photoFolder = options.photoDir ?? photosDir(options.dataDir);
   const context: RouteContext = {
     repos: createRepositories(options.db),
     now: options.now ?? ((): Date => new Date()),
     guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
     hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
-    photosDir: options.photoDir ?? photosDir(options.dataDir),
+    photosDir: photoFolder,
+    tmpDir: besidePhotos(photoFolder, 'tmp'),
+    uploadLimits: { ...defaultUploadLimits, ...options.uploads },
+    write: (work) => whenFree(work, options.busyWaitMs ?? defaultBusyWaitMs),
     ping: async () => {
       await sql`SELECT 1`.execute(options.db.q);
     },
   };
+  for (const dir of [context.photosDir, context.tmpDir])
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
 
   const latency = options.latencyMs ?? 0;
   if (latency > 0) app.addHook('onRequest', async () => sleep(latency));
@@ -133,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(error instanceof Error ? error : undefined),
     );
   });
+  app.addHook('onRequest', requestGuard({ corsOrigins, allowedHosts: options.allowedHosts ?? [] }));
   if (corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: [...corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
   }

@@ -31,6 +31,7 @@ export type ServerConfig = {
 
 import { defaultConnectionLimits, type ConnectionLimits } from './connection-limits.ts';
 import { defaultHashQueue, type HashQueueOptions } from './hash-queue.ts';
+import { defaultUploadLimits } from './upload-limits.ts';
 
 export class ConfigError extends Error {}
 
@@ -175,7 +176,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         1,
       ),
     },
-    maxUploads: wholeNumber('MAX_UPLOADS', env.MAX_UPLOADS, 16, 10_000, 1),
+    maxUploads: wholeNumber(
+      'MAX_UPLOADS',
+      env.MAX_UPLOADS,
+      defaultUploadLimits.maxInFlight,
+      10_000,
+      1,
+    ),
     minFreeMb: wholeNumber('MIN_FREE_MB', env.MIN_FREE_MB, 64, 100_000_000),
     dailyPhotoMb: wholeNumber('DAILY_PHOTO_MB', env.DAILY_PHOTO_MB, 64, 100_000, 1),
     allowedHosts: hosts(env.ALLOWED_HOSTS),
@@ -216,6 +223,24 @@ export function databaseFile(dataDir: string): string {
 
 export function photosDir(dataDir: string): string {
   return path.join(dataDir, 'photos');
+}
+
+/**
+ * A folder beside the photo folder, on the same disk: `tmp` (uploads as they arrive, moved
+ * into the photo folder once their punch is stored) and `quarantine` (photos that no punch
+ * refers to, moved aside at start-up and kept).
+ */
+export function besidePhotos(photoDir: string, name: 'tmp' | 'quarantine'): string {
+  return path.join(path.dirname(photoDir), name);
+}
+
+/** `besidePhotos` for the default photo folder of a data directory. */
+export function uploadsTmpDir(dataDir: string): string {
+  return besidePhotos(photosDir(dataDir), 'tmp');
+}
+
+export function quarantineDir(dataDir: string): string {
+  return besidePhotos(photosDir(dataDir), 'quarantine');
 }
 
 export function userImagesDir(dataDir: string): string {

@@ -20,7 +20,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
-  maxConnectionsPerAddress: 64,
+  maxConnectionsPerAddress: 256,
 };
 
 /** What Fastify is given for these limits. */

@@ -19,29 +19,70 @@ export function detectImage(bytes: Buffer): ImageKind | undefined {
   return undefined;
 }
 
+/** Enough of the first bytes to tell the type. */
+const headBytes = pngSignature.length + 1;
+
+export type ReceivedPhoto = { temp: string; kind: ImageKind; bytes: number };
+
 /**
- * Writes the picture under a name of our own and makes it durable (file and directory
- * entry) before the caller records the punch, so a recorded punch always has its photo.
+ * Streams a photo into a new file of its own under `tmpDir` as it arrives, so that it is never
+ * held whole in memory, and makes it durable. The type is decided from the first bytes: when
+ * they are not a picture nothing more is written and the rest is read and dropped. Whatever
+ * goes wrong (a body that breaks off, a full disk), the partial file is removed.
  */
-export async function savePhoto(dir: string, bytes: Buffer, kind: ImageKind): Promise<string> {
-  await fs.mkdir(dir, { recursive: true });
-  const name = `${randomUUID()}.${kind}`;
-  const file = await fs.open(path.join(dir, name), 'wx', 0o640);
+export async function receivePhoto(
+  source: AsyncIterable<Buffer>,
+  tmpDir: string,
+): Promise<ReceivedPhoto | 'not an image'> {
+  const temp = path.join(tmpDir, `${randomUUID()}.part`);
+  // Created exclusively: never an existing file, and never through a link.
+  const file = await fs.open(temp, 'wx', 0o600);
+  let kept = false;
   try {
-    await file.writeFile(bytes);
+    let head: Buffer | undefined = Buffer.alloc(0);
+    let kind: ImageKind | undefined;
+    let bytes = 0;
+    const write = async (chunk: Buffer): Promise<void> => {
+      bytes += chunk.length;
+      for (let offset = 0; offset < chunk.length;) {
+        offset += (await file.write(chunk, offset)).bytesWritten;
+      }
+    };
+    for await (const chunk of source) {
+      if (head === undefined) {
+        if (kind !== undefined) await write(chunk);
+        continue;
+      }
+      head = Buffer.concat([head, chunk]);
+      if (head.length < headBytes) continue;
+      kind = detectImage(head);
+      if (kind !== undefined) await write(head);
+      head = undefined;
+    }
+    if (head !== undefined) {
+      kind = detectImage(head);
+      if (kind !== undefined) await write(head);
+    }
+    if (kind === undefined) return 'not an image';
     await file.sync();
+    kept = true;
+    return { temp, kind, bytes };
   } finally {
     await file.close();
+    if (!kept) await fs.rm(temp, { force: true });
   }
-  await syncDirectory(dir);
-  return name;
+}
+
+/** A name of our own for a received photo, under which it is stored. */
+export function photoName(received: ReceivedPhoto): string {
+  return `${path.basename(received.temp, '.part')}.${received.kind}`;
 }
 
 export async function removePhoto(dir: string, name: string): Promise<void> {
   await fs.rm(path.join(dir, path.basename(name)), { force: true });
 }
 
-async function syncDirectory(dir: string): Promise<void> {
+export async function syncDirectory(dir: string): Promise<void> {
   const handle = await fs.open(dir, 'r');
   try {
     await handle.sync();

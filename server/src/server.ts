@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { userImagesDir, type ServerConfig } from './config.ts';
+import { besidePhotos, type ServerConfig } from './config.ts';
+import { secureDataDir, tidyPhotos, type PhotoTidying } from './data-dir.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { randomPassword, verifyPassword } from './passwords.ts';
@@ -56,6 +56,37 @@ async function demoLoginLines(
   ];
 }
 
+const loopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+/** What start-up changed or found, said once. */
+function startUpNotes(
+  config: ServerConfig,
+  tightened: readonly string[],
+  tidied: PhotoTidying,
+): string[] {
+  const notes: string[] = [];
+  if (tightened.length > 0) {
+    notes.push(
+      `Tightened the permissions of ${tightened.length} file(s) and folder(s) in ${config.dataDir}: only their owner may read them now.`,
+    );
+  }
+  if (tidied.quarantined > 0) {
+    notes.push(
+      `Moved ${tidied.quarantined} photo file(s) that no punch refers to into ${besidePhotos(config.photoDir, 'quarantine')}.`,
+    );
+  }
+  if (tidied.partialsRemoved > 0) {
+    notes.push(`Removed ${tidied.partialsRemoved} upload(s) left half-received.`);
+  }
+  if (!loopback(config.host) && config.allowedHosts.length === 0) {
+    notes.push(
+      `Warning: listening on ${config.host} and answering to any host name; set ALLOWED_HOSTS to the names this server is reached by.`,
+    );
+  }
+  return notes;
+}
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -65,12 +96,11 @@ export async function startServer(
   config: ServerConfig,
   out: (line: string) => void,
 ): Promise<RunningServer> {
-  for (const dir of [config.dataDir, config.photoDir, userImagesDir(config.dataDir)]) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
+  const tightened = secureDataDir(config.dataDir, config.photoDir);
   const db = await openDatabase(config.database);
   try {
     const seededWith = await seedIfEmpty(db, config);
+    const tidied = tidyPhotos(config.photoDir, await createRepositories(db).punches.photoNames());
     const app = await buildApp({
       db,
       dataDir: config.dataDir,
@@ -81,11 +111,18 @@ export async function startServer(
       trustProxy: config.trustProxy,
       connections: config.connections,
       hashQueue: config.hashQueue,
+      allowedHosts: config.allowedHosts,
+      uploads: {
+        maxInFlight: config.maxUploads,
+        minFreeBytes: config.minFreeMb * 1024 * 1024,
+        photoBytesPerDay: config.dailyPhotoMb * 1024 * 1024,
+      },
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;
     const url = urlOf(config.host, address.port);
     out(`ORVA server listening on ${url}`);
+    for (const line of startUpNotes(config, tightened, tidied)) out(line);
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);
     let closing: Promise<void> | undefined;
     const close = (): Promise<void> => (closing ??= app.close().then(() => db.close()));

@@ -402,7 +402,9 @@ describe('hostile uploads', () => {
     assert.deepEqual(fs.readdirSync(dataDir).sort(), [
       ...(engine === 'sqlite' ? ['orva.sqlite', 'orva.sqlite-shm', 'orva.sqlite-wal'] : []),
       'photos',
+      'tmp',
       'userimg',
     ]);
+    assert.deepEqual(fs.readdirSync(path.join(dataDir, 'tmp')), []);
   });
 });

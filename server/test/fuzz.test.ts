@@ -10,7 +10,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { photosDir } from '../src/config.ts';
+import { photosDir, uploadsTmpDir } from '../src/config.ts';
 import { EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, tempDir, TEST_PASSWORD } from './helpers/app.ts';
 import { assertConsistent, readTables } from './helpers/engine.ts';
@@ -616,7 +616,8 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
     assert.ok(fs.readFileSync(path.join(photosDir(dataDir), name)).equals(bytes), `photo ${id}`);
   }
   assert.deepEqual(fs.readdirSync(outside), ['data']);
-  assert.deepEqual(fs.readdirSync(dataDir).sort(), [...dataEntries, 'photos'].sort());
+  assert.deepEqual(fs.readdirSync(dataDir).sort(), dataEntries);
+  assert.deepEqual(fs.readdirSync(uploadsTmpDir(dataDir)), [], 'no partial upload left');
 
   await assertConsistent(db);
 

@@ -48,7 +48,7 @@ test(
 );
 
 test(
-  '40 simultaneous punches of one employee spread over two instances alternate IN and OUT',
+  '40 simultaneous punches of one employee over two instances: 21 stored, alternating IN and OUT',
   onPostgres,
   async (t) => {
     const dataDir = await seededDataDir(t);
@@ -80,10 +80,11 @@ test(
         });
       }),
     );
-    assert.deepEqual(
-      replies.map((reply) => reply.statusCode),
-      Array(40).fill(200),
-    );
+    // The day's limit holds across instances too: the rest are refused.
+    assert.deepEqual(replies.map((reply) => reply.statusCode).sort(), [
+      ...Array(21).fill(200),
+      ...Array(19).fill(409),
+    ]);
     const rows = await instances[0]!.db.q
       .selectFrom('punches')
       .select(['attendance_type', 'isfirst', 'islast'])
@@ -93,7 +94,7 @@ test(
       .execute();
     assert.deepEqual(
       rows.map((row) => [row.attendance_type, row.isfirst, row.islast]),
-      Array.from({ length: 40 }, (_, i) => [
+      Array.from({ length: 21 }, (_, i) => [
         i % 2 === 0 ? 'IN' : 'OUT',
         i === 0 ? '1' : '0',
         i === 0 ? '0' : '1',

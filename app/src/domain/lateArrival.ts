@@ -1,17 +1,23 @@
-import { log } from '../platform/log';
 import { formatMonthDayYear, formatPunchTime } from './dates';
+import type { Notes } from './notes';
 
 /** The fixed shift start and the minutes allowed after it. */
 const shiftStart = '10:00 AM';
 const allowanceMinutes = 15;
 
 /** Late from 10:16 on; up to and including 10:15 is on time. Seconds are ignored. */
-export function isLateArrival(now: Date): boolean {
+export function lateArrival(now: Date): { late: boolean; notes: Notes } {
   const threshold = Number.parseInt(shiftStart.split(':')[0] ?? '', 10) + allowanceMinutes / 60;
   const current = now.getHours() + now.getMinutes() / 60;
   const timeDiff = threshold - current;
-  log('shift start', shiftStart, 'threshold', threshold, 'now', current, '_timeDiff', timeDiff);
-  return timeDiff < 0;
+  const late = timeDiff < 0;
+  return {
+    late,
+    notes: [
+      ['shift start', shiftStart, 'threshold', threshold, 'now', current, '_timeDiff', timeDiff],
+      [late ? 'late arrival' : 'Not late arrival'],
+    ],
+  };
 }
 
 /** The punch's time fields, in the form the server expects. */
@@ -24,12 +30,14 @@ export type PunchFields = {
   readonly late_arrival: '0' | '1';
 };
 
-export function punchFields(now: Date): PunchFields {
-  const late = isLateArrival(now);
-  log(late ? 'late arrival' : 'Not late arrival');
+export function punchFields(now: Date): { fields: PunchFields; notes: Notes } {
+  const { late, notes } = lateArrival(now);
   return {
-    date_time: formatMonthDayYear(now),
-    time_stamp: formatPunchTime(now),
-    late_arrival: late ? '1' : '0',
+    fields: {
+      date_time: formatMonthDayYear(now),
+      time_stamp: formatPunchTime(now),
+      late_arrival: late ? '1' : '0',
+    },
+    notes,
   };
 }

@@ -55,9 +55,8 @@ describe('isLeaveAppliedToday', () => {
   });
 
   it('answers false, not an error, when every record is bad', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(isLeaveAppliedToday([leave('', ''), leave('x', 'y')], at(11))).toBe(false);
-    expect(log).toHaveBeenCalledTimes(2);
-    log.mockRestore();
+    const skipped = jest.fn();
+    expect(isLeaveAppliedToday([leave('', ''), leave('x', 'y')], at(11), skipped)).toBe(false);
+    expect(skipped).toHaveBeenCalledTimes(2);
   });
 });

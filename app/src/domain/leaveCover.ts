@@ -1,12 +1,8 @@
 import type { FetchLeaveDtls } from '../models/FetchLeaveDtls';
-import { log } from '../platform/log';
 import { parseDayMonthYearAt } from './dates';
 import { asError } from './readUntilError';
 
 export type LeaveSkipHandler = (record: FetchLeaveDtls, error: Error) => void;
-
-const logSkip: LeaveSkipHandler = (record, error) =>
-  log('leave request skipped:', record.id, error.message);
 
 /**
  * Whether a granted leave covers the present moment: from the first day at 00:00 to the last
@@ -16,7 +12,7 @@ const logSkip: LeaveSkipHandler = (record, error) =>
 export function isLeaveAppliedToday(
   list: readonly FetchLeaveDtls[],
   now: Date,
-  onSkip: LeaveSkipHandler = logSkip,
+  onSkip: LeaveSkipHandler,
 ): boolean {
   for (const record of list) {
     let start: Date;

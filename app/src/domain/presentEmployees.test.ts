@@ -107,7 +107,8 @@ describe('presentDay', () => {
   const saturday = new Date(2024, 2, 16);
 
   it('counts every pair of the day but lists each employee once', () => {
-    const { dayRows, shownRows, figures } = presentDay(month, saturday, 4);
+    const { dayRows, shownRows, figures, notes } = presentDay(month, saturday, 4);
+    expect(notes).toEqual([['late : - 1'], ['late : - 1'], ['late : - 2']]);
     expect(dayRows.map((r) => r.employee.employee_name)).toEqual(['Ravi', 'Ravi', 'Tara']);
     expect(shownRows.map((r) => [r.employee.employee_name, r.inTime])).toEqual([
       ['Ravi', '09:40'],
@@ -136,6 +137,7 @@ describe('presentDay', () => {
       dayRows: [],
       shownRows: [],
       figures: { present: 0, late: 0, notPresent: 4, weeklyOff: 0, leave: '0', total: 4 },
+      notes: [],
     });
   });
 

@@ -3,13 +3,13 @@ import type { Json, JsonObject } from '../models/json';
 import { DecodeError, requireArray, requireObject, requireText } from '../models/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { mergeDayRows } from '../models/PresentDayRow';
-import { log } from '../platform/log';
 import { formatIsoDay, formatTimeStamp, localDay, noTimeStamp, weekdayName } from './dates';
 import { pairsByPosition } from './monthRows';
 import { nameMatches } from './nameSearch';
 import { parseDecimalInt } from './numbers';
 import type { PartialReading } from './readUntilError';
 import { readUntilError } from './readUntilError';
+import type { Notes } from './notes';
 
 /** The date field's picker limits. */
 export const presentDateMin = localDay(2020, 0, 1);
@@ -66,6 +66,8 @@ export type PresentDay = {
   /** The day rows merged to one per employee: what the screen lists. */
   readonly shownRows: PresentDayRow[];
   readonly figures: PresentFigures;
+  /** The running late count, one line per row of the day. */
+  readonly notes: Notes;
 };
 
 /**
@@ -83,9 +85,10 @@ export function presentDay(
   const dayRows = monthRows.filter((row) => row.date === key);
   let late = 0;
   let weeklyOff = 0;
+  const notes: Notes = [];
   for (const row of dayRows) {
     late += row.lateArrival;
-    log('late : - ' + late);
+    notes.push(['late : - ' + late]);
     if (row.employee.weekoff?.includes(dayName)) weeklyOff += 1;
   }
   return {
@@ -99,6 +102,7 @@ export function presentDay(
       leave: '0',
       total,
     },
+    notes,
   };
 }
 

@@ -82,7 +82,7 @@ describe('todayPunches', () => {
       { inTime: '9:12 AM' },
     ],
   ])('%s', (_, reply, expected) => {
-    expect(todayPunches(reply, false)).toEqual({ state: state(expected), error: null });
+    expect(todayPunches(reply, false)).toMatchObject({ state: state(expected), error: null });
   });
 
   it('writes times in 24-hour form when the device does', () => {

@@ -1,9 +1,9 @@
 import type { Json } from '../models/json';
 import { DecodeError, isJsonObject, requireObject, requireText } from '../models/json';
-import { log } from '../platform/log';
 import type { TimeOfDay } from './dates';
 import { formatTimeOfDay, parseTimeStamp } from './dates';
 import { asError } from './readUntilError';
+import type { Notes } from './notes';
 
 /** What the mark-attendance screen shows of the day's punches. */
 export type TodayPunchState = {
@@ -28,7 +28,7 @@ export const initialTodayPunches: TodayPunchState = {
 export const dayPunchLimit = 20;
 
 /** The state the rule reached, and the error that stopped it early, if any. */
-export type TodayPunchesResult = { state: TodayPunchState; error: Error | null };
+export type TodayPunchesResult = { state: TodayPunchState; error: Error | null; notes: Notes };
 
 type Arrows = Pick<TodayPunchState, 'nextIsIn' | 'nextIsOut'>;
 
@@ -67,12 +67,14 @@ export function todayPunches(
   start: TodayPunchState = initialTodayPunches,
 ): TodayPunchesResult {
   const state = { ...start };
+  const notes: Notes = [];
+  const log = (...parts: unknown[]): void => void notes.push(parts);
   const time = (t: TimeOfDay): string => formatTimeOfDay(t.hour, t.minute, uses24h);
   try {
     if (isJsonObject(reply)) {
       log('object', Object.keys(reply).length - 1);
       state.nextIsIn = true;
-      return { state, error: null };
+      return { state, error: null, notes };
     }
     if (!Array.isArray(reply)) throw new DecodeError("today's punches are not a list");
     const punches = reply as Json[];
@@ -81,7 +83,7 @@ export function todayPunches(
     log('object', n - 1);
     if (punches[0] === null) {
       state.nextIsIn = true;
-      return { state, error: null };
+      return { state, error: null, notes };
     }
     if (n - 1 < dayPunchLimit) {
       state.canPunch = true;
@@ -113,8 +115,8 @@ export function todayPunches(
       state.outTime = time(lastPunch);
     }
     log('attendance_type:', reply);
-    return { state, error: null };
+    return { state, error: null, notes };
   } catch (error) {
-    return { state, error: asError(error) };
+    return { state, error: asError(error), notes };
   }
 }

@@ -1,4 +1,5 @@
 /** The app's one console writer: password fields never reach the log. */
+import type { Notes } from '../domain/notes';
 
 const secretKeys = new Set([
   'password',
@@ -20,4 +21,9 @@ export function redact(value: unknown, depth = 0): unknown {
 
 export function log(...parts: unknown[]): void {
   console.log(...parts.map((p) => redact(p)));
+}
+
+/** Writes the diagnostic lines a rule handed back, one console line each. */
+export function logNotes(notes: Notes): void {
+  for (const parts of notes) log(...parts);
 }

@@ -365,10 +365,10 @@ describe('sending a punch', () => {
     fakeLocation.set(fix);
     await openReady();
     await pressCamera();
-    const before = punchFields(new Date());
+    const before = punchFields(new Date()).fields;
     await takeAndConfirm();
     expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
-    const after = punchFields(new Date());
+    const after = punchFields(new Date()).fields;
     expect(stackNames()).toEqual(['AttandanceList']);
 
     expect(uploads()).toHaveLength(1);

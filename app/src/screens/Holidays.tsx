@@ -7,7 +7,7 @@ import { holidayDateText, holidayOccasion, holidaysOfMonth } from '../domain/pub
 import type { JsonObject } from '../models/json';
 import { getPublicHolidays } from '../net/endpoints';
 import type { RootStackParamList } from '../navigation/routes';
-import { checkconectivity, checkInternet } from '../platform/connectivity';
+import { checkconectivity, checkInternet } from '../ui/connectionChecks';
 import { log } from '../platform/log';
 import { BrandDivider } from '../ui/ListDivider';
 import { PageProgress } from '../ui/PageProgress';

@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { resetTo } from '../navigation/navigationRef';
 import type { RootStackParamList } from '../navigation/routes';
-import { isOnline, noInternetPageGone } from '../platform/connectivity';
+import { isOnline } from '../platform/connectivity';
+import { noInternetPageGone } from '../ui/connectionChecks';
 import { readLoginStatus, startRouteFor } from '../platform/loginRecord';
 import { needsServerAddress } from '../platform/serverAddress';
 import { colors, fonts, useScreenWidth } from '../ui/theme';

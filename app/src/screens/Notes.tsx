@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { NotesModel } from '../models/NotesModel';
 import { noteText, notesFromJson } from '../models/NotesModel';
 import { addresses, getNotes, sendReadReport } from '../net/endpoints';
-import { checkconectivity, checkInternet } from '../platform/connectivity';
+import { checkconectivity, checkInternet } from '../ui/connectionChecks';
 import { log } from '../platform/log';
 import { readEmployeeId } from '../platform/loginRecord';
 import { BrandDivider } from '../ui/ListDivider';

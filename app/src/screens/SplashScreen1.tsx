@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { resetTo } from '../navigation/navigationRef';
-import { checkInternet } from '../platform/connectivity';
+import { checkInternet } from '../ui/connectionChecks';
 import { readLoginStatus, startRouteFor } from '../platform/loginRecord';
 import { needsServerAddress } from '../platform/serverAddress';
 import { images } from '../ui/assets';

@@ -6,7 +6,7 @@ import type { EmployeeList } from '../models/EmployeeList';
 import { requireObject, requireText } from '../models/json';
 import { addLeaveRequest, getLeaveTypes } from '../net/endpoints';
 import { now } from '../platform/clock';
-import { checkconectivity } from '../platform/connectivity';
+import { checkconectivity } from '../ui/connectionChecks';
 import { log } from '../platform/log';
 import { Alert1, messageStyle } from '../ui/Alert1';
 import { pleaseTryAgain } from '../ui/toast';

@@ -19,7 +19,7 @@ import {
 import type { ApiResult } from '../net/http';
 import { logProblem } from '../net/logProblem';
 import { now } from '../platform/clock';
-import { checkconectivity } from '../platform/connectivity';
+import { checkconectivity } from '../ui/connectionChecks';
 import { log } from '../platform/log';
 
 export type AttandanceReportState = {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { formatMonthDayYear, formatTimeOfDay } from '../domain/dates';
 import { distanceToOfficeMetres, geofence } from '../domain/distance';
 import { punchFields } from '../domain/lateArrival';
+import type { LeaveSkipHandler } from '../domain/leaveCover';
 import { isLeaveAppliedToday } from '../domain/leaveCover';
 import { shortestDouble } from '../domain/numbers';
 import type { TodayPunchState } from '../domain/todayPunches';
@@ -19,10 +20,10 @@ import { getBranchInfo, getDayPunches, getLeaveRequests } from '../net/endpoints
 import type { CameraFacing } from '../platform/camera';
 import { listCameras, photoFileOf } from '../platform/camera';
 import { uses24HourClock } from '../platform/clockFormat';
-import { checkconectivity } from '../platform/connectivity';
+import { checkconectivity } from '../ui/connectionChecks';
 import type { DevicePosition } from '../platform/location';
 import { currentDevicePosition } from '../platform/location';
-import { log } from '../platform/log';
+import { log, logNotes } from '../platform/log';
 import type { PhotoFile } from '../platform/photoPart';
 import { photoByteSize } from '../platform/photoSize';
 import { useNotifier } from '../state/ChangeNotifier';
@@ -62,6 +63,9 @@ export const punchSavedTitle =
   'Attendance saved on this device. It will be sent when the connection returns.';
 
 /** An error alert of the punch button; it stops the press. */
+const logSkippedLeave: LeaveSkipHandler = (record, error) =>
+  log('leave request skipped:', record.id, error.message);
+
 function refuse(title: string, options: { cross: boolean; iconCloses: boolean }): void {
   void new Alert1({
     type: 'error',
@@ -171,7 +175,8 @@ export function useAttandanceScreen(
       employee,
       Array.isArray(value) ? value[0] : value,
     );
-    const { state, error } = todayPunches(value, uses24h);
+    const { state, error, notes } = todayPunches(value, uses24h);
+    logNotes(notes);
     if (error) log(error.message);
     canPunch.current = state.canPunch;
     if (mounted.current) setPunches(state);
@@ -193,7 +198,8 @@ export function useAttandanceScreen(
     path: string,
   ): Promise<void> {
     const { punchId, takenAt } = controller.captureOf(path);
-    const at = punchFields(new Date(takenAt));
+    const { fields: at, notes } = punchFields(new Date(takenAt));
+    logNotes(notes);
     const fields: QueuedPunchFields = {
       empId,
       dateTime: at.date_time,
@@ -309,7 +315,7 @@ export function useAttandanceScreen(
     log(metres / 1000, latitude, longitude, 'calculatedistance');
     controller.setDistance(metres);
 
-    if (isLeaveAppliedToday(leaveList.current, new Date())) {
+    if (isLeaveAppliedToday(leaveList.current, new Date(), logSkippedLeave)) {
       refuse('You Have Applied Leave today', { cross: true, iconCloses: false });
       return;
     }

@@ -5,7 +5,7 @@ import type { EmployeeList } from '../models/EmployeeList';
 import { emptyEmployee } from '../models/EmployeeList';
 import { mayMarkAttendance } from '../domain/markingRights';
 import { getBranch, getEmployeeDetails } from '../net/endpoints';
-import { checkInternet } from '../platform/connectivity';
+import { checkInternet } from '../ui/connectionChecks';
 import { log } from '../platform/log';
 import { readBranchId, readEmployeeId, readEmployeeName } from '../platform/loginRecord';
 import { getEmployeeData } from '../ui/getEmployeeData';

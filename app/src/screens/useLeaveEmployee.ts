@@ -6,7 +6,7 @@ import type { BranchLeave } from '../models/BranchLeave';
 import { branchLeaveListFromJson } from '../models/BranchLeave';
 import { getBranchLeaveRequests, sendLeaveDecision } from '../net/endpoints';
 import { logProblem } from '../net/logProblem';
-import { checkconectivity } from '../platform/connectivity';
+import { checkconectivity } from '../ui/connectionChecks';
 import { log } from '../platform/log';
 import { readBranchId, readEmployeeId } from '../platform/loginRecord';
 import { Alert1, messageStyle } from '../ui/Alert1';

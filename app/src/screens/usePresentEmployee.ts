@@ -9,8 +9,8 @@ import type { EmployeeList } from '../models/EmployeeList';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { getMonthPunches } from '../net/endpoints';
 import { now } from '../platform/clock';
-import { checkconectivity } from '../platform/connectivity';
-import { log } from '../platform/log';
+import { checkconectivity } from '../ui/connectionChecks';
+import { log, logNotes } from '../platform/log';
 import { getEmployeeData } from '../ui/getEmployeeData';
 
 /** One employee's pairs of the month; any failure leaves the employee without rows. */
@@ -62,7 +62,7 @@ const noFigures: PresentFigures = {
   leave: '0',
   total: 0,
 };
-const emptyDay: PresentDay = { dayRows: [], shownRows: [], figures: noFigures };
+const emptyDay: PresentDay = { dayRows: [], shownRows: [], figures: noFigures, notes: [] };
 
 export type PresentEmployeeState = {
   /** From the first build until every employee's month has been read. */
@@ -108,6 +108,7 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
       const rows = await loadMonthRows(employees, month, presentLoadConcurrency);
       if (!live) return;
       const computed = presentDay(rows, chosen.current, employees.length);
+      logNotes(computed.notes);
       setMonthRows(rows);
       setTotal(employees.length);
       setDay(computed);
@@ -135,6 +136,7 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
       setChosenDay(picked);
       log(weekdayName(picked));
       const computed = presentDay(monthRows, picked, total);
+      logNotes(computed.notes);
       setDay(computed);
       setShownRows(computed.shownRows);
     },

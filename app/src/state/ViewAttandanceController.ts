@@ -2,7 +2,7 @@ import type { LocationMarker } from '../domain/locationMarkers';
 import { locationMarkersOf, pinColourOf, pinImages } from '../domain/locationMarkers';
 import { addresses, getDayPunches } from '../net/endpoints';
 import { uses24HourClock } from '../platform/clockFormat';
-import { checkconectivity } from '../platform/connectivity';
+import { checkconectivity } from '../ui/connectionChecks';
 import { log } from '../platform/log';
 import type { PunchMapMarker } from '../ui/punchMapTypes';
 import { ChangeNotifier } from './ChangeNotifier';

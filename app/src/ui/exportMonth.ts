@@ -1,7 +1,7 @@
 import { formatMonthNumber, formatYear } from '../domain/dates';
 import { getAttendanceExport } from '../net/endpoints';
 import { logProblem } from '../net/logProblem';
-import { checkconectivity } from '../platform/connectivity';
+import { checkconectivity } from './connectionChecks';
 import { shareFile } from '../platform/shareFile';
 import { pleaseTryAgain } from './toast';
 

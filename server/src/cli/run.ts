@@ -34,7 +34,7 @@ async function seed(io: CliIo, args: string[]): Promise<number> {
   const parsed = parse(args, [], ['reset']);
   expectPositionals(parsed, []);
   const config = loadConfig(io.env);
-  const db = await openDatabase(config.database);
+  const db = await openDatabase(config.database, { busyTimeoutMs: 5000 });
   try {
     if (await holdsData(db)) {
       if (parsed.options.reset !== true) {
@@ -63,7 +63,7 @@ async function seed(io: CliIo, args: string[]): Promise<number> {
 
 async function admin(io: CliIo, command: string, args: string[]): Promise<number> {
   const config = loadConfig(io.env);
-  const db = await openExistingDatabase(config.database);
+  const db = await openExistingDatabase(config.database, { busyTimeoutMs: 5000 });
   if (db === undefined) {
     io.err(
       `error: no database at ${describeTarget(config.database)}; start the server once (npm start) or run: npm run server -- seed`,

@@ -22,18 +22,31 @@ export type Db = {
   close: () => Promise<void>;
 };
 
+export type OpenOptions = {
+  /**
+   * How long SQLite itself waits for a lock, blocking the whole process meanwhile: short for
+   * the server, whose writes wait between tries instead (see `busy.ts`); longer for the
+   * administration commands.
+   */
+  busyTimeoutMs?: number;
+};
+
 /**
  * Opens the SQLite file (creating it when needed): WAL keeps readers and the one writer apart;
  * synchronous FULL makes every acknowledged commit survive a crash of the machine.
  */
-function openSqlite(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+function openSqlite(file: string, options: OpenOptions): Db {
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Made 0600 before SQLite opens it: its -wal and -shm files take the same mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const handle = new SQLite(file);
   try {
     handle.pragma('journal_mode = WAL');
     handle.pragma('synchronous = FULL');
     handle.pragma('foreign_keys = ON');
-    handle.pragma('busy_timeout = 5000');
+    handle.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 50)}`);
     migrateSqlite(handle);
   } catch (error) {
     handle.close();
@@ -102,17 +115,20 @@ async function openPostgres(url: string, existingOnly = false): Promise<Db | und
 }
 
 /** Opens the database and brings its schema up to date (once, whoever else starts with us). */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  if (target.engine === 'sqlite') return openSqlite(target.file);
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
+  if (target.engine === 'sqlite') return openSqlite(target.file, options);
   const db = await openPostgres(target.url);
   if (db === undefined) throw new Error('PostgreSQL database not opened');
   return db;
 }
 
 /** Opens a database that the server has set up before; the admin commands must not make one. */
-export async function openExistingDatabase(target: DatabaseTarget): Promise<Db | undefined> {
+export async function openExistingDatabase(
+  target: DatabaseTarget,
+  options: OpenOptions = {},
+): Promise<Db | undefined> {
   if (target.engine === 'sqlite')
-    return fs.existsSync(target.file) ? openSqlite(target.file) : undefined;
+    return fs.existsSync(target.file) ? openSqlite(target.file, options) : undefined;
   return openPostgres(target.url, true);
 }
 

@@ -36,6 +36,24 @@ export type NewPunch = {
 /** A punch as recorded: `fresh` is false when its punch_id was already stored. */
 export type RecordedPunch = { punch: PunchRecord; fresh: boolean };
 
+/** What one employee may store: punches per day, and photo bytes per day of the server's clock. */
+export type PunchLimits = {
+  perDay: number;
+  photoBytesPerDay: number;
+  /** When the server's current day began (an ISO time, compared with `received_at`). */
+  dayStartedAt: string;
+};
+
+/** For the seed, the benchmarks and the administration commands. */
+export const noPunchLimits: PunchLimits = {
+  perDay: Number.POSITIVE_INFINITY,
+  photoBytesPerDay: Number.POSITIVE_INFINITY,
+  dayStartedAt: '',
+};
+
+export type RecordOutcome =
+  ({ kind: 'stored' } & RecordedPunch) | { kind: 'day full' } | { kind: 'photo budget used' };
+
 const textKeys = [
   'date',
   'time_stamp',
@@ -101,11 +119,36 @@ export function punchesRepository(db: Db) {
    * punch, and a punch sent twice is stored once. A punch_id already stored answers the
    * stored punch: nothing new is written.
    */
-  const recordOnce = (punch: NewPunch): Promise<RecordedPunch> =>
+  const recordWithin = (
+    punch: NewPunch,
+    limits: PunchLimits,
+    beforeCommit: () => void | Promise<void> = () => {},
+  ): Promise<RecordOutcome> =>
     writeTransaction(db, `punch:${punch.employeeId}`, async (tx) => {
       const punchId = punch.punchId ?? null;
       const earlier = punchId === null ? undefined : await byPunchId(tx, punch.employeeId, punchId);
-      if (earlier !== undefined) return { punch: earlier, fresh: false };
+      if (earlier !== undefined) return { kind: 'stored', punch: earlier, fresh: false };
+      // Checked in the same transaction as the insert, so parallel punches cannot pass them.
+      if (Number.isFinite(limits.perDay)) {
+        const row = await tx.q
+          .selectFrom('punches')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('employee_id', '=', punch.employeeId)
+          .where('date', '=', punch.date)
+          .executeTakeFirst();
+        if (Number(row?.n ?? 0) >= limits.perDay) return { kind: 'day full' };
+      }
+      if (Number.isFinite(limits.photoBytesPerDay)) {
+        const row = await tx.q
+          .selectFrom('punches')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('photo_bytes'), eb.lit(0)).as('bytes'))
+          .where('employee_id', '=', punch.employeeId)
+          .where('received_at', '>=', limits.dayStartedAt)
+          .executeTakeFirst();
+        if (Number(row?.bytes ?? 0) + (punch.photoBytes ?? 0) > limits.photoBytesPerDay) {
+          return { kind: 'photo budget used' };
+        }
+      }
       const last = await tx.q
         .selectFrom('punches')
         .select('attendance_type')
@@ -135,8 +178,15 @@ export function punchesRepository(db: Db) {
         })
         .returning(punchSelection)
         .executeTakeFirstOrThrow();
-      return { punch: stored, fresh: true };
+      await beforeCommit();
+      return { kind: 'stored', punch: stored, fresh: true };
     });
+
+  const recordOnce = async (punch: NewPunch): Promise<RecordedPunch> => {
+    const outcome = await recordWithin(punch, noPunchLimits);
+    if (outcome.kind !== 'stored') throw new Error(`punch not stored: ${outcome.kind}`);
+    return outcome;
+  };
 
   return {
     async record(punch: NewPunch): Promise<PunchRecord> {
@@ -180,6 +230,20 @@ export function punchesRepository(db: Db) {
             .execute();
         }
       });
+    },
+    /**
+     * As `recordOnce`, unless a limit is reached; `beforeCommit` runs inside the transaction
+     * once the row is written (a failure there stores nothing).
+     */
+    recordWithin,
+    /** Photo names of every punch, to tell stored photos from orphans. */
+    async photoNames(): Promise<Set<string>> {
+      const rows = await db.q
+        .selectFrom('punches')
+        .select('photo')
+        .where('photo', 'is not', null)
+        .execute();
+      return new Set(rows.map((row) => row.photo ?? ''));
     },
     /** The punch stored under the client's id, if any. */
     byPunchId: (employeeId: number, punchId: string): Promise<PunchRecord | undefined> =>

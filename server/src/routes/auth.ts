@@ -73,7 +73,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
       if (check.kind === 'too many') return tooMany(reply, check.retryAfterSeconds);
       if (account === undefined || !check.matches) return [{ message: refusedMessage }];
       const hash = await context.hashes.run(() => hashPassword(newPassword));
-      await repos.employees.setPasswordHash(account.id, hash);
+      await context.write(() => repos.employees.setPasswordHash(account.id, hash));
       return [{ message: passwordChangedMessage }];
     },
   );

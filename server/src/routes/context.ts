@@ -1,6 +1,7 @@
 import type { Repositories } from '../db/repositories.ts';
 import type { HashQueue } from '../hash-queue.ts';
 import type { LoginGuard } from '../login-guard.ts';
+import type { UploadLimits } from '../upload-limits.ts';
 
 /** What every route group is given by the app. */
 export type RouteContext = {
@@ -10,6 +11,11 @@ export type RouteContext = {
   guard: LoginGuard;
   hashes: HashQueue;
   photosDir: string;
+  /** Where uploads are received before they are moved into `photosDir`. */
+  tmpDir: string;
+  uploadLimits: UploadLimits;
+  /** Runs a write, trying again while the database is busy (see `db/busy.ts`). */
+  write: <T>(work: () => T | Promise<T>) => Promise<T>;
   /** Rejects when the database cannot be reached. */
   ping: () => Promise<void>;
 };

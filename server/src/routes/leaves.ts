@@ -40,7 +40,7 @@ function reviewRecord(leave: BranchLeaveRecord): ReviewRecord {
   return { ...rest, decided_on: decidedAt === '' ? '' : leaveDate(new Date(decidedAt)) };
 }
 
-export function leaveRoutes(app: FastifyInstance, { repos, now }: RouteContext): void {
+export function leaveRoutes(app: FastifyInstance, { repos, now, write }: RouteContext): void {
   app.post<{ Body: LeaveForm }>(
     '/empapi/add-leave-request.php',
     {
@@ -65,13 +65,16 @@ export function leaveRoutes(app: FastifyInstance, { repos, now }: RouteContext):
       }
       if (to < from) throw badRequest('"to_date" is before "from_date"');
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
-      const id = await repos.leaves.add({
-        employeeId: await submittedEmployee(repos, form.emp_id),
-        fromDate: form.from_date,
-        toDate: form.to_date,
-        reason: form.reason,
-        requestDate: form.request_date,
-      });
+      const employeeId = await submittedEmployee(repos, form.emp_id);
+      const id = await write(() =>
+        repos.leaves.add({
+          employeeId,
+          fromDate: form.from_date,
+          toDate: form.to_date,
+          reason: form.reason,
+          requestDate: form.request_date,
+        }),
+      );
       return { message: leaveStoredMessage, id: String(id) };
     },
   );
@@ -126,13 +129,16 @@ export function leaveRoutes(app: FastifyInstance, { repos, now }: RouteContext):
     async (request): Promise<{ message: string; id: string; status: LeaveDecision }> => {
       const form = request.body;
       const remark = form.remark?.trim() ?? '';
-      const result = await decideLeave(repos, {
-        requestId: Number(form.id),
-        status: form.status,
-        remark: remark === '' ? null : remark,
-        by: await actingUser(repos, form.user_id),
-        at: now(),
-      });
+      const by = await actingUser(repos, form.user_id);
+      const result = await write(() =>
+        decideLeave(repos, {
+          requestId: Number(form.id),
+          status: form.status,
+          remark: remark === '' ? null : remark,
+          by,
+          at: now(),
+        }),
+      );
       switch (result.kind) {
         case 'not-found':
           throw notFound('Leave request not found');

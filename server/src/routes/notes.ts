@@ -4,7 +4,7 @@ import type { RouteContext } from './context.ts';
 import { knownEmployee } from './employee-id.ts';
 import { fields, idText } from './schemas.ts';
 
-export function noteRoutes(app: FastifyInstance, { repos }: RouteContext): void {
+export function noteRoutes(app: FastifyInstance, { repos, write }: RouteContext): void {
   app.get<{ Querystring: { employee_id: string } }>(
     '/empapi/note-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
@@ -17,7 +17,8 @@ export function noteRoutes(app: FastifyInstance, { repos }: RouteContext): void 
     '/empapi/readupdate.php',
     { schema: { querystring: fields({ empid: idText }) } },
     async (request): Promise<{ message: string; updated: string }> => {
-      const updated = await repos.notes.markRead(await knownEmployee(repos, request.query.empid));
+      const employeeId = await knownEmployee(repos, request.query.empid);
+      const updated = await write(() => repos.notes.markRead(employeeId));
       return { message: 'Read status updated', updated: String(updated) };
     },
   );

@@ -1,13 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoFromUsDate } from '../dates.ts';
 import type { PunchRecord } from '../db/punches.ts';
-import { badRequest, isClientError } from '../http-errors.ts';
-import { clientFileName, detectImage, removePhoto, savePhoto } from '../photos.ts';
+import {
+  badRequest,
+  ClientError,
+  conflict,
+  insufficientStorage,
+  isClientError,
+  unavailable,
+} from '../http-errors.ts';
+import {
+  clientFileName,
+  photoName,
+  receivePhoto,
+  syncDirectory,
+  type ReceivedPhoto,
+} from '../photos.ts';
 import type { RouteContext } from './context.ts';
 import { submittedEmployee } from './employee-id.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
 export const punchStoredMessage = 'Attendance Added Successfully';
+/** The app refuses a 22nd punch of a day; the server holds to the same. */
+export const maxPunchesPerDay = 21;
 
 const textFields = [
   'emp_id',
@@ -24,13 +42,19 @@ const punchIdField = 'punch_id';
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const fileField = 'filetoupload';
 
-type Upload = { texts: Map<string, string>; photo?: Buffer; photoName?: string; problem?: string };
+type Upload = {
+  texts: Map<string, string>;
+  photo?: ReceivedPhoto;
+  photoName?: string;
+  problem?: string;
+};
 
 /**
  * Reads the whole multipart body before anything is decided, so that a punch is only
- * recorded once its photo has fully arrived. Problems are noted and the rest is still read.
+ * recorded once its photo has fully arrived; the photo goes to a file as it comes. Problems
+ * are noted and the rest is still read. On a throw no received file is left behind.
  */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
+async function readUpload(request: FastifyRequest, tmpDir: string): Promise<Upload> {
   const upload: Upload = { texts: new Map() };
   const note = (problem: string): void => {
     upload.problem ??= problem;
@@ -41,12 +65,16 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   try {
     for await (const part of parts) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== fileField) note(`Unexpected file "${part.fieldname}"`);
-        else {
-          upload.photo = bytes;
-          upload.photoName = part.filename;
+        if (part.fieldname !== fileField || upload.photo !== undefined) {
+          note(`Unexpected file "${part.fieldname}"`);
+          part.file.resume();
+          continue;
         }
+        const received = await receivePhoto(part.file, tmpDir);
+        if (received === 'not an image') note('The photo must be a JPEG or PNG picture');
+        else upload.photo = received;
+        upload.photoName = part.filename;
+        if (part.file.truncated) throw new ClientError(413, 'The photo is larger than 10 MiB');
         continue;
       }
       if (
@@ -63,12 +91,17 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       }
     }
   } catch (error) {
+    if (upload.photo !== undefined) await fs.promises.rm(upload.photo.temp, { force: true });
     // A body that ends inside a part, or whose parts cannot be read, is the client's error.
     if (isClientError(error)) throw error;
+    if (storageFaults.has(String((error as { code?: unknown } | null)?.code))) throw error;
     throw badRequest('The upload is incomplete or malformed');
   }
   return upload;
 }
+
+/** Failures of our own disk while a photo is written, as opposed to a broken request. */
+const storageFaults = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO', 'EMFILE', 'ENFILE']);
 
 const decimal = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
 
@@ -102,7 +135,7 @@ function punchIdOf(upload: Upload): string | null {
   return value.toLowerCase();
 }
 
-function validated(upload: Upload): Record<TextField, string> {
+function validated(upload: Upload): Record<TextField, string> & { photo: ReceivedPhoto } {
   if (upload.problem !== undefined) throw badRequest(upload.problem);
   const form = {} as Record<TextField, string>;
   for (const name of textFields) {
@@ -112,50 +145,98 @@ function validated(upload: Upload): Record<TextField, string> {
     form[name] = value;
   }
   if (upload.photo === undefined) throw badRequest(`Missing parameter "${fileField}"`);
-  return form;
+  return { ...form, photo: upload.photo };
 }
 
-export function punchUploadRoutes(
-  app: FastifyInstance,
-  { repos, now, photosDir }: RouteContext,
-): void {
+async function freeBytes(dir: string): Promise<number> {
+  const stats = await fs.promises.statfs(dir);
+  return stats.bavail * stats.bsize;
+}
+
+const diskFull = (): Error =>
+  insufficientStorage('The server is short of disk space; the punch was not stored.');
+
+export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { repos, now, photosDir, tmpDir, write } = context;
+  const limits = context.uploadLimits;
+  let inFlight = 0;
+
   app.post(
     '/empapi/add-attendance.php',
     async (request): Promise<{ message: string } & PunchRecord> => {
       if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
-      const upload = await readUpload(request);
-      const form = validated(upload);
-      const photo = upload.photo ?? Buffer.alloc(0);
-      const kind = detectImage(photo);
-      if (kind === undefined) throw badRequest('The photo must be a JPEG or PNG picture');
-      const employeeId = await submittedEmployee(repos, form.emp_id);
-      const date = isoFromUsDate(form.date_time) ?? '';
-      const punchId = punchIdOf(upload);
-      const earlier =
-        punchId === null ? undefined : await repos.punches.byPunchId(employeeId, punchId);
-      if (earlier !== undefined) return { message: punchStoredMessage, ...earlier };
-
-      const stored = await savePhoto(photosDir, photo, kind);
+      // Refused before a byte of the body is read: the body is then read and dropped.
+      if (inFlight >= limits.maxInFlight) {
+        throw unavailable('The server is receiving too many photos. Please try again.');
+      }
+      if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
+      inFlight += 1;
+      let upload: Upload;
       try {
-        const { punch, fresh } = await repos.punches.recordOnce({
+        upload = await readUpload(request, tmpDir);
+      } finally {
+        inFlight -= 1;
+      }
+      let temp = upload.photo?.temp;
+      let placed: string | undefined;
+      let committed = false;
+      try {
+        const form = validated(upload);
+        const employeeId = await submittedEmployee(repos, form.emp_id);
+        const punchId = punchIdOf(upload);
+        const earlier =
+          punchId === null ? undefined : await repos.punches.byPunchId(employeeId, punchId);
+        if (earlier !== undefined) {
+          await fs.promises.rm(form.photo.temp, { force: true });
+          temp = undefined;
+          return { message: punchStoredMessage, ...earlier };
+        }
+        if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
+        const name = photoName(form.photo);
+        const at = now();
+        const dayStart = new Date(at);
+        dayStart.setHours(0, 0, 0, 0);
+        const punch = {
           employeeId,
-          date,
+          date: isoFromUsDate(form.date_time) ?? '',
           timeStamp: form.time_stamp,
           latitude: form.latitude,
           longitude: form.longitude,
-          lateArrival: form.late_arrival === '1' ? '1' : '0',
-          photo: stored,
+          lateArrival: form.late_arrival === '1' ? ('1' as const) : ('0' as const),
+          photo: name,
           photoClientName: clientFileName(upload.photoName),
-          photoBytes: photo.length,
-          receivedAt: now().toISOString(),
+          photoBytes: form.photo.bytes,
+          receivedAt: at.toISOString(),
           punchId,
-        });
-        // A copy that raced the first one in: its photo is not needed.
-        if (!fresh) await removePhoto(photosDir, stored);
-        return { message: punchStoredMessage, ...punch };
-      } catch (error) {
-        await removePhoto(photosDir, stored);
-        throw error;
+        };
+        const punchLimits = {
+          perDay: maxPunchesPerDay,
+          photoBytesPerDay: limits.photoBytesPerDay,
+          dayStartedAt: dayStart.toISOString(),
+        };
+        // Moved into place inside the transaction, so a failed commit stores neither; a try
+        // again after a busy database finds it in place already.
+        const place = (): void => {
+          if (placed !== undefined) return;
+          fs.renameSync(form.photo.temp, path.join(photosDir, name));
+          placed = path.join(photosDir, name);
+          temp = undefined;
+        };
+        const outcome = await write(() => repos.punches.recordWithin(punch, punchLimits, place));
+        committed = outcome.kind === 'stored' && outcome.fresh;
+        if (outcome.kind === 'day full') {
+          throw conflict(`This employee already has ${maxPunchesPerDay} punches on that day`);
+        }
+        if (outcome.kind === 'photo budget used') {
+          throw conflict("This employee's photos for today have used up their space");
+        }
+        // A copy that raced the first one in: its photo is not needed (removed below).
+        if (!outcome.fresh) return { message: punchStoredMessage, ...outcome.punch };
+        await syncDirectory(photosDir);
+        return { message: punchStoredMessage, ...outcome.punch };
+      } finally {
+        if (temp !== undefined) await fs.promises.rm(temp, { force: true });
+        if (placed !== undefined && !committed) await fs.promises.rm(placed, { force: true });
       }
     },
   );

@@ -381,7 +381,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
   const hashes = await Promise.all(EMPLOYEES.map(() => hashPassword(options.password)));
 
   const images = userImagesDir(options.dataDir);
-  fs.mkdirSync(images, { recursive: true });
+  fs.mkdirSync(images, { recursive: true, mode: 0o700 });
   for (const employee of EMPLOYEES) {
     if (!employee.photo) continue;
     // Replaced, never written through: whatever sits under the name (a link too) goes first.

@@ -13,11 +13,15 @@ export type Finished = {
 
 /** Starts the command line in a child process, as `npm run server -- ...` would. */
 export function startCli(args: readonly string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, INIT_CWD: serverDir, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  return spawn(
+    process.execPath,
+    ['--require', './src/thread-pool.cjs', '--import', 'tsx', 'src/main.ts', ...args],
+    {
+      cwd: serverDir,
+      env: { ...process.env, INIT_CWD: serverDir, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
 }
 
 export function finished(child: ChildProcess): Promise<Finished> {

@@ -59,7 +59,13 @@ export async function startServerProcess(options: {
     ...options.env,
   };
   const main = join(options.repoRoot, 'server', 'src', 'main.ts');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main, 'serve'], {
+  const node = [
+    '--require',
+    join(options.repoRoot, 'server', 'src', 'thread-pool.cjs'),
+    '--import',
+    'tsx',
+  ];
+  const child: ChildProcess = spawn(process.execPath, [...node, main, 'serve'], {
     cwd: options.repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -85,7 +91,7 @@ export async function startServerProcess(options: {
     databaseUrl: (env as Record<string, string | undefined>).DATABASE_URL,
     output: () => out,
     cli: (...args) => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', main, ...args], {
+      const r = spawnSync(process.execPath, [...node, main, ...args], {
         cwd: options.repoRoot,
         env,
         encoding: 'utf8',

@@ -17,6 +17,7 @@ import {
   loadDataDir,
   runLoad,
   serveEnv,
+  spreadOver,
   storedPunches,
   table,
   type Acknowledged,
@@ -62,12 +63,12 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     // Somewhere after the first punch and before the last, a little after an answer.
     const killAt = 1 + Math.floor(next() * (total - 100));
     const delayMs = Math.floor(next() * 25);
-    const day = `07/${String(round).padStart(2, '0')}/2031`;
+    const month = String(round).padStart(2, '0');
     const run = await runLoad({
       url: server.url,
       total,
       clients,
-      day,
+      dayOf: spreadOver(month, '2031'),
       onAcknowledged: (count) => {
         if (count === killAt) setTimeout(() => server.child.kill('SIGKILL'), delayMs);
       },
@@ -82,7 +83,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
       await assertConsistent(db);
       await assertAcknowledgedStored(db, dataDir, acknowledged);
       await assertNoPunchWithoutPhoto(db, dataDir);
-      const punches = await storedPunches(db, `2031-07-${String(round).padStart(2, '0')}`);
+      const punches = await storedPunches(db, `2031-${month}`);
       assertAlternating(punches);
       const all = await db.q.selectFrom('punches').select(['id', 'photo']).execute();
       const storedIds = new Set(all.map((row) => Number(row.id)));

@@ -20,6 +20,7 @@ import {
   percentile,
   runLoad,
   serveEnv,
+  spreadOver,
   storedPunches,
   table,
   type LoadResult,
@@ -67,12 +68,12 @@ test(
       url: both.map((server) => server.url),
       total,
       clients,
-      day: '08/01/2031',
+      dayOf: spreadOver('08', '2031'),
     });
     assert.deepEqual([...steady.refused], [], 'answers other than 200');
     assert.equal(steady.unanswered, 0);
     assert.equal(steady.acknowledged.length, total);
-    const steadyPunches = await storedPunches(db, '2031-08-01');
+    const steadyPunches = await storedPunches(db, '2031-08');
     assert.equal(steadyPunches.length, total);
     assert.equal(new Set(steadyPunches.map((p) => p.employee_id)).size, employeeCount);
     assertAlternating(steadyPunches);
@@ -90,7 +91,7 @@ test(
       failover: true,
       total,
       clients,
-      day: '08/02/2031',
+      dayOf: spreadOver('09', '2031'),
       onAcknowledged: (count) => {
         if (count === killAt) victim?.child.kill('SIGKILL');
       },
@@ -103,7 +104,7 @@ test(
       'every punch answered by one instance or the other',
     );
     assert.ok(failing.failedOver > 0, 'some punches were sent again to the other instance');
-    const punches = await storedPunches(db, '2031-08-02');
+    const punches = await storedPunches(db, '2031-09');
     await assertAcknowledgedStored(db, dataDir, failing.acknowledged);
     // None doubled: a punch sent again after the kill is stored once, under its punch_id.
     assert.equal(new Set(failing.acknowledged.map((p) => p.id)).size, total);

@@ -19,6 +19,7 @@ import {
   percentile,
   runLoad,
   serveEnv,
+  spreadOver,
   storedPunches,
   table,
 } from './punchLoad.ts';
@@ -32,7 +33,7 @@ test(`${clients} clients, ${total} punches with photos for ${employeeCount} empl
   const server = await startServe(serveEnv(dataDir));
   t.after(() => server.child.kill('SIGKILL'));
 
-  const run = await runLoad({ url: server.url, total, clients, day: '07/01/2031' });
+  const run = await runLoad({ url: server.url, total, clients, dayOf: spreadOver('07', '2031') });
   server.child.kill('SIGTERM');
   assert.equal((await server.done).code, 0);
 
@@ -59,7 +60,7 @@ test(`${clients} clients, ${total} punches with photos for ${employeeCount} empl
   const db = await openTestDatabase(dataDir);
   try {
     await assertConsistent(db);
-    const punches = await storedPunches(db, '2031-07-01');
+    const punches = await storedPunches(db, '2031-07');
     assert.equal(punches.length, total);
     assert.equal(new Set(punches.map((p) => p.employee_id)).size, employeeCount);
     assertAlternating(punches);

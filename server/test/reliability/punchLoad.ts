@@ -27,7 +27,7 @@ export async function loadDataDir(): Promise<string> {
     for (let id = EMPLOYEES.length + 1; id <= employeeCount; id += 1) {
       await repos.employees.add({ branchId: 2, name: `Load Employee ${id}`, status: '1' }, id);
     }
-    // Every one of them punches: the seed's disabled employees too.
+    // Disabled employees cannot be punched; the load punches every employee.
     await db.q.updateTable('employees').set({ status: '1' }).execute();
     if (engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.q);
   } finally {
@@ -78,8 +78,8 @@ export type LoadOptions = {
   failover?: boolean;
   total: number;
   clients: number;
-  /** "MM/dd/yyyy" of every punch. */
-  day: string;
+  /** "MM/dd/yyyy" of an employee's k-th punch of the run; see `spreadOver`. */
+  dayOf: (k: number) => string;
   /** Called after each acknowledged punch. */
   onAcknowledged?: (count: number) => void;
 };
@@ -89,6 +89,12 @@ function refused(error: unknown): boolean {
     error instanceof Error ? (error.cause as { code?: unknown } | undefined) : undefined;
   return cause?.code === 'ECONNREFUSED';
 }
+
+/** The server takes 21 punches per employee and day: 20 a day, from the 1st of the month on. */
+export const spreadOver =
+  (month: string, year: string) =>
+  (k: number): string =>
+    `${month}/${String(1 + Math.floor(k / 20)).padStart(2, '0')}/${year}`;
 
 /** `clients` workers send `total` punches between them, employee n % 50 + 1 for punch n. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
@@ -110,10 +116,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     employeeId: string,
     photo: Buffer,
     punchId: string,
+    day: string,
   ) => {
     const form = new FormData();
     for (const [name, value] of punchFields(employeeId, {
-      date_time: options.day,
+      date_time: day,
       punch_id: punchId,
     })) {
       form.append(name, value);
@@ -128,6 +135,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       const n = next;
       next += 1;
       const employeeId = String((n % employeeCount) + 1);
+      const day = options.dayOf(Math.floor(n / employeeCount));
       const photo = photoFor(n);
       const punchId = randomUUID();
       const started = performance.now();
@@ -136,7 +144,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       let broken = 0;
       while (answer === undefined) {
         try {
-          answer = await send(url, n, employeeId, photo, punchId);
+          answer = await send(url, n, employeeId, photo, punchId, day);
         } catch (error) {
           result.unanswered += 1;
           // A connection cut while the server still listens (a kept-alive socket it closed as
@@ -173,27 +181,31 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
 type StoredPunch = {
   id: number;
   employee_id: number;
+  date: string;
   attendance_type: string;
   isfirst: string;
   islast: string;
   photo: string | null;
 };
 
-export function storedPunches(db: Db, isoDay: string): Promise<StoredPunch[]> {
+/** The punches of one month ("yyyy-MM"). */
+export function storedPunches(db: Db, isoMonth: string): Promise<StoredPunch[]> {
   return db.q
     .selectFrom('punches')
-    .select(['id', 'employee_id', 'attendance_type', 'isfirst', 'islast', 'photo'])
-    .where('date', '=', isoDay)
+    .select(['id', 'employee_id', 'date', 'attendance_type', 'isfirst', 'islast', 'photo'])
+    .where('date', 'like', `${isoMonth}-%`)
     .orderBy('employee_id')
+    .orderBy('date')
     .orderBy('id')
     .execute();
 }
 
 /** Every employee's day: IN first ("isfirst" 1), then OUT and IN in turn, both "islast" 1. */
 export function assertAlternating(punches: readonly StoredPunch[]): void {
-  const byEmployee = new Map<number, StoredPunch[]>();
+  const byEmployee = new Map<string, StoredPunch[]>();
   for (const punch of punches) {
-    byEmployee.set(punch.employee_id, [...(byEmployee.get(punch.employee_id) ?? []), punch]);
+    const key = `${punch.employee_id} on ${punch.date}`;
+    byEmployee.set(key, [...(byEmployee.get(key) ?? []), punch]);
   }
   for (const [employee, day] of byEmployee) {
     day.forEach((punch, i) => {

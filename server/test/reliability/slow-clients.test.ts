@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
+import { defaultConnectionLimits } from '../../src/connection-limits.ts';
 import { startServe } from '../helpers/process.ts';
 import { closedByServer, connect, stalledUploadHead, timedGet } from '../helpers/sockets.ts';
 import { loadDataDir, percentile, serveEnv, table } from './punchLoad.ts';
@@ -76,7 +77,10 @@ test(`${attackers} stalled uploads from one address, a normal client beside them
       ],
     ])}\n`,
   );
-  assert.ok(held.length <= 64, `${held.length} connections held by one address`);
+  assert.ok(
+    held.length <= defaultConnectionLimits.maxConnectionsPerAddress,
+    `${held.length} connections held by one address`,
+  );
   server.child.kill('SIGTERM');
   assert.equal((await server.done).code, 0);
 });
