@@ -252,6 +252,43 @@ export function punchesRepository(db: Db) {
     /** As `record`, saying whether the punch is new or its punch_id was stored before. */
     recordOnce,
     /**
+     * Many punches into days that have none yet (the seed), in the order given: the kinds
+     * follow from the ones before in the same list, and the rows go in a few statements.
+     */
+    loadIntoEmptyDays(punches: readonly NewPunch[]): Promise<void> {
+      return writeTransaction(db, undefined, async (tx) => {
+        const lastOf = new Map<string, PunchType>();
+        const rows = punches.map((punch) => {
+          const day = `${punch.employeeId}:${punch.date}`;
+          const kind = nextPunchKind(lastOf.get(day));
+          lastOf.set(day, kind.attendance_type);
+          return {
+            employee_id: punch.employeeId,
+            date: punch.date,
+            time_stamp: punch.timeStamp,
+            latitude: punch.latitude,
+            longitude: punch.longitude,
+            attendance_type: kind.attendance_type,
+            isfirst: kind.isfirst,
+            islast: kind.islast,
+            late_arrival: punch.lateArrival,
+            photo: punch.photo,
+            photo_client_name: punch.photoClientName,
+            photo_bytes: punch.photoBytes,
+            received_at: punch.receivedAt,
+            punch_id: punch.punchId ?? null,
+          };
+        });
+        // 14 values a row: 500 rows stay within either engine's limit on bound values.
+        for (let from = 0; from < rows.length; from += 500) {
+          await tx.q
+            .insertInto('punches')
+            .values(rows.slice(from, from + 500))
+            .execute();
+        }
+      });
+    },
+    /**
      * As `recordOnce`, unless a limit is reached; `beforeCommit` runs inside the transaction
      * once the row is written (a failure there stores nothing).
      */

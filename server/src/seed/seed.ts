@@ -7,6 +7,7 @@ import { writeTransaction, type Db } from '../db/database.ts';
 import { dataTables } from '../db/schema.ts';
 import { createRepositories, type Repositories } from '../db/repositories.ts';
 import type { LeaveStatus } from '../db/leaves.ts';
+import type { NewPunch } from '../db/punches.ts';
 import { hashPassword } from '../passwords.ts';
 import { avatarPng } from './avatars.ts';
 import {
@@ -229,10 +230,10 @@ async function seedPunches(
         leave.from <= day &&
         day <= leave.to,
     );
-  let count = 0;
-  const punch = async (employee: SeedEmployee, day: Date, minutes: number): Promise<void> => {
+  const punches: NewPunch[] = [];
+  const punch = (employee: SeedEmployee, day: Date, minutes: number): void => {
     const office = officeOf(employee);
-    await repos.punches.record({
+    punches.push({
       employeeId: employee.id,
       date: isoDate(day),
       timeStamp: clock(minutes),
@@ -244,7 +245,6 @@ async function seedPunches(
       photoBytes: null,
       receivedAt: now.toISOString(),
     });
-    count += 1;
   };
 
   const yesterday = addDays(today, -1);
@@ -266,13 +266,13 @@ async function seedPunches(
       // Mostly before 10:15, about one arrival in five late.
       const arrival =
         next() < 0.2 ? 10 * 60 + 16 + Math.floor(next() * 45) : 9 * 60 + Math.floor(next() * 75);
-      await punch(employee, day, arrival);
+      punch(employee, day, arrival);
       if (odd) continue;
       if (four) {
-        await punch(employee, day, 13 * 60 + Math.floor(next() * 20));
-        await punch(employee, day, 14 * 60 + Math.floor(next() * 20));
+        punch(employee, day, 13 * 60 + Math.floor(next() * 20));
+        punch(employee, day, 14 * 60 + Math.floor(next() * 20));
       }
-      await punch(employee, day, 17 * 60 + 30 + Math.floor(next() * 100));
+      punch(employee, day, 17 * 60 + 30 + Math.floor(next() * 100));
     }
   }
 
@@ -282,10 +282,11 @@ async function seedPunches(
       const employee = EMPLOYEES.find((candidate) => String(candidate.id) === id);
       if (employee === undefined) continue;
       const planned = 9 * 60 + ((index * 17) % 100);
-      await punch(employee, today, Math.min(planned, nowMinutes - 1));
+      punch(employee, today, Math.min(planned, nowMinutes - 1));
     }
   }
-  return count;
+  await repos.punches.loadIntoEmptyDays(punches);
+  return punches.length;
 }
 
 async function seedNotes(repos: Repositories, today: Date): Promise<number> {

@@ -91,7 +91,7 @@ export type LoadResult = {
   acknowledged: Acknowledged[];
   /** Answers other than 200, by status. */
   refused: Map<number, number>;
-  /** Requests that got no answer (the connection failed). */
+  /** Requests that got no answer (the connection failed); a punch is then sent again. */
   unanswered: number;
   /** Punches sent again to another instance after theirs went away, and answered there. */
   failedOver: number;
@@ -117,6 +117,12 @@ export type LoadOptions = {
   /** Called after each acknowledged punch. */
   onAcknowledged?: (count: number) => void;
 };
+
+function refused(error: unknown): boolean {
+  const cause =
+    error instanceof Error ? (error.cause as { code?: unknown } | undefined) : undefined;
+  return cause?.code === 'ECONNREFUSED';
+}
 
 /** The server takes 21 punches per employee and day: 20 a day, from the 1st of the month on. */
 export const spreadOver =
@@ -151,11 +157,17 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       const started = performance.now();
       let answer: { status: number; body: { id?: string } } | undefined;
       let failedOver = false;
+      let broken = 0;
       while (answer === undefined) {
         try {
           answer = await sendPunch(url, { n, employeeId, punchId, photo }, day);
-        } catch {
+        } catch (error) {
           result.unanswered += 1;
+          // A connection cut while the server still listens (a kept-alive socket it closed as
+          // we reused it, or the kill itself) is answered by sending the punch again with its
+          // punch_id, as the app does; only a refused connection means the server is gone.
+          broken += 1;
+          if (!refused(error) && broken < 3) continue;
           gone.add(url);
           const other = options.failover === true ? urls.find((u) => !gone.has(u)) : undefined;
           if (other === undefined) {
