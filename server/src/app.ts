@@ -9,7 +9,10 @@ import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { actorOf, type AuthMode } from './caller.ts';
 import { authRoutes } from './routes/auth.ts';
+import { authenticate } from './routes/authenticate.ts';
+import { logoutRoutes } from './routes/logout.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { holidayRoutes } from './routes/holidays.ts';
@@ -18,6 +21,7 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
+import { sessionStore } from './sessions.ts';
 import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './throttle.ts';
 
 export type AppOptions = {
@@ -36,7 +40,13 @@ export type AppOptions = {
   logger?: boolean | { stream: { write: (line: string) => void } };
   throttle?: ThrottleOptions;
   now?: () => Date;
+  /** "token" (the default) refuses the API without a session; "open" also serves tokenless requests. */
+  authMode?: AuthMode;
+  /** A session unused this many days ends. */
+  sessionIdleDays?: number;
 };
+
+export const defaultSessionIdleDays = 30;
 
 /** Form bodies are a few short fields; the punch photo has its own limit. */
 const bodyLimit = 64 * 1024;
@@ -78,11 +88,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
+  const repos = createRepositories(options.db);
+  const now = options.now ?? ((): Date => new Date());
+  const sessions = sessionStore(repos.sessions, {
+    idleDays: options.sessionIdleDays ?? defaultSessionIdleDays,
+    now,
+  });
   const context: RouteContext = {
-    repos: createRepositories(options.db),
-    now: options.now ?? ((): Date => new Date()),
+    repos,
+    now,
     throttle: new FailureThrottle(options.throttle ?? defaultThrottle),
     photosDir: photosDir(options.dataDir),
+    sessions,
+    audit: (request, action, detail, actor = actorOf(request.caller)) =>
+      repos.audit.record({ at: now().toISOString(), actor, address: request.ip, action, detail }),
   };
 
   const latency = options.latencyMs ?? 0;
@@ -100,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(error instanceof Error ? error : undefined),
     );
   });
+  authenticate(app, { sessions, mode: options.authMode ?? 'token' });
   if (corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: [...corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
   }
@@ -117,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   for (const routes of [
     authRoutes,
+    logoutRoutes,
     employeeRoutes,
     lookupRoutes,
     noteRoutes,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AuthMode } from './caller.ts';
 
 export type ServerConfig = {
   port: number;
@@ -9,6 +10,8 @@ export type ServerConfig = {
   demoPassword: string | undefined;
   latencyMs: number;
   corsOrigins: string[];
+  authMode: AuthMode;
+  sessionIdleDays: number;
 };
 
 export class ConfigError extends Error {}
@@ -47,6 +50,19 @@ function origins(raw: string | undefined): string[] {
   return list.map((origin) => origin.replace(/\/$/, ''));
 }
 
+function authMode(raw: string | undefined): AuthMode {
+  const value = raw === undefined ? '' : raw.trim();
+  if (value === '' || value === 'token') return 'token';
+  if (value === 'open') return 'open';
+  throw new ConfigError(`AUTH_MODE must be "token" or "open", got "${value}"`);
+}
+
+function idleDays(raw: string | undefined): number {
+  const days = wholeNumber('SESSION_IDLE_DAYS', raw, 30, 3650);
+  if (days === 0) throw new ConfigError('SESSION_IDLE_DAYS must be at least 1');
+  return days;
+}
+
 /**
  * Reads the settings from the environment. Relative directories are taken from where the user
  * ran npm (INIT_CWD), because npm runs workspace scripts from the workspace folder.
@@ -64,6 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: password === undefined || password === '' ? undefined : password,
     latencyMs: wholeNumber('LATENCY_MS', env.LATENCY_MS, 0, 60_000),
     corsOrigins: origins(env.CORS_ORIGINS),
+    authMode: authMode(env.AUTH_MODE),
+    sessionIdleDays: idleDays(env.SESSION_IDLE_DAYS),
   };
 }
 

@@ -77,11 +77,18 @@ export async function startServer(
       webDir: config.webDir,
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
+      authMode: config.authMode,
+      sessionIdleDays: config.sessionIdleDays,
     });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;
     const url = urlOf(config.host, address.port);
     out(`ORVA server listening on ${url}`);
+    if (config.authMode === 'open') {
+      out(
+        'Warning: AUTH_MODE=open: requests without a session token are served, so anyone who reaches this server can read and change its data.',
+      );
+    }
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);
     let closing: Promise<void> | undefined;
     const close = (): Promise<void> =>

@@ -155,7 +155,7 @@ describe('login throttling', () => {
 
 describe('change password', () => {
   test('the old password is checked, the new one works and the old one no longer does', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    const { app, db } = await buildTestApp(t, { as: DEMO_ADMIN.id });
     const refused = await changePassword(app, DEMO_ADMIN.id, 'not it', 'n3w secret');
     assert.equal(refused.statusCode, 200);
     assert.deepEqual(json(refused.body), [{ message: 'Username Password Not Match' }]);
@@ -181,7 +181,8 @@ describe('change password', () => {
   });
 
   test('an unknown employee is refused like a wrong password; bad forms get 400', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    // Only a tokenless request (AUTH_MODE=open) may name another id than its own.
+    const { app, db } = await buildTestApp(t, { as: null, authMode: 'open' });
     const unknown = await changePassword(app, '999', TEST_PASSWORD, 'x');
     assert.deepEqual(json(unknown.body), [{ message: 'Username Password Not Match' }]);
     const before = db.prepare('SELECT password_hash FROM employees ORDER BY id').pluck().all();
@@ -200,7 +201,10 @@ describe('change password', () => {
   });
 
   test('failures are throttled per account', async (t) => {
-    const { app } = await buildTestApp(t, { throttle: { limit: 2, windowMs: 60_000 } });
+    const { app } = await buildTestApp(t, {
+      as: DEMO_ADMIN.id,
+      throttle: { limit: 2, windowMs: 60_000 },
+    });
     await changePassword(app, DEMO_ADMIN.id, 'wrong', 'x', '10.5.0.1');
     await changePassword(app, DEMO_ADMIN.id, 'wrong', 'x', '10.5.0.2');
     const blocked = await changePassword(app, DEMO_ADMIN.id, TEST_PASSWORD, 'x', '10.5.0.3');

@@ -56,7 +56,8 @@ const queryOf = (params: Record<string, string>): string =>
 
 describe('hostile GET parameters', () => {
   test('every parameter of every GET endpoint refuses non-ids, bad dates and SQL with 400', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    // The notes are the caller's own.
+    const { app, db } = await buildTestApp(t, { as: DEMO_ADMIN.id });
     const before = snapshot(db);
     for (const endpoint of getEndpoints) {
       const good = await app.inject({

@@ -9,10 +9,11 @@ import {
   DEMO_ADMIN,
   EMPLOYEES,
   ON_LEAVE_TODAY,
+  ORG_ADMIN,
   PUNCH_READY,
   UNRESTRICTED_BRANCH,
 } from '../src/seed/fixtures.ts';
-import { seededDataDir, snapshot, tempDir } from './helpers/app.ts';
+import { bearer, seededDataDir, sessionToken, snapshot, tempDir } from './helpers/app.ts';
 import { runCli } from './helpers/process.ts';
 
 async function withDb<T>(dataDir: string, use: (db: Db) => T | Promise<T>): Promise<T> {
@@ -29,18 +30,20 @@ async function ask(
   dataDir: string,
   url: string,
   payload?: Record<string, string>,
+  as: string = ORG_ADMIN.id,
 ): Promise<unknown> {
   return withDb(dataDir, async (db) => {
     const app = await buildApp({ db, dataDir });
+    const auth = bearer(sessionToken(db, as));
     try {
       const reply = await app.inject(
         payload === undefined
-          ? { method: 'GET', url }
+          ? { method: 'GET', url, headers: auth }
           : {
               method: 'POST',
               url,
               payload: new URLSearchParams(payload).toString(),
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
             },
       );
       return JSON.parse(reply.body) as unknown;
@@ -238,7 +241,13 @@ describe('command line', { concurrency: true }, () => {
         ),
         /Added note \d+ for employee 3/,
       );
-      const notes = (await ask(dataDir, `/empapi/note-list.php?employee_id=${PUNCH_READY.id}`)) as {
+      // Notes are read by their addressee only.
+      const notes = (await ask(
+        dataDir,
+        `/empapi/note-list.php?employee_id=${PUNCH_READY.id}`,
+        undefined,
+        PUNCH_READY.id,
+      )) as {
         title: string;
         sender_id: string;
       }[];

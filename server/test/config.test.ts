@@ -14,6 +14,8 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       demoPassword: undefined,
       latencyMs: 0,
       corsOrigins: [],
+      authMode: 'token',
+      sessionIdleDays: 30,
     });
   }
 });
@@ -28,6 +30,8 @@ test('settings from the environment; relative directories are taken from where n
     ORVA_DEMO_PASSWORD: 'pw',
     LATENCY_MS: '150',
     CORS_ORIGINS: 'http://localhost:8081, http://192.168.1.20:8081/',
+    AUTH_MODE: 'open',
+    SESSION_IDLE_DAYS: '7',
   });
   assert.equal(config.port, 0);
   assert.equal(config.host, '0.0.0.0');
@@ -36,6 +40,8 @@ test('settings from the environment; relative directories are taken from where n
   assert.equal(config.demoPassword, 'pw');
   assert.equal(config.latencyMs, 150);
   assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://192.168.1.20:8081']);
+  assert.equal(config.authMode, 'open');
+  assert.equal(config.sessionIdleDays, 7);
 });
 
 test('bad settings are refused with a message naming them', () => {
@@ -46,6 +52,10 @@ test('bad settings are refused with a message naming them', () => {
     [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
     [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS/],
+    [{ AUTH_MODE: 'none' }, /AUTH_MODE/],
+    [{ AUTH_MODE: 'OPEN' }, /AUTH_MODE/],
+    [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    [{ SESSION_IDLE_DAYS: '1.5' }, /SESSION_IDLE_DAYS/],
   ] as const) {
     assert.throws(
       () => loadConfig(env),

@@ -12,7 +12,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { photosDir } from '../src/config.ts';
 import type { Db } from '../src/db/database.ts';
-import { EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
+import { EMPLOYEES, PUNCH_READY, RESTRICTED_BRANCH } from '../src/seed/fixtures.ts';
 import { buildTestApp, tempDir, TEST_PASSWORD } from './helpers/app.ts';
 import { jpegPhoto, multipart, pngPhoto, punchFields } from './helpers/multipart.ts';
 
@@ -39,10 +39,18 @@ type Changes = {
   leaves: Set<number>;
   notesReadOf: Set<number>;
   passwordOf: Set<number>;
+  /** Accepted writes and logins: each adds one audit entry. */
+  audited: number;
+  logins: number;
 };
 
 /** A digest of the data with the accepted changes taken out. */
-function digest(tables: Tables, changes: Changes): string {
+function digest(
+  tables: Tables,
+  changes: Changes,
+  auditedBefore: number,
+  sessionsBefore: number,
+): string {
   const kept: Tables = {
     ...tables,
     punches: (tables.punches ?? []).filter((row) => !changes.punches.has(Number(row.id))),
@@ -55,6 +63,11 @@ function digest(tables: Tables, changes: Changes): string {
     employees: (tables.employees ?? []).map((row) =>
       changes.passwordOf.has(Number(row.id)) ? { ...row, password_hash: '?' } : row,
     ),
+    // The audit only grows; a session's last use moves, nothing else of it.
+    audit: (tables.audit ?? []).slice(0, auditedBefore),
+    sessions: (tables.sessions ?? [])
+      .slice(0, sessionsBefore)
+      .map((row) => ({ ...row, last_used_at: '?', address: '?' })),
   };
   return createHash('sha256').update(JSON.stringify(kept)).digest('hex');
 }
@@ -132,7 +145,15 @@ const goodValue = {
   time: fc
     .tuple(fc.integer({ min: 0, max: 24 }), fc.integer({ min: 0, max: 59 }))
     .map(([h, m]) => `${two(h)}:${two(m)}`),
-  coordinate: fc.double({ min: -90, max: 90, noNaN: true }).map(String),
+  // Mostly at the restricted branch's office, so that its punches pass the geofence too.
+  latitude: fc.oneof(
+    { weight: 4, arbitrary: fc.constant(RESTRICTED_BRANCH.latitude) },
+    { weight: 1, arbitrary: fc.double({ min: -90, max: 90, noNaN: true }).map(String) },
+  ),
+  longitude: fc.oneof(
+    { weight: 4, arbitrary: fc.constant(RESTRICTED_BRANCH.longtitude) },
+    { weight: 1, arbitrary: fc.double({ min: -180, max: 180, noNaN: true }).map(String) },
+  ),
   flag: fc.constantFrom('0', '1'),
   yes: fc.constant('YES'),
 } satisfies Record<string, fc.Arbitrary<string>>;
@@ -195,8 +216,8 @@ const endpoints: readonly Endpoint[] = [
     params: [
       ['emp_id', 'id'],
       ['date_time', 'usDate'],
-      ['latitude', 'coordinate'],
-      ['longitude', 'coordinate'],
+      ['latitude', 'latitude'],
+      ['longitude', 'longitude'],
       ['attendance_type', 'yes'],
       ['time_stamp', 'time'],
       ['late_arrival', 'flag'],
@@ -512,18 +533,28 @@ async function send(
 
   const first = (Array.isArray(body) ? body[0] : body) as Record<string, unknown> | undefined;
   switch (endpoint.path) {
+    case '/api/employee-login.php':
+      if (first?.token !== undefined) {
+        changes.logins += 1;
+        changes.audited += 1;
+      }
+      break;
     case '/empapi/add-attendance.php':
+      changes.audited += 1;
       assert.ok(built.photo !== undefined, `${what}: accepted without a photo`);
       changes.punches.set(Number(first?.id), built.photo);
       break;
     case '/empapi/add-leave-request.php':
+      changes.audited += 1;
       changes.leaves.add(Number(first?.id));
       break;
     case '/empapi/readupdate.php':
+      changes.audited += 1;
       changes.notesReadOf.add(Number(new URL(built.url, 'http://x').searchParams.get('empid')));
       break;
     case '/api/change-password.php':
       if (first?.message === 'Password Changed Successfully') {
+        changes.audited += 1;
         changes.passwordOf.add(Number(new URLSearchParams(String(built.payload)).get('id')));
       }
       break;
@@ -543,6 +574,8 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
     leaves: new Set(),
     notesReadOf: new Set(),
     passwordOf: new Set(),
+    audited: 0,
+    logins: 0,
   };
   const statuses = new Map<number, number>();
 
@@ -584,11 +617,16 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
   }
 
   const after = readTables(db);
+  const audited = (before.audit ?? []).length;
+  const sessions = (before.sessions ?? []).length;
   assert.equal(
-    digest(after, changes),
-    digest(before, changes),
+    digest(after, changes, audited, sessions),
+    digest(before, changes, audited, sessions),
     'only accepted requests changed data',
   );
+  assert.equal((after.audit ?? []).length - audited, changes.audited, 'every write is audited');
+  // A password change ends the user's other sessions, so logins are an upper bound.
+  assert.ok((after.sessions ?? []).length - sessions <= changes.logins);
   assert.equal((after.punches ?? []).length - (before.punches ?? []).length, changes.punches.size);
   assert.equal(
     (after.leave_requests ?? []).length - (before.leave_requests ?? []).length,

@@ -1,5 +1,6 @@
 import { insertColumns, updateColumns } from './columns.ts';
 import type { Db } from './database.ts';
+import type { Role } from './sessions.ts';
 import { untilChanged } from './until-changed.ts';
 
 /** The employee record as the app reads it: 25 texts in this order, passwords always null. */
@@ -61,6 +62,7 @@ export type EmployeeFields = {
   disableReason: string | null;
   appLogin: '0' | '1';
   enableView: '0' | '1';
+  role: Role;
 };
 
 const columnOf: { [K in keyof EmployeeFields]: string } = {
@@ -87,6 +89,7 @@ const columnOf: { [K in keyof EmployeeFields]: string } = {
   disableReason: 'disble_reason',
   appLogin: 'sapp_login',
   enableView: 'enable_view',
+  role: 'role',
 };
 
 type EmployeeRow = Omit<EmployeeRecord, 'passwordd' | 'confirm_password'> & {
@@ -200,6 +203,12 @@ export function employeesRepository(db: Db) {
   const exists = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM employees WHERE id = ?',
   );
+  const branchOf = db
+    .prepare<[number], number>('SELECT branch_id FROM employees WHERE id = ?')
+    .pluck();
+  const idByEmail = db
+    .prepare<[string], number>('SELECT id FROM employees WHERE email_address = ?')
+    .pluck();
 
   const credentials = (
     row: { id: number; password_hash: string | null; status: string } | undefined,
@@ -228,6 +237,9 @@ export function employeesRepository(db: Db) {
     exists(id: number): boolean {
       return exists.get(id) !== undefined;
     },
+    /** The employee's branch; undefined when there is no such employee. */
+    branchOf: (id: number): number | undefined => branchOf.get(id),
+    idByEmail: (email: string): number | undefined => idByEmail.get(email),
     credentialsByEmail(email: string): Credentials | undefined {
       return credentials(credentialsByEmail.get(email));
     },

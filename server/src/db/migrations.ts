@@ -119,4 +119,29 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE employees ADD COLUMN role TEXT NOT NULL DEFAULT 'admin'
+    CHECK (role IN ('admin', 'org_admin'));
+
+  -- Only a hash of each token is kept, so a copy of the database logs nobody in.
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    employee_id INTEGER NOT NULL REFERENCES employees (id),
+    created_at TEXT NOT NULL,
+    last_used_at TEXT NOT NULL,
+    address TEXT NOT NULL
+  );
+  CREATE INDEX sessions_employee ON sessions (employee_id);
+
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    address TEXT,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+  CREATE INDEX audit_at ON audit (at, id);
+  `,
 ];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoFromUsDate, yearMonth } from '../dates.ts';
 import type { OfficeRecord } from '../db/branches.ts';
 import { badRequest, notFound } from '../http-errors.ts';
+import { requireBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee } from './employee-id.ts';
 import { sendJsonText } from './json-text.ts';
@@ -19,7 +20,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       if (date === undefined) throw badRequest('Invalid parameter "atten_date"');
       return sendJsonText(
         reply,
-        repos.punches.ofDayJson(knownEmployee(repos, request.query.emp_id), date),
+        repos.punches.ofDayJson(knownEmployee(repos, request.query.emp_id, request.caller), date),
       );
     },
   );
@@ -31,7 +32,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       sendJsonText(
         reply,
         repos.punches.ofMonthJson(
-          knownEmployee(repos, request.query.emp_id),
+          knownEmployee(repos, request.query.emp_id, request.caller),
           thisYears(request.query.month),
         ),
       ),
@@ -42,7 +43,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     { schema: { querystring: fields({ month: monthText, empid: idText }) } },
     async (request): Promise<[{ presentday: string }]> => {
       const days = repos.punches.presentDays(
-        knownEmployee(repos, request.query.empid),
+        knownEmployee(repos, request.query.empid, request.caller),
         thisYears(request.query.month),
       );
       return [{ presentday: String(days) }];
@@ -53,6 +54,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     '/empapi/branch_info.php',
     { schema: { querystring: fields({ user_id: idText, branch_id: idText }) } },
     async (request): Promise<OfficeRecord[]> => {
+      requireBranch(request.caller, Number(request.query.branch_id));
       const office = repos.branches.officeFor(
         Number(request.query.user_id),
         Number(request.query.branch_id),

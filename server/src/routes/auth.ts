@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { LoginEmployee } from '../db/employees.ts';
 import { hashPassword, maxPasswordLength, verifyPassword } from '../passwords.ts';
+import { requireSelf } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { fields, idText, text } from './schemas.ts';
 
@@ -9,7 +10,7 @@ export const refusedMessage = 'Username Password Not Match';
 export const loginMessage = 'Login Successfully';
 export const passwordChangedMessage = 'Password Changed Successfully';
 
-type LoginReply = [{ message: string; employe?: LoginEmployee }];
+type LoginReply = [{ message: string; employe?: LoginEmployee; token?: string }];
 type MessageReply = [{ message: string }];
 
 function tooMany(reply: FastifyReply, seconds: number): { message: string } {
@@ -17,7 +18,10 @@ function tooMany(reply: FastifyReply, seconds: number): { message: string } {
   return { message: 'Too many failed attempts. Please try again later.' };
 }
 
-export function authRoutes(app: FastifyInstance, { repos, throttle }: RouteContext): void {
+export function authRoutes(
+  app: FastifyInstance,
+  { repos, throttle, sessions, audit }: RouteContext,
+): void {
   app.post<{ Body: { user: string; password: string } }>(
     '/api/employee-login.php',
     {
@@ -40,7 +44,9 @@ export function authRoutes(app: FastifyInstance, { repos, throttle }: RouteConte
         return [{ message: refusedMessage }];
       }
       throttle.clear(keys[0] ?? '');
-      return [{ message: loginMessage, employe: employee }];
+      const session = sessions.start(Number(employee.id), request.ip);
+      audit(request, 'login', `session ${session.id}`, `employee:${employee.id}`);
+      return [{ message: loginMessage, employe: employee, token: session.token }];
     },
   );
 
@@ -61,6 +67,7 @@ export function authRoutes(app: FastifyInstance, { repos, throttle }: RouteConte
       const wait = throttle.retryAfter(keys);
       if (wait !== undefined) return tooMany(reply, wait);
 
+      requireSelf(request.caller, Number(id));
       const account = repos.employees.credentialsById(Number(id));
       const matches = await verifyPassword(oldPassword, account?.passwordHash);
       if (account === undefined || !matches || !account.active) {
@@ -68,6 +75,12 @@ export function authRoutes(app: FastifyInstance, { repos, throttle }: RouteConte
         return [{ message: refusedMessage }];
       }
       repos.employees.setPasswordHash(account.id, await hashPassword(newPassword));
+      const { caller } = request;
+      const ended = sessions.endOthers(
+        account.id,
+        caller.kind === 'user' ? caller.sessionId : undefined,
+      );
+      audit(request, 'password change', `employee ${account.id}, ${ended} other sessions ended`);
       throttle.clear(keys[0] ?? '');
       return [{ message: passwordChangedMessage }];
     },

@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories.ts';
+import type { Sessions } from '../sessions.ts';
 import type { FailureThrottle } from '../throttle.ts';
 
 /** What every route group is given by the app. */
@@ -8,4 +10,7 @@ export type RouteContext = {
   now: () => Date;
   throttle: FailureThrottle;
   photosDir: string;
+  sessions: Sessions;
+  /** Records a write with who made it (the caller unless named), when and from where. */
+  audit: (request: FastifyRequest, action: string, detail: string, actor?: string) => void;
 };

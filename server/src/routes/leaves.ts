@@ -16,7 +16,7 @@ type LeaveForm = {
   request_date: string;
 };
 
-export function leaveRoutes(app: FastifyInstance, { repos }: RouteContext): void {
+export function leaveRoutes(app: FastifyInstance, { repos, audit }: RouteContext): void {
   app.post<{ Body: LeaveForm }>(
     '/empapi/add-leave-request.php',
     {
@@ -41,13 +41,15 @@ export function leaveRoutes(app: FastifyInstance, { repos }: RouteContext): void
       }
       if (to < from) throw badRequest('"to_date" is before "from_date"');
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
+      const employeeId = submittedEmployee(repos, form.emp_id, request.caller);
       const id = repos.leaves.add({
-        employeeId: submittedEmployee(repos, form.emp_id),
+        employeeId,
         fromDate: form.from_date,
         toDate: form.to_date,
         reason: form.reason,
         requestDate: form.request_date,
       });
+      audit(request, 'leave request', `request ${id} for employee ${employeeId}`);
       return { message: leaveStoredMessage, id: String(id) };
     },
   );
@@ -56,6 +58,6 @@ export function leaveRoutes(app: FastifyInstance, { repos }: RouteContext): void
     '/empapi/leave-request-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
     async (request): Promise<LeaveRecord[]> =>
-      repos.leaves.ofEmployee(knownEmployee(repos, request.query.employee_id)),
+      repos.leaves.ofEmployee(knownEmployee(repos, request.query.employee_id, request.caller)),
   );
 }

@@ -3,6 +3,8 @@ import { isoFromUsDate } from '../dates.ts';
 import type { PunchRecord } from '../db/punches.ts';
 import { badRequest, isClientError } from '../http-errors.ts';
 import { clientFileName, detectImage, removePhoto, savePhoto } from '../photos.ts';
+import { punchRefusal } from '../punch-checks.ts';
+import { requireMarking } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { submittedEmployee } from './employee-id.ts';
 
@@ -103,7 +105,7 @@ function validated(upload: Upload): Record<TextField, string> {
 
 export function punchUploadRoutes(
   app: FastifyInstance,
-  { repos, now, photosDir }: RouteContext,
+  { repos, now, photosDir, audit }: RouteContext,
 ): void {
   app.post(
     '/empapi/add-attendance.php',
@@ -114,8 +116,11 @@ export function punchUploadRoutes(
       const photo = upload.photo ?? Buffer.alloc(0);
       const kind = detectImage(photo);
       if (kind === undefined) throw badRequest('The photo must be a JPEG or PNG picture');
-      const employeeId = submittedEmployee(repos, form.emp_id);
+      const employeeId = submittedEmployee(repos, form.emp_id, request.caller);
+      requireMarking(request.caller);
       const date = isoFromUsDate(form.date_time) ?? '';
+      const refusal = punchRefusal(repos, { employeeId, date, ...form });
+      if (refusal !== undefined) throw refusal;
 
       const stored = await savePhoto(photosDir, photo, kind);
       try {
@@ -131,6 +136,7 @@ export function punchUploadRoutes(
           photoBytes: photo.length,
           receivedAt: now().toISOString(),
         });
+        audit(request, 'punch', `punch ${punch.id} of employee ${employeeId} on ${date}`);
         return { message: punchStoredMessage, ...punch };
       } catch (error) {
         await removePhoto(photosDir, stored);

@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { bearer } from '../helpers/app.ts';
 import { test } from 'node:test';
 import { databaseFile, photosDir } from '../../src/config.ts';
 import { openDatabase } from '../../src/db/database.ts';
@@ -14,6 +15,7 @@ import {
   assertAlternating,
   assertNoPunchWithoutPhoto,
   loadDataDir,
+  loadToken,
   runLoad,
   serveEnv,
   storedPunches,
@@ -40,6 +42,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
   const seed = Number(process.env.ORVA_CRASH_SEED ?? Date.now() % 2 ** 31);
   const next = random(seed);
   const dataDir = await loadDataDir();
+  const token = loadToken(dataDir);
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const env = serveEnv(dataDir);
   const acknowledged: Acknowledged[] = [];
@@ -64,6 +67,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     const day = `07/${String(round).padStart(2, '0')}/2031`;
     const run = await runLoad({
       url: server.url,
+      token,
       total,
       clients,
       day,
@@ -117,6 +121,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     const [year, month, date] = day.split('-');
     const reply = await fetch(
       `${server.url}/empapi/attendance_byempid_date.php?emp_id=${punch.employeeId}&atten_date=${month}/${date}/${year}`,
+      { headers: bearer(token) },
     );
     assert.equal(reply.status, 200);
     const records = (await reply.json()) as { id: string }[];

@@ -15,6 +15,7 @@ import {
   assertNoPunchWithoutPhoto,
   employeeCount,
   loadDataDir,
+  loadToken,
   percentile,
   runLoad,
   serveEnv,
@@ -27,11 +28,12 @@ const clients = 50;
 
 test(`${clients} clients, ${total} punches with photos for ${employeeCount} employees`, async (t) => {
   const dataDir = await loadDataDir();
+  const token = loadToken(dataDir);
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const server = await startServe(serveEnv(dataDir));
   t.after(() => server.child.kill('SIGKILL'));
 
-  const run = await runLoad({ url: server.url, total, clients, day: '07/01/2031' });
+  const run = await runLoad({ url: server.url, token, total, clients, day: '07/01/2031' });
   server.child.kill('SIGTERM');
   assert.equal((await server.done).code, 0);
 

@@ -10,8 +10,8 @@ import path from 'node:path';
 import { databaseFile, photosDir } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { createRepositories } from '../../src/db/repositories.ts';
-import { EMPLOYEES } from '../../src/seed/fixtures.ts';
-import { copySeededDataDir, tempDir } from '../helpers/app.ts';
+import { EMPLOYEES, ORG_ADMIN } from '../../src/seed/fixtures.ts';
+import { bearer, copySeededDataDir, sessionToken, tempDir } from '../helpers/app.ts';
 import { punchFields } from '../helpers/multipart.ts';
 
 export const employeeCount = 50;
@@ -30,6 +30,16 @@ export async function loadDataDir(): Promise<string> {
     db.close();
   }
   return dataDir;
+}
+
+/** A session of the organisation administrator, who may punch for all of them. */
+export function loadToken(dataDir: string): string {
+  const db = openDatabase(databaseFile(dataDir));
+  try {
+    return sessionToken(db, ORG_ADMIN.id);
+  } finally {
+    db.close();
+  }
 }
 
 /** The settings for `serve` on that directory, without a web build. */
@@ -63,6 +73,7 @@ export type LoadResult = {
 
 export type LoadOptions = {
   url: string;
+  token: string;
   total: number;
   clients: number;
   /** "MM/dd/yyyy" of every punch. */
@@ -98,6 +109,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         const reply = await fetch(`${options.url}/empapi/add-attendance.php`, {
           method: 'POST',
           body: form,
+          headers: bearer(options.token),
         });
         const body = (await reply.json()) as { id?: string };
         result.latenciesMs.push(performance.now() - started);
