@@ -12,7 +12,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
+import { onUnauthorized } from './src/net/unauthorized';
+import { endExpiredSession } from './src/navigation/sessionExpired';
 import { loadPrefs } from './src/platform/prefs';
+import { loadSessionToken } from './src/platform/sessionToken';
 import { AlertHost } from './src/ui/AlertHost';
 import { colors } from './src/ui/theme';
 import { ToastHost } from './src/ui/toast';
@@ -31,7 +34,7 @@ export default function App(): ReactElement {
   });
   const [prefsLoaded, setPrefsLoaded] = useState(false);
   useEffect(() => {
-    void loadPrefs().then(() => setPrefsLoaded(true));
+    void Promise.all([loadPrefs(), loadSessionToken()]).then(() => setPrefsLoaded(true));
   }, []);
 
   // The splash colour shows while fonts and the login record load.
@@ -41,6 +44,7 @@ export default function App(): ReactElement {
 
 /** The page stack with the dialogs and messages drawn above it. */
 export function AppShell({ initialState }: { initialState?: InitialState }): ReactElement {
+  useEffect(() => onUnauthorized(endExpiredSession), []);
   return (
     <SafeAreaProvider>
       <View style={styles.root}>

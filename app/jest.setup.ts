@@ -12,6 +12,7 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('react-native-maps', () => jest.requireActual('./test/fakeMaps'));
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
+jest.mock('expo-secure-store', () => jest.requireActual('./test/fakeSecureStore'));
 
 Object.defineProperty(globalThis, 'fetch', {
   value: nodeFetch,

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
@@ -31,10 +31,8 @@ function days(page: Page): Promise<{ iso: string[]; plain: string[]; dashed: str
   });
 }
 
-async function leaveRequests(page: Page): Promise<LeaveRecord[]> {
-  const reply = await page.request.get(
-    `/empapi/leave-request-list.php?employee_id=${applicant?.id}`,
-  );
+async function leaveRequests(api: APIRequestContext): Promise<LeaveRecord[]> {
+  const reply = await api.get(`/empapi/leave-request-list.php?employee_id=${applicant?.id}`);
   expect(reply.status()).toBe(200);
   return (await reply.json()) as LeaveRecord[];
 }
@@ -58,6 +56,7 @@ async function pickDay(page: Page, row: 'From' | 'To', iso: string): Promise<voi
 
 test('a leave applied for an employee is stored pending, and once granted blocks the punch and turns the day blue', async ({
   page,
+  api,
   context,
   server,
 }) => {
@@ -100,7 +99,7 @@ test('a leave applied for an employee is stored pending, and once granted blocks
 
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(page.getByText('Leave Application Submitted Succssfully.')).toBeVisible();
-  const stored = (await leaveRequests(page)).filter((r) => r.reason === 'Casual Leave');
+  const stored = (await leaveRequests(api)).filter((r) => r.reason === 'Casual Leave');
   expect(stored).toEqual([
     expect.objectContaining({ from_date: when.plain[0], to_date: when.plain[1], status: '0' }),
   ]);
@@ -111,7 +110,7 @@ test('a leave applied for an employee is stored pending, and once granted blocks
 
   const granted = server.cli('leave', 'grant', stored[0]?.id ?? '');
   expect(granted.status, granted.stderr).toBe(0);
-  expect((await leaveRequests(page)).find((r) => r.id === stored[0]?.id)?.status).toBe('1');
+  expect((await leaveRequests(api)).find((r) => r.id === stored[0]?.id)?.status).toBe('1');
 
   // The punch of the employee is refused before the camera opens.
   await page.goto('/');

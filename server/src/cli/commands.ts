@@ -17,6 +17,7 @@ import {
   yesNo,
   type Parsed,
 } from './arguments.ts';
+import { auditCommand, sessionCommand } from './security-commands.ts';
 import { UsageError } from './usage.ts';
 
 export type CommandContext = { db: Db; repos: Repositories; out: (line: string) => void };
@@ -47,6 +48,7 @@ const employeeOptions = [
   'mobile',
   'marking',
   'active',
+  'role',
 ] as const;
 
 /** The checked fields of add/update, and the names of what was given (never the password). */
@@ -102,6 +104,13 @@ async function employeeFields(
     const marks = yesNo(marking, '--marking');
     fields.appLogin = marks ? '1' : '0';
     fields.enableView = marks ? '0' : '1';
+  }
+  const role = take('role');
+  if (role !== undefined) {
+    if (role !== 'admin' && role !== 'org_admin') {
+      throw new UsageError(`--role must be "admin" or "org_admin", got "${role}"`);
+    }
+    fields.role = role;
   }
   const active = take('active');
   if (active !== undefined) fields.status = yesNo(active, '--active') ? '1' : '0';
@@ -176,8 +185,16 @@ async function employeeCommand(
     if (given.length === 0)
       throw new UsageError('employee update needs at least one option to change');
     ctx.repos.employees.update(employeeId, fields);
+    // A new password, a move or a disabling ends what the old sessions were allowed.
+    const ended =
+      fields.passwordHash !== undefined || fields.status === '0'
+        ? ctx.repos.sessions.revokeUser(employeeId)
+        : 0;
     const updated = existing(ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
-    ctx.out(`Updated ${describe(updated)}: ${given.join(', ')}.`);
+    ctx.out(
+      `Updated ${describe(updated)}: ${given.join(', ')}.` +
+        (ended > 0 ? ` Ended ${ended} session(s).` : ''),
+    );
     return;
   }
   throw new UsageError('employee needs one of: list, add, update');
@@ -300,12 +317,34 @@ function noteCommand(ctx: CommandContext, action: string | undefined, args: stri
   ctx.out(`Added note ${noteId} for ${describe(employee)}: "${title}".`);
 }
 
-/** Runs one administration command against an open database. */
+const readOnly = new Set(['employee list', 'branch list', 'leave list', 'audit']);
+
+/**
+ * Runs one administration command against an open database. A command that changes data is
+ * audited as "cli" with what it printed (which never holds a password).
+ */
 export async function runAdminCommand(
   ctx: CommandContext,
   command: string,
   args: string[],
 ): Promise<void> {
+  const printed: string[] = [];
+  const out = (line: string): void => {
+    printed.push(line);
+    ctx.out(line);
+  };
+  await dispatch({ ...ctx, out }, command, args);
+  if (readOnly.has(command) || readOnly.has(`${command} ${args[0] ?? ''}`)) return;
+  ctx.repos.audit.record({
+    at: new Date().toISOString(),
+    actor: 'cli',
+    address: null,
+    action: `${command} ${args[0] ?? ''}`.trim(),
+    detail: printed.join(' '),
+  });
+}
+
+async function dispatch(ctx: CommandContext, command: string, args: string[]): Promise<void> {
   const [action, ...rest] = args;
   switch (command) {
     case 'employee':
@@ -318,9 +357,21 @@ export async function runAdminCommand(
       return holidayCommand(ctx, action, rest);
     case 'note':
       return noteCommand(ctx, action, rest);
+    case 'session':
+      return sessionCommand(ctx, action, rest);
+    case 'audit':
+      return auditCommand(ctx, action, rest);
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
 }
 
-export const adminCommands: readonly string[] = ['employee', 'branch', 'leave', 'holiday', 'note'];
+export const adminCommands: readonly string[] = [
+  'employee',
+  'branch',
+  'leave',
+  'holiday',
+  'note',
+  'session',
+  'audit',
+];
