@@ -9,16 +9,21 @@ import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
+import { hideNativeSplash, keepNativeSplash } from './src/platform/nativeSplash';
 import { onUnauthorized } from './src/net/unauthorized';
 import { endExpiredSession } from './src/navigation/sessionExpired';
 import { loadPrefs } from './src/platform/prefs';
 import { loadSessionToken } from './src/platform/sessionToken';
+import { restoreServerAddress } from './src/platform/serverAddress';
 import { AlertHost } from './src/ui/AlertHost';
 import { colors } from './src/ui/theme';
 import { ToastHost } from './src/ui/toast';
+
+keepNativeSplash();
 
 const theme = {
   ...DefaultTheme,
@@ -34,20 +39,30 @@ export default function App(): ReactElement {
   });
   const [prefsLoaded, setPrefsLoaded] = useState(false);
   useEffect(() => {
-    void Promise.all([loadPrefs(), loadSessionToken()]).then(() => setPrefsLoaded(true));
+    void Promise.all([loadPrefs(), loadSessionToken()]).then(() => {
+      restoreServerAddress();
+      setPrefsLoaded(true);
+    });
   }, []);
 
   // The splash colour shows while fonts and the login record load.
   if ((!fontsLoaded && !fontError) || !prefsLoaded) return <View style={styles.loading} />;
-  return <AppShell />;
+  return <AppShell onReady={hideNativeSplash} />;
 }
 
 /** The page stack with the dialogs and messages drawn above it. */
-export function AppShell({ initialState }: { initialState?: InitialState }): ReactElement {
+export function AppShell({
+  initialState,
+  onReady,
+}: {
+  initialState?: InitialState;
+  onReady?: () => void;
+}): ReactElement {
   useEffect(() => onUnauthorized(endExpiredSession), []);
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
+      <StatusBar style="dark" />
+      <View style={styles.root} onLayout={onReady}>
         <NavigationContainer
           ref={navigationRef}
           theme={theme}

@@ -9,7 +9,7 @@ import { nodeFetch } from './test/nodeFetch';
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => mockNetInfo);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
-jest.mock('react-native-maps', () => jest.requireActual('./test/fakeMaps'));
+jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./test/fakeMapLibre'));
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
 jest.mock('expo-secure-store', () => jest.requireActual('./test/fakeSecureStore'));

@@ -24,7 +24,7 @@ const lock = join(root, '.tmp', 'build-web.lock');
 const sources = [
   'index.ts',
   'App.tsx',
-  'app.json',
+  'app.config.ts',
   'package.json',
   'babel.config.js',
   'metro.config.js',

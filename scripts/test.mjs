@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// npm test: type checks, lint, the app's tests, the server's tests, then the end-to-end tests.
+// npm test: type checks, lint, the app's tests, the server's tests (on SQLite, then on a
+// throwaway PostgreSQL cluster), then the end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { startCluster } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,7 +29,14 @@ const run = (name) => !only || only === name;
 if (run('typecheck')) step('Type check', 'npm', ['run', '-s', 'typecheck']);
 if (run('lint')) step('Lint and format', 'npm', ['run', '-s', 'lint']);
 if (run('app')) step('App tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'app') });
-if (run('server')) step('Server tests', 'npm', ['run', '-s', '-w', 'server', 'test']);
+if (run('server')) {
+  step('Server tests (SQLite)', 'npm', ['run', '-s', '-w', 'server', 'test']);
+  const cluster = await startCluster();
+  step('Server tests (PostgreSQL)', 'npm', ['run', '-s', '-w', 'server', 'test'], {
+    env: { ...process.env, ORVA_TEST_POSTGRES: cluster.url },
+  });
+  cluster.stop();
+}
 if (run('e2e')) {
   const chromium = ensureChromium();
   buildWeb();

@@ -1,10 +1,19 @@
-import { defaultServerRoot } from './platform/origin';
+import { pageOrigin } from './platform/origin';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-let serverRoot = withoutTrailingSlash(process.env.EXPO_PUBLIC_SERVER_URL || defaultServerRoot());
+/** The build's own address, else the page's; empty on a phone whose user picks the server. */
+const fixedServerRoot = withoutTrailingSlash(
+  process.env.EXPO_PUBLIC_SERVER_URL || pageOrigin() || '',
+);
+let serverRoot = fixedServerRoot;
+
+/** True when the build decides the server: the user is never asked for an address. */
+export function serverRootIsFixed(): boolean {
+  return fixedServerRoot !== '';
+}
 
 /** Scheme and host of the attendance server, no trailing slash. */
 export function getServerRoot(): string {
@@ -24,9 +33,9 @@ export function employeeImageBase(): string {
   return `${serverRoot}/admin/userimg/`;
 }
 
-/** What the connectivity check asks; by default the server's own root. */
-export function connectivityProbeUrl(): string {
-  return process.env.EXPO_PUBLIC_PROBE_URL || `${serverRoot}/`;
+/** What the connectivity check asks; by default the server's own root, once there is one. */
+export function connectivityProbeUrl(): string | null {
+  return process.env.EXPO_PUBLIC_PROBE_URL || (serverRoot === '' ? null : `${serverRoot}/`);
 }
 
 /** Requests the app would otherwise wait on for ever. */

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { databaseFile } from '../../server/src/config.ts';
+import type { DatabaseTarget } from '../../server/src/db/database.ts';
 import { addDays, isoDate } from '../../server/src/dates.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
+import { openDatabase, writeTransaction } from '../../server/src/db/database.ts';
 import { createRepositories, type Repositories } from '../../server/src/db/repositories.ts';
 import { DESIGNATIONS, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { seedDatabase } from '../../server/src/seed/seed.ts';
@@ -19,6 +20,7 @@ export const bigBranch = { id: 4, employees: 5000, firstId: 10001 } as const;
 
 export type BenchData = {
   dataDir: string;
+  database: DatabaseTarget;
   /** An employee of the present branch with punches on every working day of this month. */
   punchingEmployeeId: string;
   today: Date;
@@ -35,8 +37,8 @@ export function benchName(i: number): string {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-function addBranch(repos: Repositories, id: number, name: string): void {
-  repos.branches.add(id, {
+async function addBranch(repos: Repositories, id: number, name: string): Promise<void> {
+  await repos.branches.add(id, {
     name,
     address: null,
     latitude: RESTRICTED_BRANCH.latitude,
@@ -46,11 +48,16 @@ function addBranch(repos: Repositories, id: number, name: string): void {
   });
 }
 
-function addEmployees(repos: Repositories, branchId: number, firstId: number, count: number): void {
+async function addEmployees(
+  repos: Repositories,
+  branchId: number,
+  firstId: number,
+  count: number,
+): Promise<void> {
   const photos = EMPLOYEES.filter((e) => e.photo).map((e) => `emp-${e.id}.png`);
   for (let i = 0; i < count; i += 1) {
     const id = firstId + i;
-    repos.employees.add(
+    await repos.employees.add(
       {
         branchId,
         employeeCode: `BENCH-${id}`,
@@ -74,14 +81,18 @@ function addEmployees(repos: Repositories, branchId: number, firstId: number, co
 }
 
 /** An IN and an OUT on every day of this month but Sundays, today included. */
-function addMonthOfPunches(repos: Repositories, employeeId: number, today: Date): number {
+async function addMonthOfPunches(
+  repos: Repositories,
+  employeeId: number,
+  today: Date,
+): Promise<number> {
   const first = new Date(today.getFullYear(), today.getMonth(), 1);
   let count = 0;
   for (let day = first; day.getMonth() === today.getMonth(); day = addDays(day, 1)) {
     if (day.getDay() === 0) continue;
     const arrival = 9 * 60 + ((employeeId * 7 + day.getDate() * 13) % 90);
     for (const minutes of [arrival, arrival + 8 * 60 + 30]) {
-      repos.punches.record({
+      await repos.punches.record({
         employeeId,
         date: isoDate(day),
         timeStamp: `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`,
@@ -99,24 +110,29 @@ function addMonthOfPunches(repos: Repositories, employeeId: number, today: Date)
   return count;
 }
 
-export async function prepareBenchData(): Promise<BenchData> {
+/** Fills a new data directory, and its SQLite file or the given (empty) PostgreSQL database. */
+export async function prepareBenchData(postgresUrl?: string): Promise<BenchData> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orva-bench-'));
-  const db = openDatabase(databaseFile(dataDir));
+  const database: DatabaseTarget =
+    postgresUrl === undefined
+      ? { engine: 'sqlite', file: databaseFile(dataDir) }
+      : { engine: 'postgres', url: postgresUrl };
+  const db = await openDatabase(database);
   const today = new Date();
   try {
     await seedDatabase(db, { dataDir, password: benchPassword, now: today });
-    const repos = createRepositories(db);
-    db.transaction(() => {
-      addBranch(repos, presentBranch.id, 'Bench Present Branch');
-      addEmployees(repos, presentBranch.id, presentBranch.firstId, presentBranch.employees);
+    await writeTransaction(db, undefined, async (tx) => {
+      const repos = createRepositories(tx);
+      await addBranch(repos, presentBranch.id, 'Bench Present Branch');
+      await addEmployees(repos, presentBranch.id, presentBranch.firstId, presentBranch.employees);
       for (let i = 0; i < presentBranch.employees; i += 1) {
-        addMonthOfPunches(repos, presentBranch.firstId + i, today);
+        await addMonthOfPunches(repos, presentBranch.firstId + i, today);
       }
-      addBranch(repos, bigBranch.id, 'Bench Big Branch');
-      addEmployees(repos, bigBranch.id, bigBranch.firstId, bigBranch.employees);
-    }).immediate();
+      await addBranch(repos, bigBranch.id, 'Bench Big Branch');
+      await addEmployees(repos, bigBranch.id, bigBranch.firstId, bigBranch.employees);
+    });
   } finally {
-    db.close();
+    await db.close();
   }
-  return { dataDir, punchingEmployeeId: String(presentBranch.firstId), today };
+  return { dataDir, database, punchingEmployeeId: String(presentBranch.firstId), today };
 }

@@ -4,7 +4,14 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { sql } from 'kysely';
 import { photosDir, userImagesDir } from './config.ts';
+import {
+  defaultConnectionLimits,
+  fastifyTimeouts,
+  limitConnections,
+  type ConnectionLimits,
+} from './connection-limits.ts';
 import type { Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { errorReply } from './http-errors.ts';
@@ -13,20 +20,25 @@ import { actorOf, type AuthMode } from './caller.ts';
 import { authRoutes } from './routes/auth.ts';
 import { authenticate } from './routes/authenticate.ts';
 import { logoutRoutes } from './routes/logout.ts';
+import { sessionStore } from './sessions.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
+import { healthRoutes } from './routes/health.ts';
 import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
-import { sessionStore } from './sessions.ts';
-import { defaultThrottle, FailureThrottle, type ThrottleOptions } from './throttle.ts';
+import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
+import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
+import { DatabaseThrottleStore } from './db/throttle-store.ts';
 
 export type AppOptions = {
   db: Db;
   dataDir: string;
+  /** Where punch photos go; `DATA_DIR/photos` by default. */
+  photoDir?: string;
   /** The app's web build; without an index.html there, "/" says the build is missing. */
   webDir?: string;
   /** An artificial delay before each request, for measurements only. */
@@ -38,7 +50,15 @@ export type AppOptions = {
    * the address and the status are logged: never a body, so no password and no photo.
    */
   logger?: boolean | { stream: { write: (line: string) => void } };
-  throttle?: ThrottleOptions;
+  throttle?: Partial<ThrottleOptions>;
+  hashQueue?: HashQueueOptions;
+  /**
+   * Proxies whose X-Forwarded-For gives the client's address (addresses, subnets, or
+   * "loopback", "linklocal", "uniquelocal"); none by default, so the header is ignored.
+   */
+  trustProxy?: readonly string[];
+  /** Time-outs and connection limits; see `defaultConnectionLimits`. */
+  connections?: Partial<ConnectionLimits>;
   now?: () => Date;
   /** "token" (the default) refuses the API without a session; "open" also serves tokenless requests. */
   authMode?: AuthMode;
@@ -73,8 +93,14 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, s
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? [];
+  const limits = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
     bodyLimit,
+    ...fastifyTimeouts(limits),
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? [...options.trustProxy]
+        : false,
     logger: (options.logger ?? false) !== false && {
       ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
       serializers: {
@@ -88,6 +114,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
+  limitConnections(app.server, limits, options.trustProxy ?? []);
+
   const repos = createRepositories(options.db);
   const now = options.now ?? ((): Date => new Date());
   const sessions = sessionStore(repos.sessions, {
@@ -97,8 +125,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     repos,
     now,
-    throttle: new FailureThrottle(options.throttle ?? defaultThrottle),
-    photosDir: photosDir(options.dataDir),
+    guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
+    hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
+    photosDir: options.photoDir ?? photosDir(options.dataDir),
+    ping: async () => {
+      await sql`SELECT 1`.execute(options.db.q);
+    },
     sessions,
     audit: (request, action, detail, actor = actorOf(request.caller)) =>
       repos.audit.record({ at: now().toISOString(), actor, address: request.ip, action, detail }),
@@ -136,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const routes of [
+    healthRoutes,
     authRoutes,
     logoutRoutes,
     employeeRoutes,

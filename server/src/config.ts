@@ -1,31 +1,92 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AuthMode } from './caller.ts';
+import type { DatabaseTarget } from './db/database.ts';
 
 export type ServerConfig = {
   port: number;
   host: string;
   dataDir: string;
+  /** The SQLite file in the data directory, or the PostgreSQL database of DATABASE_URL. */
+  database: DatabaseTarget;
+  /** The punch photos; on a volume every instance shares when several serve one database. */
+  photoDir: string;
   webDir: string;
   demoPassword: string | undefined;
   latencyMs: number;
   corsOrigins: string[];
+  /** Proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[];
+  connections: ConnectionLimits;
+  /** Punch uploads received at once; more are answered 503. */
+  maxUploads: number;
+  /** Writes are refused with 507 when the data directory's disk has less free than this. */
+  minFreeMb: number;
+  /** Photo bytes one employee may send in one day of the server's clock, in MiB. */
+  dailyPhotoMb: number;
+  /** Host names (with an optional port) the server answers to; any when empty. */
+  allowedHosts: string[];
+  hashQueue: HashQueueOptions;
   authMode: AuthMode;
   sessionIdleDays: number;
 };
+
+import { defaultConnectionLimits, type ConnectionLimits } from './connection-limits.ts';
+import { defaultHashQueue, type HashQueueOptions } from './hash-queue.ts';
 
 export class ConfigError extends Error {}
 
 /** The repository root, found from this file's place so that any working directory works. */
 export const repoRoot: string = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-function wholeNumber(name: string, raw: string | undefined, fallback: number, max: number): number {
+function wholeNumber(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  max: number,
+  min = 0,
+): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   if (!/^\d+$/.test(raw.trim()))
     throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw.trim());
   if (value > max) throw new ConfigError(`${name} must be at most ${max}, got ${value}`);
+  if (value < min) throw new ConfigError(`${name} must be at least ${min}, got ${value}`);
   return value;
+}
+
+function authMode(raw: string | undefined): AuthMode {
+  const value = raw === undefined ? '' : raw.trim();
+  if (value === '' || value === 'token') return 'token';
+  if (value === 'open') return 'open';
+  throw new ConfigError(`AUTH_MODE must be "token" or "open", got "${value}"`);
+}
+
+/** Host names as a browser sends them in Host: "name" or "name:port", lower case. */
+function hosts(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== '');
+  for (const item of list) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(`http://${item}`);
+    } catch {
+      parsed = undefined;
+    }
+    if (
+      parsed === undefined ||
+      parsed.host !== item.replace(/:80$/, '') ||
+      parsed.pathname !== '/'
+    ) {
+      throw new ConfigError(
+        `ALLOWED_HOSTS: "${item}" is not a host name such as attendance.example.org or 192.168.1.10:8080`,
+      );
+    }
+  }
+  return list;
 }
 
 function origins(raw: string | undefined): string[] {
@@ -50,17 +111,26 @@ function origins(raw: string | undefined): string[] {
   return list.map((origin) => origin.replace(/\/$/, ''));
 }
 
-function authMode(raw: string | undefined): AuthMode {
-  const value = raw === undefined ? '' : raw.trim();
-  if (value === '' || value === 'token') return 'token';
-  if (value === 'open') return 'open';
-  throw new ConfigError(`AUTH_MODE must be "token" or "open", got "${value}"`);
-}
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
 
-function idleDays(raw: string | undefined): number {
-  const days = wholeNumber('SESSION_IDLE_DAYS', raw, 30, 3650);
-  if (days === 0) throw new ConfigError('SESSION_IDLE_DAYS must be at least 1');
-  return days;
+/** Addresses, subnets ("10.0.0.0/8") or the names loopback, linklocal and uniquelocal. */
+function proxies(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of list) {
+    const [address = '', bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const goodBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!proxyNames.includes(item) && (family === 0 || !goodBits || rest.length > 0)) {
+      throw new ConfigError(
+        `TRUST_PROXY: "${item}" is not an address, a subnet such as 10.0.0.0/8, or one of ${proxyNames.join(', ')}`,
+      );
+    }
+  }
+  return list;
 }
 
 /**
@@ -72,17 +142,84 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dir = (raw: string | undefined, fallback: string): string =>
     raw === undefined || raw.trim() === '' ? fallback : path.resolve(base, raw);
   const password = env.ORVA_DEMO_PASSWORD;
+  const dataDir = dir(env.DATA_DIR, path.join(repoRoot, 'data'));
   return {
     port: wholeNumber('PORT', env.PORT, 8080, 65535),
     host: env.HOST === undefined || env.HOST.trim() === '' ? '127.0.0.1' : env.HOST.trim(),
-    dataDir: dir(env.DATA_DIR, path.join(repoRoot, 'data')),
+    dataDir,
+    database: databaseTarget(env.DATABASE_URL, dataDir),
+    photoDir: dir(env.PHOTO_DIR, photosDir(dataDir)),
     webDir: dir(env.WEB_DIR, path.join(repoRoot, 'app', 'dist')),
     demoPassword: password === undefined || password === '' ? undefined : password,
     latencyMs: wholeNumber('LATENCY_MS', env.LATENCY_MS, 0, 60_000),
     corsOrigins: origins(env.CORS_ORIGINS),
+    trustProxy: proxies(env.TRUST_PROXY),
+    connections: {
+      requestTimeoutMs: wholeNumber(
+        'REQUEST_TIMEOUT_MS',
+        env.REQUEST_TIMEOUT_MS,
+        defaultConnectionLimits.requestTimeoutMs,
+        3_600_000,
+        100,
+      ),
+      idleTimeoutMs: wholeNumber(
+        'IDLE_TIMEOUT_MS',
+        env.IDLE_TIMEOUT_MS,
+        defaultConnectionLimits.idleTimeoutMs,
+        3_600_000,
+        100,
+      ),
+      keepAliveTimeoutMs: defaultConnectionLimits.keepAliveTimeoutMs,
+      maxConnections: wholeNumber(
+        'MAX_CONNECTIONS',
+        env.MAX_CONNECTIONS,
+        defaultConnectionLimits.maxConnections,
+        1_000_000,
+        1,
+      ),
+      maxConnectionsPerAddress: wholeNumber(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        env.MAX_CONNECTIONS_PER_ADDRESS,
+        defaultConnectionLimits.maxConnectionsPerAddress,
+        1_000_000,
+        1,
+      ),
+    },
+    maxUploads: wholeNumber('MAX_UPLOADS', env.MAX_UPLOADS, 16, 10_000, 1),
+    minFreeMb: wholeNumber('MIN_FREE_MB', env.MIN_FREE_MB, 64, 100_000_000),
+    dailyPhotoMb: wholeNumber('DAILY_PHOTO_MB', env.DAILY_PHOTO_MB, 64, 100_000, 1),
+    allowedHosts: hosts(env.ALLOWED_HOSTS),
     authMode: authMode(env.AUTH_MODE),
-    sessionIdleDays: idleDays(env.SESSION_IDLE_DAYS),
+    sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30, 3650, 1),
+    hashQueue: {
+      concurrency: wholeNumber(
+        'HASH_CONCURRENCY',
+        env.HASH_CONCURRENCY,
+        defaultHashQueue.concurrency,
+        64,
+        1,
+      ),
+      maxWaiting: wholeNumber('HASH_QUEUE', env.HASH_QUEUE, defaultHashQueue.maxWaiting, 100_000),
+    },
   };
+}
+
+/** DATABASE_URL selects PostgreSQL (postgres:// or postgresql://); without it, SQLite. */
+export function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {
+  if (url === undefined || url.trim() === '')
+    return { engine: 'sqlite', file: databaseFile(dataDir) };
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    throw new ConfigError('DATABASE_URL is not an address such as postgres://user@host:5432/orva');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `DATABASE_URL must start with postgres:// (got ${parsed.protocol}//); leave it unset for SQLite`,
+    );
+  }
+  return { engine: 'postgres', url: url.trim() };
 }
 
 export function databaseFile(dataDir: string): string {

@@ -17,7 +17,36 @@ export function isClientError(error: unknown): boolean {
 }
 
 export const badRequest = (message: string): ClientError => new ClientError(400, message);
+export const forbidden = (message: string): ClientError => new ClientError(403, message);
 export const notFound = (message: string): ClientError => new ClientError(404, message);
+export const conflict = (message: string): ClientError => new ClientError(409, message);
+
+/** The server cannot take the request now (busy, out of disk); the client may try later. */
+export class ServerRefusal extends Error {
+  readonly statusCode: 503 | 507;
+
+  constructor(statusCode: 503 | 507, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const unavailable = (message: string): ServerRefusal => new ServerRefusal(503, message);
+export const insufficientStorage = (message: string): ServerRefusal =>
+  new ServerRefusal(507, message);
+
+/** Errors of the database or the disk that mean "not now" rather than a fault of ours. */
+function refusalFor(error: unknown): ServerRefusal | undefined {
+  if (error instanceof ServerRefusal) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || code === 'SQLITE_BUSY_SNAPSHOT') {
+    return unavailable('The server is busy. Please try again.');
+  }
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') {
+    return insufficientStorage('The server has no room left to store this.');
+  }
+  return undefined;
+}
 
 /** One readable sentence for a schema failure, naming the parameter. */
 export function describeValidation(errors: readonly FastifySchemaValidationError[]): string {
@@ -46,6 +75,10 @@ export function errorReply(error: unknown): { status: number; message: string; i
   const shape: ErrorShape = typeof error === 'object' && error !== null ? error : {};
   if (Array.isArray(shape.validation)) {
     return { status: 400, message: describeValidation(shape.validation), internal: false };
+  }
+  const refusal = refusalFor(error);
+  if (refusal !== undefined) {
+    return { status: refusal.statusCode, message: refusal.message, internal: false };
   }
   const status = typeof shape.statusCode === 'number' ? shape.statusCode : 500;
   if (status >= 400 && status < 500) {

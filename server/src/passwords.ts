@@ -7,6 +7,14 @@ const keyLength = 32;
 const saltLength = 16;
 /** Longer inputs are refused before hashing: nobody types them and they cost work. */
 export const maxPasswordLength = 1024;
+export const minPasswordLength = 8;
+
+/** Why a new password is refused, or undefined when it is long enough. */
+export function passwordTooShort(password: string): string | undefined {
+  return [...password.normalize('NFC')].length < minPasswordLength
+    ? `The new password must have at least ${minPasswordLength} characters`
+    : undefined;
+}
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -21,12 +21,12 @@ export const onLeaveMessage = 'You Have Applied Leave today';
  * What the app checks before a punch, checked again here so that a modified client cannot
  * skip it: the restricted branch's radius (403) and a granted leave covering the day (409).
  */
-export function punchRefusal(
+export async function punchRefusal(
   repos: Repositories,
   punch: { employeeId: number; date: string; latitude: string; longitude: string },
-): ClientError | undefined {
-  const branchId = repos.employees.branchOf(punch.employeeId);
-  const branch = branchId === undefined ? undefined : repos.branches.byId(branchId);
+): Promise<ClientError | undefined> {
+  const branchId = await repos.employees.branchOf(punch.employeeId);
+  const branch = branchId === undefined ? undefined : await repos.branches.byId(branchId);
   if (branch === undefined) return new ClientError(400, 'Unknown employee "emp_id"');
   if (branch.attendancemarkfixposition === '1') {
     const metres =
@@ -44,7 +44,7 @@ export function punchRefusal(
       );
     }
   }
-  const onLeave = repos.leaves.ofEmployee(punch.employeeId).some((leave) => {
+  const onLeave = (await repos.leaves.ofEmployee(punch.employeeId)).some((leave) => {
     if (leave.status !== '1') return false;
     const from = isoFromLeaveDate(leave.from_date);
     const to = isoFromLeaveDate(leave.to_date);

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { databaseFile, photosDir, userImagesDir, type ServerConfig } from './config.ts';
+import { userImagesDir, type ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { randomPassword, verifyPassword } from './passwords.ts';
 import { DEMO_ADMIN } from './seed/fixtures.ts';
-import { isSeeded, seedDatabase } from './seed/seed.ts';
+import { holdsData, isSeeded, seedDatabase } from './seed/seed.ts';
 
 export type RunningServer = {
   app: FastifyInstance;
@@ -20,10 +20,15 @@ export const resetHint = `npm run server -- employee update ${DEMO_ADMIN.id} --p
 
 /** Seeds an empty database; gives the password used, or undefined when it was seeded before. */
 export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<string | undefined> {
-  const hasEmployees = db.prepare('SELECT 1 FROM employees LIMIT 1').get() !== undefined;
-  if (isSeeded(db) || hasEmployees) return undefined;
+  if (await holdsData(db)) return undefined;
   const password = config.demoPassword ?? randomPassword();
-  await seedDatabase(db, { dataDir: config.dataDir, password });
+  try {
+    await seedDatabase(db, { dataDir: config.dataDir, password });
+  } catch (error) {
+    // Another instance on the same database seeded it first.
+    if (await isSeeded(db)) return undefined;
+    throw error;
+  }
   return password;
 }
 
@@ -33,7 +38,8 @@ async function demoLoginLines(
   seededWith: string | undefined,
 ): Promise<string[]> {
   const repos = createRepositories(db);
-  const email = repos.employees.byId(Number(DEMO_ADMIN.id))?.email_address ?? DEMO_ADMIN.email;
+  const email =
+    (await repos.employees.byId(Number(DEMO_ADMIN.id)))?.email_address ?? DEMO_ADMIN.email;
   if (seededWith !== undefined) {
     const lines = [`Demo login: ${email}  password: ${seededWith}`];
     if (config.demoPassword === undefined) {
@@ -41,14 +47,8 @@ async function demoLoginLines(
     }
     return lines;
   }
-  const hash = db
-    .prepare('SELECT password_hash FROM employees WHERE id = ?')
-    .pluck()
-    .get(Number(DEMO_ADMIN.id));
-  if (
-    config.demoPassword !== undefined &&
-    (await verifyPassword(config.demoPassword, typeof hash === 'string' ? hash : null))
-  ) {
+  const hash = (await repos.employees.credentialsById(Number(DEMO_ADMIN.id)))?.passwordHash;
+  if (config.demoPassword !== undefined && (await verifyPassword(config.demoPassword, hash))) {
     return [`Demo login: ${email}  password: ${config.demoPassword}`];
   }
   return [
@@ -65,18 +65,22 @@ export async function startServer(
   config: ServerConfig,
   out: (line: string) => void,
 ): Promise<RunningServer> {
-  for (const dir of [config.dataDir, photosDir(config.dataDir), userImagesDir(config.dataDir)]) {
+  for (const dir of [config.dataDir, config.photoDir, userImagesDir(config.dataDir)]) {
     fs.mkdirSync(dir, { recursive: true });
   }
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = await openDatabase(config.database);
   try {
     const seededWith = await seedIfEmpty(db, config);
     const app = await buildApp({
       db,
       dataDir: config.dataDir,
+      photoDir: config.photoDir,
       webDir: config.webDir,
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
+      trustProxy: config.trustProxy,
+      connections: config.connections,
+      hashQueue: config.hashQueue,
       authMode: config.authMode,
       sessionIdleDays: config.sessionIdleDays,
     });
@@ -91,13 +95,10 @@ export async function startServer(
     }
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);
     let closing: Promise<void> | undefined;
-    const close = (): Promise<void> =>
-      (closing ??= app.close().then(() => {
-        db.close();
-      }));
+    const close = (): Promise<void> => (closing ??= app.close().then(() => db.close()));
     return { app, db, url, close };
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 }

@@ -24,11 +24,11 @@ export function sessionStore(repo: SessionsRepository, options: SessionOptions) 
   const idleMs = options.idleDays * dayMs;
   return {
     /** A new session for the employee; gives the token, which is never stored. */
-    start(employeeId: number, address: string): { token: string; id: number } {
+    async start(employeeId: number, address: string): Promise<{ token: string; id: number }> {
       const now = options.now();
-      repo.removeIdle(new Date(now.getTime() - idleMs).toISOString());
+      await repo.removeIdle(new Date(now.getTime() - idleMs).toISOString());
       const token = newToken();
-      const id = repo.add({
+      const id = await repo.add({
         tokenHash: tokenHash(token),
         employeeId,
         createdAt: now.toISOString(),
@@ -37,25 +37,25 @@ export function sessionStore(repo: SessionsRepository, options: SessionOptions) 
       return { token, id };
     },
     /** The session a token names, unless it is unknown, idle too long or its user disabled. */
-    authenticate(token: string, address: string): SessionRow | undefined {
+    async authenticate(token: string, address: string): Promise<SessionRow | undefined> {
       if (!tokenPattern.test(token)) return undefined;
-      const session = repo.byTokenHash(tokenHash(token));
+      const session = await repo.byTokenHash(tokenHash(token));
       if (session === undefined || !session.active) return undefined;
       const now = options.now().getTime();
       const lastUsed = Date.parse(session.lastUsedAt);
       if (!(now - lastUsed < idleMs)) {
-        repo.revoke(session.id);
+        await repo.revoke(session.id);
         return undefined;
       }
       if (now - lastUsed >= touchEveryMs) {
-        repo.touch(session.id, new Date(now).toISOString(), address);
+        await repo.touch(session.id, new Date(now).toISOString(), address);
       }
       return session;
     },
-    end(id: number): void {
-      repo.revoke(id);
+    async end(id: number): Promise<void> {
+      await repo.revoke(id);
     },
-    endOthers(employeeId: number, keepId: number | undefined): number {
+    endOthers(employeeId: number, keepId: number | undefined): Promise<number> {
       return keepId === undefined
         ? repo.revokeUser(employeeId)
         : repo.revokeOthers(employeeId, keepId);

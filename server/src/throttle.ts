@@ -1,66 +1,57 @@
-export type ThrottleOptions = {
-  /** Failures allowed per key within the window; the next attempt is refused. */
-  limit: number;
-  windowMs: number;
-  now?: () => number;
-  /** Keys remembered at most; the oldest are forgotten first, so memory stays bounded. */
-  maxKeys?: number;
+/**
+ * Failed attempts at a password, remembered per key (an account, an address, an account
+ * from one address). The state sits behind a small store so that it can live elsewhere than
+ * in this process; the rules applied to it are in `login-guard.ts`.
+ */
+export type ThrottleStore = {
+  /**
+   * Records one attempt at `at` under every key and gives, for each key in order, the times of
+   * its attempts still within the window, oldest first, this one included. One atomic step:
+   * parallel attempts each see the others that came before them.
+   */
+  record(keys: readonly string[], at: number, windowMs: number): Promise<number[][]>;
+  /** Takes back the attempt recorded at `at` under every key (a right password, a refusal). */
+  forget(keys: readonly string[], at: number): Promise<void>;
+  /** Forgets every attempt under these keys. */
+  clear(keys: readonly string[]): Promise<void>;
 };
 
-export const defaultThrottle: ThrottleOptions = { limit: 10, windowMs: 15 * 60 * 1000 };
+/** The store kept in this process's memory: a restart forgets it. */
+export class MemoryThrottleStore implements ThrottleStore {
+  private readonly attempts = new Map<string, number[]>();
 
-/** Counts failed attempts per key (an account, an address) in a sliding window. */
-export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
-  private readonly limit: number;
-  private readonly windowMs: number;
-  private readonly now: () => number;
-  private readonly maxKeys: number;
+  /** Keys remembered at most; the least recently used are forgotten first. */
+  constructor(private readonly maxKeys = 50_000) {}
 
-  constructor(options: ThrottleOptions) {
-    this.limit = options.limit;
-    this.windowMs = options.windowMs;
-    this.now = options.now ?? Date.now;
-    this.maxKeys = options.maxKeys ?? 50_000;
-  }
-
-  /** Seconds until the first of the keys may try again, or undefined when none is blocked. */
-  retryAfter(keys: readonly string[]): number | undefined {
-    const now = this.now();
-    let wait: number | undefined;
-    for (const key of keys) {
-      const times = this.recent(key, now);
-      if (times.length < this.limit) continue;
-      const oldest = times[times.length - this.limit] ?? now;
-      const seconds = Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
-      wait = Math.max(wait ?? 0, seconds);
-    }
-    return wait;
-  }
-
-  fail(keys: readonly string[]): void {
-    const now = this.now();
-    for (const key of keys) {
-      const times = this.recent(key, now);
-      times.push(now);
-      this.failures.delete(key);
-      this.failures.set(key, times);
-    }
-    while (this.failures.size > this.maxKeys) {
-      const oldest = this.failures.keys().next().value;
+  record(keys: readonly string[], at: number, windowMs: number): Promise<number[][]> {
+    const result = keys.map((key) => {
+      const times = (this.attempts.get(key) ?? []).filter((time) => at - time < windowMs);
+      times.push(at);
+      this.attempts.delete(key);
+      this.attempts.set(key, times);
+      return [...times];
+    });
+    while (this.attempts.size > this.maxKeys) {
+      const oldest = this.attempts.keys().next().value;
       if (oldest === undefined) break;
-      this.failures.delete(oldest);
+      this.attempts.delete(oldest);
     }
+    return Promise.resolve(result);
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  forget(keys: readonly string[], at: number): Promise<void> {
+    for (const key of keys) {
+      const times = this.attempts.get(key);
+      const index = times?.lastIndexOf(at) ?? -1;
+      if (times === undefined || index < 0) continue;
+      times.splice(index, 1);
+      if (times.length === 0) this.attempts.delete(key);
+    }
+    return Promise.resolve();
   }
 
-  private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((time) => now - time < this.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+  clear(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.attempts.delete(key);
+    return Promise.resolve();
   }
 }

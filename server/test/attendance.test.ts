@@ -58,17 +58,15 @@ describe('punch upload', () => {
     assert.equal(body.date, isoDate(new Date()));
     assert.equal(body.time_stamp, '09:12');
 
-    const row = db
-      .prepare('SELECT photo, photo_client_name, photo_bytes FROM punches WHERE id = ?')
-      .get(Number(body.id)) as {
-      photo: string;
-      photo_client_name: string;
-      photo_bytes: number;
-    };
-    assert.match(row.photo, /^[0-9a-f-]{36}\.jpg$/);
+    const row = await db.q
+      .selectFrom('punches')
+      .select(['photo', 'photo_client_name', 'photo_bytes'])
+      .where('id', '=', Number(body.id))
+      .executeTakeFirstOrThrow();
+    assert.match(row.photo ?? '', /^[0-9a-f-]{36}\.jpg$/);
     assert.equal(row.photo_client_name, 'IMG_20240307.jpg');
     assert.equal(row.photo_bytes, jpegPhoto.length);
-    assert.deepEqual(fs.readFileSync(path.join(photosDir(dataDir), row.photo)), jpegPhoto);
+    assert.deepEqual(fs.readFileSync(path.join(photosDir(dataDir), row.photo ?? '')), jpegPhoto);
   });
 
   test('PNG pictures are accepted whatever content type the part claims', async (t) => {
@@ -233,12 +231,15 @@ describe('reading punches back', () => {
       });
       return (json(reply.body) as [{ presentday: string }])[0].presentday;
     };
-    const expected = db
-      .prepare(
-        "SELECT COUNT(DISTINCT date) FROM punches WHERE employee_id = ? AND attendance_type = 'IN' AND date LIKE ?",
-      )
-      .pluck()
-      .get(Number(PUNCH_READY.id), `${now.getFullYear()}-${month}-%`);
+    const days = await db.q
+      .selectFrom('punches')
+      .select('date')
+      .distinct()
+      .where('employee_id', '=', Number(PUNCH_READY.id))
+      .where('attendance_type', '=', 'IN')
+      .where('date', 'like', `${now.getFullYear()}-${month}-%`)
+      .execute();
+    const expected = days.length;
     assert.equal(await present(), String(expected));
     await punch(app, PUNCH_READY.id);
     await punch(app, PUNCH_READY.id);

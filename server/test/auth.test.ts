@@ -110,8 +110,10 @@ describe('login', () => {
 });
 
 describe('login throttling', () => {
-  test('past the limit an account is refused with 429 even with its right password', async (t) => {
-    const { app } = await buildTestApp(t, { throttle: { limit: 3, windowMs: 60_000 } });
+  test('past its free failures an account waits, even with its right password', async (t) => {
+    const { app } = await buildTestApp(t, {
+      throttle: { freeAccountFailures: 3, firstDelayMs: 60_000 },
+    });
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const reply = await login(app, DEMO_ADMIN.email, 'wrong', `10.2.0.${attempt}`);
       assert.equal(reply.statusCode, 200);
@@ -127,7 +129,7 @@ describe('login throttling', () => {
   });
 
   test('past the limit an address is refused for every account', async (t) => {
-    const { app } = await buildTestApp(t, { throttle: { limit: 3, windowMs: 60_000 } });
+    const { app } = await buildTestApp(t, { throttle: { perAddress: 3 } });
     for (const user of ['a@orva.example', 'b@orva.example', 'c@orva.example']) {
       assert.equal((await login(app, user, 'x', '10.3.0.1')).statusCode, 200);
     }
@@ -135,21 +137,21 @@ describe('login throttling', () => {
     assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.3.0.2')).statusCode, 200);
   });
 
-  test('the window passes and a success clears the account count', async (t) => {
+  test('the window passes and a success clears the count of that account there', async (t) => {
     let clock = 1_000_000;
     const { app } = await buildTestApp(t, {
-      throttle: { limit: 2, windowMs: 10_000, now: () => clock },
+      throttle: { perPair: 2, windowMs: 10_000, now: () => clock },
     });
     await login(app, DEMO_ADMIN.email, 'wrong', '10.4.0.1');
-    await login(app, DEMO_ADMIN.email, 'wrong', '10.4.0.2');
-    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.4.0.3')).statusCode, 429);
+    await login(app, DEMO_ADMIN.email, 'wrong', '10.4.0.1');
+    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.4.0.1')).statusCode, 429);
     clock += 10_001;
-    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.4.0.3')).statusCode, 200);
-    await login(app, DEMO_ADMIN.email, 'wrong', '10.4.0.4');
-    await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.4.0.5');
-    await login(app, DEMO_ADMIN.email, 'wrong', '10.4.0.6');
+    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.4.0.1')).statusCode, 200);
+    await login(app, DEMO_ADMIN.email, 'wrong', '10.4.0.1');
+    await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.4.0.1');
+    await login(app, DEMO_ADMIN.email, 'wrong', '10.4.0.1');
     // One failure since the success: still allowed.
-    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.4.0.7')).statusCode, 200);
+    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.4.0.1')).statusCode, 200);
   });
 });
 
@@ -160,13 +162,21 @@ describe('change password', () => {
     assert.equal(refused.statusCode, 200);
     assert.deepEqual(json(refused.body), [{ message: 'Username Password Not Match' }]);
 
-    const before = db.prepare('SELECT password_hash FROM employees WHERE id = 1').pluck().get();
+    const hashOf = async (): Promise<string | null> =>
+      (
+        await db.q
+          .selectFrom('employees')
+          .select('password_hash')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+    const before = await hashOf();
     const changed = await changePassword(app, DEMO_ADMIN.id, TEST_PASSWORD, 'n3w secret');
     assert.equal(changed.statusCode, 200);
     const body = json(changed.body) as [{ message: string }];
     assert.deepEqual(Object.keys(body[0]), ['message']);
     assert.notEqual(body[0].message, 'Username Password Not Match');
-    const after = db.prepare('SELECT password_hash FROM employees WHERE id = 1').pluck().get();
+    const after = await hashOf();
     assert.notEqual(after, before);
     assert.doesNotMatch(String(after), /n3w secret/);
 
@@ -183,31 +193,40 @@ describe('change password', () => {
   test('an unknown employee is refused like a wrong password; bad forms get 400', async (t) => {
     // Only a tokenless request (AUTH_MODE=open) may name another id than its own.
     const { app, db } = await buildTestApp(t, { as: null, authMode: 'open' });
-    const unknown = await changePassword(app, '999', TEST_PASSWORD, 'x');
+    const unknown = await changePassword(app, '999', TEST_PASSWORD, 'long enough 1');
     assert.deepEqual(json(unknown.body), [{ message: 'Username Password Not Match' }]);
-    const before = db.prepare('SELECT password_hash FROM employees ORDER BY id').pluck().all();
+    const hashes = (): Promise<{ password_hash: string | null }[]> =>
+      db.q.selectFrom('employees').select('password_hash').orderBy('id').execute();
+    const before = await hashes();
     for (const [why, id, newPassword] of [
       ['empty new password', DEMO_ADMIN.id, ''],
+      ['a one-character new password', DEMO_ADMIN.id, 'x'],
+      ['a new password of 7 characters', DEMO_ADMIN.id, 'seven77'],
+      ['7 characters, one of them outside the BMP', DEMO_ADMIN.id, 'six666\u{1F511}'],
       ['non-numeric id', '1 OR 1=1', 'x'],
       ['empty id', '', 'x'],
     ] as const) {
       const reply = await changePassword(app, id, TEST_PASSWORD, newPassword);
       assert.equal(reply.statusCode, 400, why);
+      assert.equal(typeof (json(reply.body) as { message: unknown }).message, 'string', why);
     }
-    assert.deepEqual(
-      db.prepare('SELECT password_hash FROM employees ORDER BY id').pluck().all(),
-      before,
-    );
+    assert.deepEqual(await hashes(), before);
   });
 
   test('failures are throttled per account', async (t) => {
     const { app } = await buildTestApp(t, {
       as: DEMO_ADMIN.id,
-      throttle: { limit: 2, windowMs: 60_000 },
+      throttle: { freeAccountFailures: 2, firstDelayMs: 60_000 },
     });
-    await changePassword(app, DEMO_ADMIN.id, 'wrong', 'x', '10.5.0.1');
-    await changePassword(app, DEMO_ADMIN.id, 'wrong', 'x', '10.5.0.2');
-    const blocked = await changePassword(app, DEMO_ADMIN.id, TEST_PASSWORD, 'x', '10.5.0.3');
+    await changePassword(app, DEMO_ADMIN.id, 'wrong', 'new password 1', '10.5.0.1');
+    await changePassword(app, DEMO_ADMIN.id, 'wrong', 'new password 1', '10.5.0.2');
+    const blocked = await changePassword(
+      app,
+      DEMO_ADMIN.id,
+      TEST_PASSWORD,
+      'new password 1',
+      '10.5.0.3',
+    );
     assert.equal(blocked.statusCode, 429);
     assert.equal(typeof (json(blocked.body) as { message: unknown }).message, 'string');
   });

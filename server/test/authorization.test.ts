@@ -26,6 +26,7 @@ import {
   snapshot,
   TEST_PASSWORD,
 } from './helpers/app.ts';
+import { readTables } from './helpers/engine.ts';
 import { punchUpload } from './helpers/multipart.ts';
 
 /** An administrator of the other branch only. */
@@ -155,12 +156,22 @@ const table: Row[] = [
   { request: () => ({ method: 'POST', url: '/api/logout.php' }), otherBranch: 200, noMarking: 200 },
 ];
 
-type Case = { name: string; token: (db: Db) => string | undefined; status: (row: Row) => number };
+type Case = {
+  name: string;
+  token: (db: Db) => Promise<string | undefined> | string | undefined;
+  status: (row: Row) => number;
+};
 
-function revokedToken(db: Db): string {
-  const token = sessionToken(db, DEMO_ADMIN.id);
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+async function revokedToken(db: Db): Promise<string> {
+  const token = await sessionToken(db, DEMO_ADMIN.id);
+  await db.q.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
   return token;
+}
+
+/** The data, without the sessions: an expired one is forgotten when it is shown. */
+async function dataSnapshot(db: Db): Promise<string> {
+  const { sessions: _sessions, ...tables } = await readTables(db);
+  return JSON.stringify(tables);
 }
 
 const refusedCases: Case[] = [
@@ -199,23 +210,23 @@ describe('every endpoint against every kind of caller', () => {
       const { app, db, dataDir } = await buildTestApp(t, { as: null });
       for (const kind of refusedCases) {
         const expected = kind.status(row);
-        const before = snapshot(db);
-        const audited = count(db, 'audit');
+        const before = await dataSnapshot(db);
+        const audited = await count(db, 'audit');
         const photos = photoFiles(dataDir).length;
-        const reply = await send(app, row.request(), kind.token(db));
+        const reply = await send(app, row.request(), await kind.token(db));
         assert.equal(reply.statusCode, expected, `${kind.name}: ${reply.body.slice(0, 200)}`);
         if (expected === 200) continue;
         assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
         assert.equal(typeof (json(reply.body) as { message?: unknown }).message, 'string');
-        assert.equal(snapshot(db), before, `${kind.name}: nothing changed`);
-        assert.equal(count(db, 'audit'), audited, `${kind.name}: nothing audited`);
+        assert.equal(await dataSnapshot(db), before, `${kind.name}: nothing changed`);
+        assert.equal(await count(db, 'audit'), audited, `${kind.name}: nothing audited`);
         assert.equal(photoFiles(dataDir).length, photos, `${kind.name}: no photo kept`);
       }
       // The demo administrator may do all of it; the organisation administrator too.
-      const valid = await send(app, row.request(), sessionToken(db, DEMO_ADMIN.id));
+      const valid = await send(app, row.request(), await sessionToken(db, DEMO_ADMIN.id));
       assert.equal(valid.statusCode, 200, `valid: ${valid.body.slice(0, 200)}`);
       if (row.ownOnly !== true) {
-        const org = await send(app, row.request(), sessionToken(db, ORG_ADMIN.id));
+        const org = await send(app, row.request(), await sessionToken(db, ORG_ADMIN.id));
         assert.equal(org.statusCode, 200, `organisation administrator: ${org.body.slice(0, 200)}`);
       }
     });
@@ -244,7 +255,10 @@ describe('sessions', () => {
     const [first] = json(reply.body) as [{ message: string; employe: object; token: string }];
     assert.deepEqual(Object.keys(first), ['message', 'employe', 'token']);
     assert.match(first.token, /^[A-Za-z0-9_-]{43}$/);
-    const rows = db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const rows = (await db.q.selectFrom('sessions').selectAll().execute()) as Record<
+      string,
+      unknown
+    >[];
     assert.equal(rows.length, 1);
     assert.equal(rows[0]?.token_hash, tokenHash(first.token));
     assert.equal(rows[0]?.employee_id, Number(DEMO_ADMIN.id));
@@ -270,7 +284,7 @@ describe('sessions', () => {
   test('a session ends after 30 days unused, not before, and each use moves the limit', async (t) => {
     let now = new Date('2031-03-01T10:00:00Z');
     const { app, db } = await buildTestApp(t, { as: null, now: () => now });
-    const token = sessionToken(db, DEMO_ADMIN.id, now);
+    const token = await sessionToken(db, DEMO_ADMIN.id, now);
     const ask = () => send(app, get('/api/shift.php?id=1'), token);
     now = new Date(now.getTime() + 29 * dayMs);
     assert.equal((await ask()).statusCode, 200);
@@ -280,21 +294,21 @@ describe('sessions', () => {
     const expired = await ask();
     assert.equal(expired.statusCode, 401);
     assert.equal(expired.headers['www-authenticate'], 'Bearer');
-    assert.equal(count(db, 'sessions'), 0, 'an expired session is forgotten');
+    assert.equal(await count(db, 'sessions'), 0, 'an expired session is forgotten');
   });
 
   test('SESSION_IDLE_DAYS shortens the idle time', async (t) => {
     let now = new Date('2031-03-01T10:00:00Z');
     const { app, db } = await buildTestApp(t, { as: null, now: () => now, sessionIdleDays: 2 });
-    const token = sessionToken(db, DEMO_ADMIN.id, now);
+    const token = await sessionToken(db, DEMO_ADMIN.id, now);
     now = new Date(now.getTime() + 2 * dayMs);
     assert.equal((await send(app, get('/api/shift.php?id=1'), token)).statusCode, 401);
   });
 
   test('logout ends the calling session only', async (t) => {
     const { app, db } = await buildTestApp(t, { as: null });
-    const mine = sessionToken(db, DEMO_ADMIN.id);
-    const other = sessionToken(db, DEMO_ADMIN.id);
+    const mine = await sessionToken(db, DEMO_ADMIN.id);
+    const other = await sessionToken(db, DEMO_ADMIN.id);
     const out = await send(app, { method: 'POST', url: '/api/logout.php' }, mine);
     assert.equal(out.statusCode, 200);
     assert.equal((await send(app, get('/api/shift.php?id=1'), mine)).statusCode, 401);
@@ -303,9 +317,9 @@ describe('sessions', () => {
 
   test("a password change ends the user's other sessions and keeps the caller's", async (t) => {
     const { app, db } = await buildTestApp(t, { as: null });
-    const caller = sessionToken(db, DEMO_ADMIN.id);
-    const phone = sessionToken(db, DEMO_ADMIN.id);
-    const someoneElse = sessionToken(db, NO_MARKING_USER.id);
+    const caller = await sessionToken(db, DEMO_ADMIN.id);
+    const phone = await sessionToken(db, DEMO_ADMIN.id);
+    const someoneElse = await sessionToken(db, NO_MARKING_USER.id);
     const changed = await send(
       app,
       form('/api/change-password.php', {
@@ -325,8 +339,12 @@ describe('sessions', () => {
 
   test("a disabled employee's session no longer works", async (t) => {
     const { app, db } = await buildTestApp(t, { as: null });
-    const token = sessionToken(db, DEMO_ADMIN.id);
-    db.prepare("UPDATE employees SET status = '0' WHERE id = ?").run(Number(DEMO_ADMIN.id));
+    const token = await sessionToken(db, DEMO_ADMIN.id);
+    await db.q
+      .updateTable('employees')
+      .set({ status: '0' })
+      .where('id', '=', Number(DEMO_ADMIN.id))
+      .execute();
     assert.equal((await send(app, get('/api/shift.php?id=1'), token)).statusCode, 401);
   });
 });
@@ -344,12 +362,15 @@ describe('AUTH_MODE=open', () => {
       ...punchUpload(PUNCH_READY.id),
     });
     assert.equal(upload.statusCode, 200, upload.body);
-    assert.equal((await send(app, get('/api/shift.php?id=1'), revokedToken(db))).statusCode, 401);
+    assert.equal(
+      (await send(app, get('/api/shift.php?id=1'), await revokedToken(db))).statusCode,
+      401,
+    );
     // With a token the caller's rights hold as in token mode.
     const other = await send(
       app,
       get(`/api/employee-details.php?id=${PUNCH_READY.id}`),
-      sessionToken(db, OTHER_BRANCH_ADMIN),
+      await sessionToken(db, OTHER_BRANCH_ADMIN),
     );
     assert.equal(other.statusCode, 403);
   });
@@ -361,7 +382,7 @@ describe('the server repeats the punch checks', () => {
 
   test('outside the restricted branch radius: 403 with the distance, nothing stored', async (t) => {
     const { app, db, dataDir } = await buildTestApp(t, { as: DEMO_ADMIN.id });
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const reply = await app.inject({
       method: 'POST',
       url: '/empapi/add-attendance.php',
@@ -372,7 +393,7 @@ describe('the server repeats the punch checks', () => {
       (json(reply.body) as { message: string }).message,
       /^You are not allowed to Mark Attendance out side of office area \nDistance from office: 15\d\.\d\d Mtrs\.$/,
     );
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
     assert.deepEqual(photoFiles(dataDir), []);
     // Just inside the radius is fine.
     const inside = await app.inject({
@@ -395,7 +416,7 @@ describe('the server repeats the punch checks', () => {
 
   test('a day covered by granted leave: 409, nothing stored; pending leave does not block', async (t) => {
     const { app, db, dataDir } = await buildTestApp(t, { as: DEMO_ADMIN.id });
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const reply = await app.inject({
       method: 'POST',
       url: '/empapi/add-attendance.php',
@@ -403,7 +424,7 @@ describe('the server repeats the punch checks', () => {
     });
     assert.equal(reply.statusCode, 409);
     assert.equal((json(reply.body) as { message: string }).message, 'You Have Applied Leave today');
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
     assert.deepEqual(photoFiles(dataDir), []);
     const pending = await app.inject({
       method: 'POST',
@@ -432,7 +453,11 @@ describe('audit', () => {
       remoteAddress: '10.7.7.8',
     });
     assert.equal(punched.statusCode, 200, punched.body);
-    const rows = db.prepare('SELECT at, actor, address, action FROM audit ORDER BY id').all();
+    const rows = await db.q
+      .selectFrom('audit')
+      .select(['at', 'actor', 'address', 'action'])
+      .orderBy('id')
+      .execute();
     const actor = `employee:${DEMO_ADMIN.id}`;
     assert.deepEqual(rows, [
       { at: at.toISOString(), actor, address: '10.7.7.7', action: 'login' },

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { photosDir } from '../src/config.ts';
 import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, count, json, photoFiles, snapshot, tempDir } from './helpers/app.ts';
+import { engine } from './helpers/engine.ts';
 import { jpegPhoto, multipart, punchFields, punchUpload } from './helpers/multipart.ts';
 
 const month = String(new Date().getMonth() + 1).padStart(2, '0');
@@ -58,7 +59,7 @@ describe('hostile GET parameters', () => {
   test('every parameter of every GET endpoint refuses non-ids, bad dates and SQL with 400', async (t) => {
     // The notes are the caller's own.
     const { app, db } = await buildTestApp(t, { as: DEMO_ADMIN.id });
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const endpoint of getEndpoints) {
       const good = await app.inject({
         method: 'GET',
@@ -92,10 +93,17 @@ describe('hostile GET parameters', () => {
       });
       assert.equal(extra.statusCode, 400, `${endpoint.path} with an unknown parameter`);
     }
-    // The read report was the only write among them, and it marks notes read: compare the rest.
-    db.prepare("UPDATE notes SET read_status = '0' WHERE employee_id = 1 AND title <> ''").run();
+    // The read report was the only write among them, and it marks notes read (and is audited):
+    // compare the rest.
+    await db.q.deleteFrom('audit').execute();
+    await db.q
+      .updateTable('notes')
+      .set({ read_status: '0' })
+      .where('employee_id', '=', 1)
+      .where('title', '<>', '')
+      .execute();
     assert.equal(
-      snapshot(db).replace(/"read_status":"\d"/g, ''),
+      (await snapshot(db)).replace(/"read_status":"\d"/g, ''),
       before.replace(/"read_status":"\d"/g, ''),
     );
   });
@@ -164,17 +172,48 @@ describe('hostile form fields', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     assert.equal(leave.statusCode, 200);
-    const stored = db
-      .prepare('SELECT reason FROM leave_requests WHERE id = ?')
-      .pluck()
-      .get(Number((json(leave.body) as { id: string }).id));
-    assert.equal(stored, reason);
-    assert.ok(count(db, 'employees') > 0);
+    const stored = await db.q
+      .selectFrom('leave_requests')
+      .select('reason')
+      .where('id', '=', Number((json(leave.body) as { id: string }).id))
+      .executeTakeFirst();
+    assert.equal(stored?.reason, reason);
+    assert.ok((await count(db, 'employees')) > 0);
+  });
+
+  test('a NUL character in a text field is refused with 400 and nothing is stored', async (t) => {
+    const { app, db } = await buildTestApp(t);
+    const before = await snapshot(db);
+    const forms: [string, Record<string, string>][] = [
+      ['/api/employee-login.php', { user: `${DEMO_ADMIN.email}\u0000`, password: 'x' }],
+      ['/api/employee-login.php', { user: DEMO_ADMIN.email, password: 'a\u0000b' }],
+      ['/api/change-password.php', { id: '1', old_password: 'x', new_password: 'new\u0000' }],
+      [
+        '/empapi/add-leave-request.php',
+        {
+          from_date: '1/2/2031',
+          to_date: '2/2/2031',
+          emp_id: PUNCH_READY.id,
+          reason: 'Sick\u0000',
+          request_date: '1/1/2031',
+        },
+      ],
+    ];
+    for (const [url, form] of forms) {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        payload: new URLSearchParams(form).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.equal(reply.statusCode, 400, `${url} ${JSON.stringify(form)}`);
+    }
+    assert.equal(await snapshot(db), before);
   });
 
   test('form endpoints refuse other body types and oversized bodies without a 5xx', async (t) => {
     const { app, db } = await buildTestApp(t);
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const cases: { why: string; payload: string; type: string }[] = [
       {
         why: 'JSON body',
@@ -215,7 +254,7 @@ describe('hostile form fields', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     assert.deepEqual(json(broken.body), [{ message: 'Username Password Not Match' }]);
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 });
 
@@ -227,7 +266,7 @@ describe('hostile uploads', () => {
 
   test('bad uploads are refused with a 4xx and store neither a punch nor a file', async (t) => {
     const { app, db, dataDir } = await buildTestApp(t);
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const fields = punchFields(PUNCH_READY.id);
     const file = (bytes: Buffer, field = 'filetoupload') => ({
       field,
@@ -301,13 +340,13 @@ describe('hostile uploads', () => {
       assert.equal(reply.statusCode, status, `${why}: ${reply.body}`);
       assert.equal(typeof (json(reply.body) as { message: unknown }).message, 'string', why);
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
     assert.deepEqual(photoFiles(dataDir), []);
   });
 
   test('every punch field refuses SQL and malformed values', async (t) => {
     const { app, db, dataDir } = await buildTestApp(t);
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const bad: Record<string, string[]> = {
       emp_id: ["3' OR '1'='1", '3;', '', 'abc', '-3'],
       date_time: ["03/07/2024' --", '2024-03-07', '13/01/2024', '02/30/2024', '3/7/2024'],
@@ -330,7 +369,7 @@ describe('hostile uploads', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     assert.equal(notMultipart.statusCode, 400);
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
     assert.deepEqual(photoFiles(dataDir), []);
   });
 
@@ -352,19 +391,19 @@ describe('hostile uploads', () => {
       const reply = await upload(app, punchUpload(PUNCH_READY.id, {}, jpegPhoto, filename));
       assert.equal(reply.statusCode, 200, filename);
       const id = Number((json(reply.body) as { id: string }).id);
-      const row = db
-        .prepare('SELECT photo, photo_client_name FROM punches WHERE id = ?')
-        .get(id) as { photo: string; photo_client_name: string | null };
-      assert.match(row.photo, /^[0-9a-f-]{36}\.jpg$/);
-      assert.ok(fs.existsSync(path.join(photosDir(dataDir), row.photo)));
+      const row = await db.q
+        .selectFrom('punches')
+        .select(['photo', 'photo_client_name'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.match(row.photo ?? '', /^[0-9a-f-]{36}\.jpg$/);
+      assert.ok(fs.existsSync(path.join(photosDir(dataDir), row.photo ?? '')));
       assert.ok(row.photo_client_name === null || !/[\\/]/.test(row.photo_client_name), filename);
     }
     assert.equal(photoFiles(dataDir).length, 6);
     assert.deepEqual(listing(), beforeOutside);
     assert.deepEqual(fs.readdirSync(dataDir).sort(), [
-      'orva.sqlite',
-      'orva.sqlite-shm',
-      'orva.sqlite-wal',
+      ...(engine === 'sqlite' ? ['orva.sqlite', 'orva.sqlite-shm', 'orva.sqlite-wal'] : []),
       'photos',
       'userimg',
     ]);

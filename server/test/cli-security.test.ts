@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { databaseFile } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { bearer, count, seededDataDir, sessionToken } from './helpers/app.ts';
+import { bearer, count, openTestDatabase, seededDataDir, sessionToken } from './helpers/app.ts';
+import { engineEnv } from './helpers/engine.ts';
 import { punchUpload } from './helpers/multipart.ts';
 import { runCli } from './helpers/process.ts';
 
 async function withDb<T>(dataDir: string, use: (db: Db) => T | Promise<T>): Promise<T> {
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openTestDatabase(dataDir);
   try {
     return await use(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -31,11 +31,11 @@ async function statusOf(dataDir: string, token: string, url: string): Promise<nu
 
 test('session revoke ends every session of the user, and only theirs', async (t) => {
   const dataDir = await seededDataDir(t);
-  const env = { DATA_DIR: dataDir };
-  const [first, second, other] = await withDb(dataDir, (db) => [
-    sessionToken(db, DEMO_ADMIN.id),
-    sessionToken(db, DEMO_ADMIN.id),
-    sessionToken(db, PUNCH_READY.id),
+  const env = engineEnv(dataDir);
+  const [first, second, other] = await withDb(dataDir, async (db) => [
+    await sessionToken(db, DEMO_ADMIN.id),
+    await sessionToken(db, DEMO_ADMIN.id),
+    await sessionToken(db, PUNCH_READY.id),
   ]);
   const revoked = await runCli(
     ['session', 'revoke', '--user', DEMO_ADMIN.email.toUpperCase()],
@@ -60,7 +60,7 @@ test('session revoke ends every session of the user, and only theirs', async (t)
 
 test('--role makes a branch administrator an organisation administrator and back', async (t) => {
   const dataDir = await seededDataDir(t);
-  const env = { DATA_DIR: dataDir };
+  const env = engineEnv(dataDir);
   const otherBranch = '20';
   const token = await withDb(dataDir, (db) => sessionToken(db, otherBranch));
   const url = `/api/employee-details.php?id=${PUNCH_READY.id}`;
@@ -76,9 +76,10 @@ test('--role makes a branch administrator an organisation administrator and back
 test('a new password from the command line ends the sessions of its user', async (t) => {
   const dataDir = await seededDataDir(t);
   const token = await withDb(dataDir, (db) => sessionToken(db, DEMO_ADMIN.id));
-  const changed = await runCli(['employee', 'update', DEMO_ADMIN.id, '--password', 'cli Pass 42'], {
-    DATA_DIR: dataDir,
-  });
+  const changed = await runCli(
+    ['employee', 'update', DEMO_ADMIN.id, '--password', 'cli Pass 42'],
+    engineEnv(dataDir),
+  );
   assert.equal(changed.code, 0, changed.stderr);
   assert.match(changed.stdout, /Ended 1 session\(s\)/);
   assert.equal(await statusOf(dataDir, token, '/api/shift.php?id=1'), 401);
@@ -86,7 +87,7 @@ test('a new password from the command line ends the sessions of its user', async
 
 test('audit lists the writes of the app and of the command line, with who and where', async (t) => {
   const dataDir = await seededDataDir(t);
-  const env = { DATA_DIR: dataDir };
+  const env = engineEnv(dataDir);
   await withDb(dataDir, async (db) => {
     const app = await buildApp({ db, dataDir });
     try {
@@ -95,7 +96,7 @@ test('audit lists the writes of the app and of the command line, with who and wh
         method: 'POST',
         url: '/empapi/add-attendance.php',
         payload: upload.payload,
-        headers: { ...upload.headers, ...bearer(sessionToken(db, DEMO_ADMIN.id)) },
+        headers: { ...upload.headers, ...bearer(await sessionToken(db, DEMO_ADMIN.id)) },
         remoteAddress: '10.3.3.3',
       });
       assert.equal(reply.statusCode, 200, reply.body);

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { databaseFile } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import {
   DEMO_ADMIN,
   EMPLOYEES,
@@ -13,15 +12,23 @@ import {
   PUNCH_READY,
   UNRESTRICTED_BRANCH,
 } from '../src/seed/fixtures.ts';
-import { bearer, seededDataDir, sessionToken, snapshot, tempDir } from './helpers/app.ts';
+import {
+  bearer,
+  emptyDataDir,
+  openTestDatabase,
+  seededDataDir,
+  sessionToken,
+  snapshot,
+} from './helpers/app.ts';
+import { engine, engineEnv } from './helpers/engine.ts';
 import { runCli } from './helpers/process.ts';
 
 async function withDb<T>(dataDir: string, use: (db: Db) => T | Promise<T>): Promise<T> {
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openTestDatabase(dataDir);
   try {
     return await use(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -34,7 +41,7 @@ async function ask(
 ): Promise<unknown> {
   return withDb(dataDir, async (db) => {
     const app = await buildApp({ db, dataDir });
-    const auth = bearer(sessionToken(db, as));
+    const auth = bearer(await sessionToken(db, as));
     try {
       const reply = await app.inject(
         payload === undefined
@@ -53,25 +60,19 @@ async function ask(
   });
 }
 
-function emptyDataDir(t: TestContext): string {
-  const dir = tempDir('orva-cli-');
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
 // The groups use directories of their own, so they run side by side.
 describe('command line', { concurrency: true }, () => {
   describe('seed', () => {
     test('seeds an empty directory once, refuses a second time, replaces all with --reset', async (t) => {
-      const dataDir = emptyDataDir(t);
-      const env = { DATA_DIR: dataDir, ORVA_DEMO_PASSWORD: 'seed-pass-1' };
+      const dataDir = await emptyDataDir(t, 'orva-cli-');
+      const env = { ...engineEnv(dataDir), ORVA_DEMO_PASSWORD: 'seed-pass-1' };
       const first = await runCli(['seed'], env);
       assert.equal(first.code, 0, first.stderr);
       assert.match(
         first.stdout,
         new RegExp(`Demo login: ${DEMO_ADMIN.email}\\s+password: seed-pass-1`),
       );
-      assert.ok(fs.existsSync(path.join(dataDir, 'orva.sqlite')));
+      if (engine === 'sqlite') assert.ok(fs.existsSync(path.join(dataDir, 'orva.sqlite')));
       assert.ok(fs.existsSync(path.join(dataDir, 'userimg', 'emp-1.png')));
 
       const again = await runCli(['seed'], env);
@@ -79,7 +80,11 @@ describe('command line', { concurrency: true }, () => {
       assert.match(again.stderr, /already holds data.*--reset/);
 
       await withDb(dataDir, (db) =>
-        db.prepare("UPDATE employees SET employee_name = 'Changed' WHERE id = 1").run(),
+        db.q
+          .updateTable('employees')
+          .set({ employee_name: 'Changed' })
+          .where('id', '=', 1)
+          .execute(),
       );
       const reset = await runCli(['seed', '--reset'], {
         ...env,
@@ -94,8 +99,8 @@ describe('command line', { concurrency: true }, () => {
     });
 
     test('without ORVA_DEMO_PASSWORD a random password is made and printed', async (t) => {
-      const dataDir = emptyDataDir(t);
-      const env: Record<string, string> = { DATA_DIR: dataDir, ORVA_DEMO_PASSWORD: '' };
+      const dataDir = await emptyDataDir(t, 'orva-cli-');
+      const env: Record<string, string> = { ...engineEnv(dataDir), ORVA_DEMO_PASSWORD: '' };
       const seeded = await runCli(['seed'], env);
       assert.equal(seeded.code, 0, seeded.stderr);
       const password = /password: (\S+)/.exec(seeded.stdout)?.[1] ?? '';
@@ -111,7 +116,7 @@ describe('command line', { concurrency: true }, () => {
   describe('administration commands', () => {
     test('each command changes what the server answers and says what it did', async (t) => {
       const dataDir = await seededDataDir(t);
-      const env = { DATA_DIR: dataDir };
+      const env = engineEnv(dataDir);
       const run = async (...args: string[]): Promise<string> => {
         const result = await runCli(args, env);
         assert.equal(result.code, 0, `${args.join(' ')}: ${result.stderr}`);
@@ -287,6 +292,7 @@ describe('command line', { concurrency: true }, () => {
         ],
         ['employee', 'add', ...good, '--designation', '99'],
         ['employee', 'add', ...good, '--password', ''],
+        ['employee', 'update', PUNCH_READY.id, '--password', 'seven77'],
         ['employee', 'add', ...good, 'extra'],
         ['employee', 'update', 'abc', '--name', 'X'],
         ['employee', 'update', '999', '--name', 'X'],
@@ -313,9 +319,7 @@ describe('command line', { concurrency: true }, () => {
       // A few at a time: each is a whole process.
       const results: Awaited<ReturnType<typeof runCli>>[] = [];
       for (let start = 0; start < cases.length; start += 8) {
-        const batch = cases
-          .slice(start, start + 8)
-          .map((args) => runCli(args, { DATA_DIR: dataDir }));
+        const batch = cases.slice(start, start + 8).map((args) => runCli(args, engineEnv(dataDir)));
         results.push(...(await Promise.all(batch)));
       }
       results.forEach((result, index) => {
@@ -328,11 +332,16 @@ describe('command line', { concurrency: true }, () => {
     });
 
     test('without a database the commands say how to make one and create nothing', async (t) => {
-      const dataDir = emptyDataDir(t);
-      const result = await runCli(['leave', 'grant', '1'], { DATA_DIR: dataDir });
+      const dataDir = await emptyDataDir(t, 'orva-cli-');
+      const result = await runCli(['leave', 'grant', '1'], engineEnv(dataDir));
       assert.equal(result.code, 1);
       assert.match(result.stderr, /no database at .*npm run server -- seed/);
       assert.deepEqual(fs.readdirSync(dataDir), []);
+      // On PostgreSQL the empty database stays empty: no schema was made either.
+      assert.equal(
+        await runCli(['leave', 'grant', '1'], engineEnv(dataDir)).then((r) => r.code),
+        1,
+      );
     });
   });
 });

@@ -38,16 +38,13 @@ test('20 simultaneous punches of one employee over HTTP alternate IN and OUT and
     Array(20).fill(200),
   );
 
-  const rows = db
-    .prepare(
-      "SELECT attendance_type, isfirst, islast, photo FROM punches WHERE employee_id = ? AND date = '2031-06-15' ORDER BY id",
-    )
-    .all(Number(PUNCH_READY.id)) as {
-    attendance_type: string;
-    isfirst: string;
-    islast: string;
-    photo: string;
-  }[];
+  const rows = await db.q
+    .selectFrom('punches')
+    .select(['attendance_type', 'isfirst', 'islast', 'photo'])
+    .where('employee_id', '=', Number(PUNCH_READY.id))
+    .where('date', '=', '2031-06-15')
+    .orderBy('id')
+    .execute();
   assert.equal(rows.length, 20);
   rows.forEach((row, index) => {
     assert.equal(row.attendance_type, index % 2 === 0 ? 'IN' : 'OUT', `punch ${index}`);

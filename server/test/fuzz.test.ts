@@ -1,7 +1,7 @@
 /**
  * Random and hostile requests to every endpoint: never a 5xx, always a JSON answer, and no
  * change to the data beyond what the accepted requests say they made. At the end the database
- * passes SQLite's own checks and the data directory holds nothing but the accepted photos.
+ * passes the database's own checks and the data directory holds nothing but the accepted photos.
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -11,27 +11,12 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { photosDir } from '../src/config.ts';
-import type { Db } from '../src/db/database.ts';
 import { EMPLOYEES, PUNCH_READY, RESTRICTED_BRANCH } from '../src/seed/fixtures.ts';
 import { buildTestApp, tempDir, TEST_PASSWORD } from './helpers/app.ts';
+import { assertConsistent, readTables } from './helpers/engine.ts';
 import { jpegPhoto, multipart, pngPhoto, punchFields } from './helpers/multipart.ts';
 
-type Row = Record<string, unknown>;
-type Tables = Record<string, Row[]>;
-
-/** Every row of every table, in rowid order. */
-function readTables(db: Db): Tables {
-  const names = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    names.map((name) => [
-      name,
-      db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Row[],
-    ]),
-  );
-}
+type Tables = Awaited<ReturnType<typeof readTables>>;
 
 /** What the accepted requests said they changed. */
 type Changes = {
@@ -39,8 +24,9 @@ type Changes = {
   leaves: Set<number>;
   notesReadOf: Set<number>;
   passwordOf: Set<number>;
-  /** Accepted writes and logins: each adds one audit entry. */
-  audited: number;
+  /** Accepted read reports, password changes and logins: each adds one audit entry too. */
+  readReports: number;
+  passwordChanges: number;
   logins: number;
 };
 
@@ -534,27 +520,22 @@ async function send(
   const first = (Array.isArray(body) ? body[0] : body) as Record<string, unknown> | undefined;
   switch (endpoint.path) {
     case '/api/employee-login.php':
-      if (first?.token !== undefined) {
-        changes.logins += 1;
-        changes.audited += 1;
-      }
+      if (first?.token !== undefined) changes.logins += 1;
       break;
     case '/empapi/add-attendance.php':
-      changes.audited += 1;
       assert.ok(built.photo !== undefined, `${what}: accepted without a photo`);
       changes.punches.set(Number(first?.id), built.photo);
       break;
     case '/empapi/add-leave-request.php':
-      changes.audited += 1;
       changes.leaves.add(Number(first?.id));
       break;
     case '/empapi/readupdate.php':
-      changes.audited += 1;
+      changes.readReports += 1;
       changes.notesReadOf.add(Number(new URL(built.url, 'http://x').searchParams.get('empid')));
       break;
     case '/api/change-password.php':
       if (first?.message === 'Password Changed Successfully') {
-        changes.audited += 1;
+        changes.passwordChanges += 1;
         changes.passwordOf.add(Number(new URLSearchParams(String(built.payload)).get('id')));
       }
       break;
@@ -567,14 +548,15 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
   const outside = tempDir('orva-fuzz-');
   t.after(() => fs.rmSync(outside, { recursive: true, force: true }));
   const { app, db, dataDir } = await buildTestApp(t, { dataDirAt: path.join(outside, 'data') });
-  const before = readTables(db);
+  const before = await readTables(db);
   const dataEntries = fs.readdirSync(dataDir).sort();
   const changes: Changes = {
     punches: new Map(),
     leaves: new Set(),
     notesReadOf: new Set(),
     passwordOf: new Set(),
-    audited: 0,
+    readReports: 0,
+    passwordChanges: 0,
     logins: 0,
   };
   const statuses = new Map<number, number>();
@@ -616,7 +598,7 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
     assert.equal(status, 413, endpoint.path);
   }
 
-  const after = readTables(db);
+  const after = await readTables(db);
   const audited = (before.audit ?? []).length;
   const sessions = (before.sessions ?? []).length;
   assert.equal(
@@ -624,7 +606,13 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
     digest(before, changes, audited, sessions),
     'only accepted requests changed data',
   );
-  assert.equal((after.audit ?? []).length - audited, changes.audited, 'every write is audited');
+  const writes =
+    changes.punches.size +
+    changes.leaves.size +
+    changes.readReports +
+    changes.passwordChanges +
+    changes.logins;
+  assert.equal((after.audit ?? []).length - audited, writes, 'every write is audited');
   // A password change ends the user's other sessions, so logins are an upper bound.
   assert.ok((after.sessions ?? []).length - sessions <= changes.logins);
   assert.equal((after.punches ?? []).length - (before.punches ?? []).length, changes.punches.size);
@@ -647,8 +635,7 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
   assert.deepEqual(fs.readdirSync(outside), ['data']);
   assert.deepEqual(fs.readdirSync(dataDir).sort(), [...dataEntries, 'photos'].sort());
 
-  assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-  assert.deepEqual(db.pragma('foreign_key_check'), []);
+  await assertConsistent(db);
 
   // The run reached the handlers, not only the checks in front of them.
   assert.ok((statuses.get(200) ?? 0) > 300, `statuses: ${JSON.stringify([...statuses])}`);
@@ -657,7 +644,7 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
 
 test('an upload that breaks off inside the photo is refused with 400, not a server error', async (t) => {
   const { app, db, dataDir } = await buildTestApp(t);
-  const before = readTables(db);
+  const before = await readTables(db);
   const whole = multipart(punchFields(PUNCH_READY.id), {
     field: 'filetoupload',
     filename: 'CAP_1234.jpg',
@@ -674,7 +661,7 @@ test('an upload that breaks off inside the photo is refused with 400, not a serv
   });
   assert.equal(reply.statusCode, 400, reply.body);
   assert.equal(typeof (JSON.parse(reply.body) as { message: unknown }).message, 'string');
-  assert.deepEqual(readTables(db), before);
+  assert.deepEqual(await readTables(db), before);
   assert.equal(
     fs.existsSync(photosDir(dataDir)) ? fs.readdirSync(photosDir(dataDir)).length : 0,
     0,

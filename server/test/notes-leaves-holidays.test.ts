@@ -111,7 +111,7 @@ describe('leave requests', () => {
       status: '0',
       request_date: '5/3/2031',
     });
-    assert.equal(count(db, 'leave_requests') > 0, true);
+    assert.equal((await count(db, 'leave_requests')) > 0, true);
   });
 
   test('a reason in any script is kept as sent', async (t) => {
@@ -141,7 +141,7 @@ describe('leave requests', () => {
       reason: 'Casual Leave',
       request_date: '5/3/2031',
     };
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const cases: [string, Record<string, string>][] = [
       ['day 32', { ...good, from_date: '32/3/2031' }],
       ['month 13', { ...good, to_date: '1/13/2031' }],
@@ -168,7 +168,7 @@ describe('leave requests', () => {
         missing,
       );
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 });
 

@@ -2,22 +2,21 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { databaseFile, photosDir } from '../src/config.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { photosDir } from '../src/config.ts';
 import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { bearer, tempDir } from './helpers/app.ts';
+import { bearer, emptyDataDir, openTestDatabase } from './helpers/app.ts';
+import { assertConsistent, engineEnv } from './helpers/engine.ts';
 import { jpegPhoto, punchFields } from './helpers/multipart.ts';
 import { loginOver, startServe } from './helpers/process.ts';
 
 /** A data directory of the test's own, and the settings to serve it without a web build. */
-function serverEnv(
+async function serverEnv(
   t: TestContext,
   password: string,
-): { dataDir: string; env: Record<string, string> } {
-  const dataDir = tempDir('orva-persist-');
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+): Promise<{ dataDir: string; env: Record<string, string> }> {
+  const dataDir = await emptyDataDir(t, 'orva-persist-');
   const env = {
-    DATA_DIR: dataDir,
+    ...engineEnv(dataDir),
     ORVA_DEMO_PASSWORD: password,
     WEB_DIR: path.join(dataDir, 'no-web'),
   };
@@ -45,7 +44,7 @@ async function sendPunch(
 // Each test has a data directory of its own, so both run at once.
 describe('a server process that stops', { concurrency: true }, () => {
   test('the database and photos survive a restart; the second start does not reseed', async (t) => {
-    const { dataDir, env } = serverEnv(t, 'persist-pass');
+    const { dataDir, env } = await serverEnv(t, 'persist-pass');
 
     const first = await startServe(env);
     assert.equal(first.output().match(/^ORVA server listening on /gm)?.length, 1);
@@ -112,7 +111,7 @@ describe('a server process that stops', { concurrency: true }, () => {
   });
 
   test('kill -9 during a burst of punches keeps every acknowledged punch and a sound database', async (t) => {
-    const { dataDir, env } = serverEnv(t, 'crash-pass');
+    const { dataDir, env } = await serverEnv(t, 'crash-pass');
     const acknowledged: string[] = [];
 
     for (const round of [1, 2, 3]) {
@@ -139,13 +138,15 @@ describe('a server process that stops', { concurrency: true }, () => {
       assert.equal(ended.signal, 'SIGKILL');
       await Promise.all(workers);
 
-      const db = openDatabase(databaseFile(dataDir));
+      const db = await openTestDatabase(dataDir);
       try {
-        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-        const rows = db
-          .prepare('SELECT CAST(id AS TEXT) AS id, photo FROM punches WHERE photo IS NOT NULL')
-          .all() as { id: string; photo: string }[];
-        const stored = new Map(rows.map((row) => [row.id, row.photo]));
+        await assertConsistent(db);
+        const rows = await db.q
+          .selectFrom('punches')
+          .select(['id', 'photo'])
+          .where('photo', 'is not', null)
+          .execute();
+        const stored = new Map(rows.map((row) => [String(row.id), row.photo ?? '']));
         for (const id of acknowledged) {
           const photo = stored.get(id);
           assert.ok(photo !== undefined, `acknowledged punch ${id} is stored`);
@@ -155,7 +156,7 @@ describe('a server process that stops', { concurrency: true }, () => {
           );
         }
       } finally {
-        db.close();
+        await db.close();
       }
     }
   });

@@ -4,14 +4,18 @@
  * password, a hash, a login reply or the bytes of a photo.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Db } from '../src/db/database.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { databaseFile } from '../src/config.ts';
 import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { bearer, buildTestApp, TEST_PASSWORD, tempDir } from './helpers/app.ts';
+import {
+  bearer,
+  buildTestApp,
+  emptyDataDir,
+  openTestDatabase,
+  TEST_PASSWORD,
+} from './helpers/app.ts';
+import { engineEnv } from './helpers/engine.ts';
 import { punchFields, punchUpload } from './helpers/multipart.ts';
 import { startServe } from './helpers/process.ts';
 
@@ -94,6 +98,14 @@ function flows(): Flow[] {
 
 type Sent = { flow: Flow; status: number; body: string };
 
+/** The token of a good login's reply; undefined for any other reply. */
+function tokenIn(body: string): string | undefined {
+  const parsed = JSON.parse(body) as unknown;
+  const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
+  if (typeof first !== 'object' || first === null || !('token' in first)) return undefined;
+  return typeof first.token === 'string' ? first.token : undefined;
+}
+
 /** Sends the flows in order as the app would: each request carries the last login's token. */
 async function runFlows(
   send: (flow: Flow) => Promise<{ status: number; body: string }>,
@@ -105,20 +117,20 @@ async function runFlows(
     const headers = token === undefined ? flow.headers : { ...flow.headers, ...bearer(token) };
     const reply = await send({ ...flow, headers });
     sent.push({ flow, ...reply });
-    const fresh = JSON.parse(reply.body) as [{ token?: unknown }] | object as unknown;
-    if (Array.isArray(fresh) && typeof (fresh[0] as { token?: unknown })?.token === 'string') {
-      tokens.push((fresh[0] as { token: string }).token);
-    }
+    const fresh = tokenIn(reply.body);
+    if (fresh !== undefined) tokens.push(fresh);
   }
   return { sent, tokens };
 }
 
 /** The stored hashes and every part of them that could leak on its own. */
-function hashParts(db: Db): string[] {
-  const hashes = db
-    .prepare('SELECT password_hash FROM employees WHERE password_hash IS NOT NULL')
-    .pluck()
-    .all() as string[];
+async function hashParts(db: Db): Promise<string[]> {
+  const rows = await db.q
+    .selectFrom('employees')
+    .select('password_hash')
+    .where('password_hash', 'is not', null)
+    .execute();
+  const hashes = rows.map((row) => row.password_hash ?? '');
   return [...hashes, ...hashes.flatMap((hash) => hash.split('$').slice(4))];
 }
 
@@ -153,7 +165,7 @@ describe('secrets', () => {
       as: null,
       logger: { stream: { write: (line) => lines.push(line) } },
     });
-    const hashesBefore = hashParts(db);
+    const hashesBefore = await hashParts(db);
     const loginReplies: string[] = [];
     const { sent, tokens } = await runFlows(async (flow) => {
       const reply = await app.inject(flow);
@@ -169,10 +181,10 @@ describe('secrets', () => {
     assert.equal(loginReplies.length, 2, 'both good logins answered the record');
     assert.equal(tokens.length, 2);
     // Only hashes of the tokens are stored.
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await db.q.selectFrom('sessions').selectAll().execute());
     assertNoSecret(stored, tokens, 'the sessions table');
     // The password changed, so there is a new hash that must not show either.
-    const hashesAfter = hashParts(db);
+    const hashesAfter = await hashParts(db);
     assert.notDeepEqual(hashesAfter, hashesBefore);
 
     const log = lines.join('');
@@ -193,10 +205,9 @@ describe('secrets', () => {
   });
 
   test('the server process writes no secret while serving', async (t) => {
-    const dataDir = tempDir('orva-secrets-');
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const dataDir = await emptyDataDir(t, 'orva-secrets-');
     const server = await startServe({
-      DATA_DIR: dataDir,
+      ...engineEnv(dataDir),
       ORVA_DEMO_PASSWORD: TEST_PASSWORD,
       WEB_DIR: path.join(dataDir, 'no-web'),
     });
@@ -217,9 +228,9 @@ describe('secrets', () => {
     }
     server.child.kill('SIGTERM');
     const { stdout, stderr } = await server.done;
-    const db = openDatabase(databaseFile(dataDir));
-    const hashes = hashParts(db);
-    db.close();
+    const db = await openTestDatabase(dataDir);
+    const hashes = await hashParts(db);
+    await db.close();
 
     // The start-up lines name the demo login on purpose: that is how a new server is entered.
     const startup = /^(ORVA server listening on |Demo login: )/;

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { databaseFile, userImagesDir } from '../src/config.ts';
+import { userImagesDir } from '../src/config.ts';
 import { addDays, isoDate, isoFromLeaveDate } from '../src/dates.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import { createRepositories } from '../src/db/repositories.ts';
 import {
   DEMO_ADMIN,
@@ -18,18 +18,20 @@ import {
   WEEKOFF_RULES,
 } from '../src/seed/fixtures.ts';
 import { isWeeklyOff, seedDatabase } from '../src/seed/seed.ts';
-import { tempDir } from './helpers/app.ts';
+import { openTestDatabase, removeDataDir, tempDir } from './helpers/app.ts';
+import { createDatabaseFor } from './helpers/engine.ts';
 
-async function seededAt(now: Date): Promise<{ db: Db; dir: string; close: () => void }> {
+async function seededAt(now: Date): Promise<{ db: Db; dir: string; close: () => Promise<void> }> {
   const dir = tempDir('orva-seed-');
-  const db = openDatabase(databaseFile(dir));
+  await createDatabaseFor(dir);
+  const db = await openTestDatabase(dir);
   await seedDatabase(db, { dataDir: dir, password: 'seed test', now });
   return {
     db,
     dir,
-    close: () => {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+    close: async () => {
+      await db.close();
+      await removeDataDir(dir);
     },
   };
 }
@@ -69,7 +71,7 @@ test('the seed has what every screen needs', async (t) => {
   const repos = createRepositories(db);
   const today = isoDate(now);
 
-  const employees = repos.employees.all();
+  const employees = await repos.employees.all();
   assert.equal(employees.length, EMPLOYEES.length);
   assert.ok(employees.length >= 20);
   const names = employees.map((employee) => employee.employee_name);
@@ -91,18 +93,20 @@ test('the seed has what every screen needs', async (t) => {
     assert.ok(new Set(employees.map((employee) => employee[key])).size >= 3, key);
   }
 
-  const admin = repos.employees.byId(Number(DEMO_ADMIN.id));
+  const admin = await repos.employees.byId(Number(DEMO_ADMIN.id));
   assert.deepEqual([admin?.enable_view, admin?.sapp_login], ['0', '1']);
-  const blocked = repos.employees.byId(Number(NO_MARKING_USER.id));
+  const blocked = await repos.employees.byId(Number(NO_MARKING_USER.id));
   assert.ok(!(blocked?.enable_view === '0' && blocked.sapp_login === '1'));
-  const other = repos.employees.byId(Number(UNRESTRICTED_ADMIN.id));
+  const other = await repos.employees.byId(Number(UNRESTRICTED_ADMIN.id));
   assert.deepEqual([other?.enable_view, other?.sapp_login], ['0', '1']);
 
-  const branch = repos.branches.byId(Number(RESTRICTED_BRANCH.id));
+  const branch = await repos.branches.byId(Number(RESTRICTED_BRANCH.id));
   assert.deepEqual([branch?.attendancemarkfixposition, branch?.radius_meter], ['1', '100']);
-  assert.equal(repos.branches.byId(2)?.attendancemarkfixposition, '0');
+  assert.equal((await repos.branches.byId(2))?.attendancemarkfixposition, '0');
 
-  const leaves = employees.flatMap((employee) => repos.leaves.ofEmployee(Number(employee.id)));
+  const leaves = (
+    await Promise.all(employees.map((employee) => repos.leaves.ofEmployee(Number(employee.id))))
+  ).flat();
   assert.deepEqual([...new Set(leaves.map((leave) => leave.status))].sort(), ['0', '1', '2']);
   const granted = leaves.filter((leave) => leave.status === '1');
   assert.deepEqual(
@@ -123,19 +127,22 @@ test('the seed has what every screen needs', async (t) => {
     'a leave from April into May',
   );
   assert.equal(
-    repos.leaves.ofEmployee(Number(PUNCH_READY.id)).filter((leave) => covers(leave, today)).length,
+    (await repos.leaves.ofEmployee(Number(PUNCH_READY.id))).filter((leave) => covers(leave, today))
+      .length,
     0,
   );
 
-  const month = repos.punches.ofMonth(Number(PUNCH_READY.id), '2031-05');
+  const month = await repos.punches.ofMonth(Number(PUNCH_READY.id), '2031-05');
   assert.ok(month.length > 10);
   assert.ok(
     month.every((punch) => punch.date < today),
     'no punch of today for the punch-ready employee',
   );
-  const all = employees.flatMap((employee) =>
-    repos.punches.ofMonth(Number(employee.id), '2031-05'),
-  );
+  const all = (
+    await Promise.all(
+      employees.map((employee) => repos.punches.ofMonth(Number(employee.id), '2031-05')),
+    )
+  ).flat();
   assert.ok(all.some((punch) => punch.late_arrival === '1' && punch.attendance_type === 'IN'));
   assert.ok(all.some((punch) => punch.date === today));
   for (const punch of all) {
@@ -145,14 +152,14 @@ test('the seed has what every screen needs', async (t) => {
       `${punch.employee_id} works on ${punch.date}`,
     );
   }
-  const onLeave = repos.punches.ofMonth(Number(ON_LEAVE_TODAY.id), '2031-05');
+  const onLeave = await repos.punches.ofMonth(Number(ON_LEAVE_TODAY.id), '2031-05');
   assert.ok(!onLeave.some((punch) => punch.date >= isoDate(addDays(now, -1))));
 
-  const holidays = repos.holidays.ofMonth('2031-05');
+  const holidays = await repos.holidays.ofMonth('2031-05');
   assert.ok(holidays.some((holiday) => holiday.datee < today));
-  assert.ok(repos.holidays.all().some((holiday) => holiday.datee.startsWith('2030-')));
-  assert.ok(repos.notes.unreadCount(Number(DEMO_ADMIN.id)) >= 3);
-  assert.ok(repos.lookups.leaveTypes().length >= 3);
+  assert.ok((await repos.holidays.all()).some((holiday) => holiday.datee.startsWith('2030-')));
+  assert.ok((await repos.notes.unreadCount(Number(DEMO_ADMIN.id))) >= 3);
+  assert.ok((await repos.lookups.leaveTypes()).length >= 3);
 
   const images = fs.readdirSync(userImagesDir(dir));
   for (const employee of employees) {
@@ -167,13 +174,19 @@ test('seeding just after midnight on the 1st makes no punch of today and no holi
   const { db, close } = await seededAt(now);
   t.after(close);
   const repos = createRepositories(db);
-  const todays = repos.employees
-    .all()
-    .flatMap((employee) => repos.punches.ofDay(Number(employee.id), '2031-06-01'));
+  const todays = (
+    await Promise.all(
+      (await repos.employees.all()).map((employee) =>
+        repos.punches.ofDay(Number(employee.id), '2031-06-01'),
+      ),
+    )
+  ).flat();
   assert.deepEqual(todays, []);
-  assert.ok(repos.holidays.ofMonth('2031-06').every((holiday) => holiday.datee > '2031-06-01'));
   assert.ok(
-    repos.punches.ofMonth(Number(PUNCH_READY.id), '2031-05').length > 10,
+    (await repos.holidays.ofMonth('2031-06')).every((holiday) => holiday.datee > '2031-06-01'),
+  );
+  assert.ok(
+    (await repos.punches.ofMonth(Number(PUNCH_READY.id), '2031-05')).length > 10,
     'the previous month is there',
   );
 });

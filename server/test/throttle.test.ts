@@ -1,92 +1,64 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { FailureThrottle } from '../src/throttle.ts';
+import { MemoryThrottleStore } from '../src/throttle.ts';
 
-type Step = {
-  at: number;
-  fail?: string[];
-  clear?: string;
-  blocked?: string[];
-  free?: string[];
-  wait?: number;
-};
+type Step =
+  | { record: string[]; at: number; expect: number[][] }
+  | { forget: string[]; at: number }
+  | { clear: string[] };
 
-const scenarios: {
-  name: string;
-  limit: number;
-  windowMs: number;
-  maxKeys?: number;
-  steps: Step[];
-}[] = [
+const windowMs = 1000;
+
+const scenarios: { name: string; maxKeys?: number; steps: Step[] }[] = [
   {
-    name: 'the limit-th failure blocks the key, not the ones before it',
-    limit: 3,
-    windowMs: 1000,
+    name: 'each key gives its attempts within the window, this one included',
     steps: [
-      { at: 0, fail: ['a'] },
-      { at: 1, fail: ['a'], free: ['a'] },
-      { at: 2, fail: ['a'], blocked: ['a'], free: ['b'], wait: 1 },
+      { record: ['a', 'b'], at: 0, expect: [[0], [0]] },
+      { record: ['a'], at: 400, expect: [[0, 400]] },
+      { record: ['a', 'b'], at: 1000, expect: [[400, 1000], [1000]] },
     ],
   },
   {
-    name: 'failures leave the window one by one',
-    limit: 2,
-    windowMs: 1000,
+    name: 'forget takes back one attempt of its time, clear all of a key',
     steps: [
-      { at: 0, fail: ['a'] },
-      { at: 500, fail: ['a'], blocked: ['a'] },
-      { at: 999, blocked: ['a'] },
-      { at: 1000, free: ['a'] },
-      { at: 1001, fail: ['a'], blocked: ['a'] },
-      { at: 1500, free: ['a'] },
+      { record: ['a', 'b'], at: 1, expect: [[1], [1]] },
+      {
+        record: ['a', 'b'],
+        at: 2,
+        expect: [
+          [1, 2],
+          [1, 2],
+        ],
+      },
+      { forget: ['a', 'b'], at: 1 },
+      { clear: ['b'] },
+      { record: ['a', 'b'], at: 3, expect: [[2, 3], [3]] },
+      { forget: ['missing', 'a'], at: 99 },
+      { record: ['a'], at: 4, expect: [[2, 3, 4]] },
     ],
   },
   {
-    name: 'one failure counts for every key given, and clear frees one key only',
-    limit: 1,
-    windowMs: 60_000,
-    steps: [
-      { at: 0, fail: ['user:x', 'addr:1'], blocked: ['user:x', 'addr:1'], wait: 60 },
-      { at: 0, clear: 'user:x', free: ['user:x'], blocked: ['addr:1'] },
-    ],
-  },
-  {
-    name: 'the longest wait of the blocked keys is given',
-    limit: 1,
-    windowMs: 10_000,
-    steps: [
-      { at: 0, fail: ['a'] },
-      { at: 4000, fail: ['b'], wait: 10 },
-      { at: 8000, blocked: ['a'], wait: 6 },
-    ],
-  },
-  {
-    name: 'past the key limit the oldest key is forgotten',
-    limit: 1,
-    windowMs: 60_000,
+    name: 'past the key limit the least recently used key is forgotten',
     maxKeys: 2,
     steps: [
-      { at: 0, fail: ['a'] },
-      { at: 1, fail: ['b'] },
-      { at: 2, fail: ['c'], free: ['a'], blocked: ['b', 'c'] },
+      { record: ['a'], at: 0, expect: [[0]] },
+      { record: ['b'], at: 1, expect: [[1]] },
+      { record: ['a'], at: 2, expect: [[0, 2]] },
+      { record: ['c'], at: 3, expect: [[3]] },
+      { record: ['b'], at: 4, expect: [[4]] },
+      { record: ['c'], at: 5, expect: [[3, 5]] },
     ],
   },
 ];
 
 for (const scenario of scenarios) {
-  test(scenario.name, () => {
-    let clock = 0;
-    const throttle = new FailureThrottle({ ...scenario, now: () => clock });
+  test(scenario.name, async () => {
+    const store = new MemoryThrottleStore(scenario.maxKeys);
     for (const step of scenario.steps) {
-      clock = step.at;
-      if (step.fail) throttle.fail(step.fail);
-      if (step.clear) throttle.clear(step.clear);
-      for (const key of step.blocked ?? [])
-        assert.notEqual(throttle.retryAfter([key]), undefined, `${key} at ${step.at}`);
-      for (const key of step.free ?? [])
-        assert.equal(throttle.retryAfter([key]), undefined, `${key} at ${step.at}`);
-      if (step.wait !== undefined)
-        assert.equal(throttle.retryAfter([...(step.blocked ?? []), 'a', 'b', 'user:x']), step.wait);
+      if ('record' in step) {
+        assert.deepEqual(await store.record(step.record, step.at, windowMs), step.expect);
+      } else if ('forget' in step) await store.forget(step.forget, step.at);
+      else await store.clear(step.clear);
     }
   });
 }

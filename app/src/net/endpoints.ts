@@ -193,3 +193,19 @@ export const getLeaveRequests = (employeeId: string): Promise<ApiResult<Json[]>>
 
 export const getBranchInfo = (userId: string, branchId: string): Promise<ApiResult<JsonObject>> =>
   call(get(addresses.branchInfo(userId, branchId)), shapes.firstElement);
+
+export type ServerProbe = 'ok' | 'unreachable' | 'not-attendance-server';
+
+/**
+ * Whether `root` answers as an attendance server: its leave types, or a JSON refusal to a
+ * caller not yet logged in. Asked before an address typed by the user is kept.
+ */
+export async function probeServer(root: string): Promise<ServerProbe> {
+  const reply = await call({ method: 'GET', url: `${root}/api/leave_type.php` }, shapes.recordList);
+  if (reply.kind === 'ok') return 'ok';
+  if (reply.kind === 'network' || reply.kind === 'timeout') return 'unreachable';
+  if (reply.kind === 'failed-status' && reply.status === 401 && reply.json !== undefined) {
+    return 'ok';
+  }
+  return 'not-attendance-server';
+}

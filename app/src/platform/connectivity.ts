@@ -59,7 +59,9 @@ export async function isOnline(): Promise<boolean> {
   } catch {
     // No network state to read: let the probe decide.
   }
-  return probe(connectivityProbeUrl());
+  const url = connectivityProbeUrl();
+  // No server chosen yet: the network state is all there is to ask; the address step probes.
+  return url === null ? true : probe(url);
 }
 
 const waiting = new Map<string, () => void>();

@@ -42,9 +42,16 @@ export const readEmployeeName = (): string => prefs.getString('employeeName') ??
 export const readEmployeeId = (): string => prefs.getString('employeeId') ?? '1';
 export const readBranchId = (): string => prefs.getString('branchId') ?? '1';
 
-/** The screen to open for a stored status: start-up and "Try Again" route the same way. */
-export function startRouteFor(status: string): 'Login' | 'NavScreen' | 'OnBoarding' {
+/**
+ * The screen to open for a stored status: start-up and "Try Again" route the same way. A user
+ * logged in without a known server (a record from an older build) goes to the login screen,
+ * which asks for the address first.
+ */
+export function startRouteFor(
+  status: string,
+  serverKnown = true,
+): 'Login' | 'NavScreen' | 'OnBoarding' {
   if (status === 'logout') return 'Login';
-  if (status === 'login') return 'NavScreen';
+  if (status === 'login') return serverKnown ? 'NavScreen' : 'Login';
   return 'OnBoarding';
 }

@@ -1,4 +1,4 @@
-/** Phones have no page origin: the server address must come with the build. */
-export function defaultServerRoot(): string {
-  return 'http://127.0.0.1:8080';
+/** Phones have no page origin: the address comes with the build or is asked for. */
+export function pageOrigin(): string | null {
+  return null;
 }

@@ -1,4 +1,4 @@
 /** In the browser the app is served by the attendance server itself. */
-export function defaultServerRoot(): string {
+export function pageOrigin(): string | null {
   return window.location.origin;
 }

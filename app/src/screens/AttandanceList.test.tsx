@@ -112,6 +112,15 @@ describe('AttandanceList', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 
+  it('leaves no animation running once it is gone', async () => {
+    await openList(server.url, '1');
+    screen.unmount();
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    // A running animation asks for its next frame on every turn of the timer queue.
+    for (let turn = 0; turn < 3; turn += 1) await new Promise((r) => setTimeout(r, 0));
+    expect(frames).not.toHaveBeenCalled();
+  });
+
   it('a failed load shows "Please Try Again!!" and keeps the progress indicator', async () => {
     server.routes.set('/api/employeelist-branchid.php', { status: 500, body: [] });
     await openList(server.url, '1');

@@ -25,13 +25,17 @@ export function AttandanceList({ navigation, route }: Props): ReactElement {
   const [searchText, setSearchText] = useState('');
 
   useEffect(() => {
+    let gone = false;
     // A failed load keeps the progress indicator: leaving and reopening the screen retries.
     void getEmployeeData(branchId).then((answer) => {
-      if (answer.kind !== 'ok') return;
+      if (gone || answer.kind !== 'ok') return;
       setFullList(answer.employees);
       setShown(answer.employees);
       setLoaded(true);
     });
+    return () => {
+      gone = true;
+    };
   }, [branchId]);
 
   function filterSearchResults(query: string): void {

@@ -162,6 +162,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  input: { height: 48, paddingHorizontal: 16, fontFamily: fonts.regular, fontSize: 15 },
+  input: {
+    height: 48,
+    paddingHorizontal: 16,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.black,
+  },
   submit: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -10,6 +10,7 @@ import { currentPage, renderApp } from '../../test/renderApp';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RouteName } from '../navigation/routes';
 import { Alert1, messageStyle } from '../ui/Alert1';
+import { alertStore } from '../ui/alertStore';
 import { syncDialogMs } from './HomeScreen';
 
 const markingTile = 'Mark Employee Attandance';
@@ -207,6 +208,18 @@ describe('HomeScreen with canned replies', () => {
       if (probe === undefined) delete process.env.EXPO_PUBLIC_PROBE_URL;
       else process.env.EXPO_PUBLIC_PROBE_URL = probe;
     }
+  });
+
+  it('"Sync Data" closes by the back action', async () => {
+    await openHome(server.url, login);
+    await branchShown('Head Office');
+    fireEvent.press(screen.getByLabelText('Sync Data'));
+    expect(await screen.findByTestId('hexagon-dots')).toBeTruthy();
+    act(() => void alertStore.back());
+    // Closing at once, long before its own timer would.
+    expect(alertStore.top()).toBeUndefined();
+    await waitFor(() => expect(screen.queryByTestId('hexagon-dots')).toBeNull());
+    expect(currentPage()).toBe('NavScreen');
   });
 
   it('"Sync Data" shows the loading sign, sends nothing, and its timer closes only its own dialog', async () => {

@@ -6,24 +6,31 @@ import {
   ActivityIndicator,
   Image,
   Keyboard,
+  KeyboardAvoidingView,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import isEmail from 'validator/lib/isEmail';
 
+import { getServerRoot } from '../config';
 import { login as postLogin } from '../net/endpoints';
 import { optionalText, requireObject, requireText } from '../models/json';
 import { resetTo } from '../navigation/navigationRef';
 import { savePref, setLoginStatus } from '../platform/loginRecord';
 import { log } from '../platform/log';
 import { saveSessionToken } from '../platform/sessionToken';
+import { canChangeServerAddress, needsServerAddress } from '../platform/serverAddress';
 import { Alert1, messageStyle } from '../ui/Alert1';
 import { images } from '../ui/assets';
 import { showToast } from '../ui/toast';
 import { colors, fonts, useScreenSize } from '../ui/theme';
+import { useKeepAboveKeyboard } from '../ui/useKeepAboveKeyboard';
+import { ServerAddressForm } from './ServerAddressForm';
 
 const refusedMessage = 'Username Password Not Match';
 
@@ -74,7 +81,7 @@ function LoginField({
   icon: 'email' | 'lock';
   children?: ReactNode;
   placeholder: string;
-  keyboardType: 'email-address' | 'visible-password';
+  keyboardType: 'email-address' | 'default';
   secureTextEntry?: boolean;
   value: string;
   onChangeText: (text: string) => void;
@@ -82,7 +89,13 @@ function LoginField({
   return (
     <View style={styles.field}>
       <MaterialIcons name={icon} size={22} color={colors.black} />
-      <TextInput style={styles.input} autoCapitalize="none" autoCorrect={false} {...input} />
+      <TextInput
+        style={styles.input}
+        placeholderTextColor={colors.grey}
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...input}
+      />
       {children}
     </View>
   );
@@ -94,6 +107,9 @@ export function Login(): ReactElement {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [askingServer, setAskingServer] = useState(needsServerAddress);
+  const insets = useSafeAreaInsets();
+  const scroll = useKeepAboveKeyboard();
 
   useEffect(() => setLoginStatus('logout'), []);
 
@@ -141,78 +157,115 @@ export function Login(): ReactElement {
   const emailValid = isEmail(email);
   const pictureSize = width * 0.15;
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.header}>
-        <Image source={images.logo} style={{ width: pictureSize, height: pictureSize }} />
-        <View style={styles.brand}>
-          <Image source={images.splash} style={{ width: pictureSize, height: pictureSize }} />
-          <Text style={styles.brandText}>ORVA</Text>
-        </View>
-      </View>
-      <View style={[styles.card, { height: height * 0.7 }]}>
-        <Image source={images.bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <Text style={styles.cardFooter}>ADMIN APPLICATION</Text>
-        <View style={styles.form}>
-          <Text style={styles.welcome}>Welcome Back!</Text>
-          <Text style={styles.subtitle}>Login to your existant account of ORVA</Text>
-          <LoginField
-            icon="email"
-            placeholder="Email Id"
-            keyboardType="email-address"
-            value={email}
-            onChangeText={setEmail}
-          />
-          {!emailValid && <Text style={styles.error}>Please enter a valid email</Text>}
-          <LoginField
-            icon="lock"
-            placeholder="Password"
-            keyboardType="visible-password"
-            secureTextEntry={passwordHidden}
-            value={password}
-            onChangeText={setPassword}
-          >
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-              onPress={() => setPasswordHidden((h) => !h)}
-            >
-              <FontAwesome
-                name={passwordHidden ? 'eye-slash' : 'eye'}
-                size={20}
-                color={colors.black}
-              />
-            </Pressable>
-          </LoginField>
-          <Text style={styles.forgot}>Forgot Password?</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="SIGN IN"
-            onPress={() => void signIn()}
-            style={[styles.signIn, { height: width * 0.12 }]}
-          >
-            {loading ? (
-              <View style={styles.spinnerBox}>
-                <ActivityIndicator size="small" color={colors.brandBlue} testID="login-progress" />
+    <KeyboardAvoidingView behavior="padding" style={styles.page}>
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+          <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
+            <Image source={images.logo} style={{ width: pictureSize, height: pictureSize }} />
+            <View style={styles.brand}>
+              <Image source={images.splash} style={{ width: pictureSize, height: pictureSize }} />
+              <Text style={styles.brandText}>ORVA</Text>
+            </View>
+          </View>
+          <View style={[styles.card, { height: height * 0.7 }]}>
+            <Image source={images.bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+            <Text style={styles.cardFooter}>ADMIN APPLICATION</Text>
+            {askingServer ? (
+              <View style={styles.form}>
+                <ServerAddressForm
+                  onDone={() => setAskingServer(false)}
+                  onCancel={needsServerAddress() ? undefined : () => setAskingServer(false)}
+                />
               </View>
             ) : (
-              <Text style={styles.signInText}>SIGN IN</Text>
+              <View style={styles.form}>
+                <Text style={styles.welcome}>Welcome Back!</Text>
+                <Text style={styles.subtitle}>Login to your existant account of ORVA</Text>
+                <LoginField
+                  icon="email"
+                  placeholder="Email Id"
+                  keyboardType="email-address"
+                  value={email}
+                  onChangeText={setEmail}
+                />
+                {!emailValid && <Text style={styles.error}>Please enter a valid email</Text>}
+                <LoginField
+                  icon="lock"
+                  placeholder="Password"
+                  keyboardType="default"
+                  secureTextEntry={passwordHidden}
+                  value={password}
+                  onChangeText={setPassword}
+                >
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                    onPress={() => setPasswordHidden((h) => !h)}
+                  >
+                    <FontAwesome
+                      name={passwordHidden ? 'eye-slash' : 'eye'}
+                      size={20}
+                      color={colors.black}
+                    />
+                  </Pressable>
+                </LoginField>
+                <Text style={styles.forgot}>Forgot Password?</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="SIGN IN"
+                  onPress={() => void signIn()}
+                  style={[styles.signIn, { height: width * 0.12 }]}
+                >
+                  {loading ? (
+                    <View style={styles.spinnerBox}>
+                      <ActivityIndicator
+                        size="small"
+                        color={colors.brandBlue}
+                        testID="login-progress"
+                      />
+                    </View>
+                  ) : (
+                    <Text style={styles.signInText}>SIGN IN</Text>
+                  )}
+                </Pressable>
+                {canChangeServerAddress() && (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Change server address"
+                    onPress={() => setAskingServer(true)}
+                    style={styles.server}
+                  >
+                    <Text style={styles.serverText} numberOfLines={1}>
+                      {`Server: ${getServerRoot()}`}
+                    </Text>
+                  </Pressable>
+                )}
+              </View>
             )}
-          </Pressable>
-        </View>
-      </View>
-      <View style={styles.madeIn}>
-        <Text style={styles.madeInText}>Made in </Text>
-        <Image source={images.india} style={styles.flag} />
-        <Text style={styles.madeInText}> with </Text>
-        <FontAwesome name="heart" size={14} color={colors.red} />
-      </View>
-      <Text style={styles.powered}>Powered By: VELTRACO</Text>
-    </Pressable>
+          </View>
+          <View style={styles.madeIn}>
+            <Text style={styles.madeInText}>Made in </Text>
+            <Image source={images.india} style={styles.flag} />
+            <Text style={styles.madeInText}> with </Text>
+            <FontAwesome name="heart" size={14} color={colors.red} />
+          </View>
+          <Text style={[styles.powered, { marginBottom: 8 + insets.bottom }]}>
+            Powered By: VELTRACO
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brandYellow },
+  scrollContent: { flexGrow: 1 },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -259,7 +312,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  input: { flex: 1, height: 48, marginHorizontal: 8, fontFamily: fonts.regular, fontSize: 15 },
+  input: {
+    flex: 1,
+    height: 48,
+    marginHorizontal: 8,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.black,
+  },
   error: { color: colors.red, fontSize: 12, marginLeft: 20, marginTop: 4 },
   forgot: { textAlign: 'right', marginTop: 10, color: colors.black, fontFamily: fonts.regular },
   signIn: {
@@ -270,6 +330,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   signInText: { color: colors.brandBlue, fontFamily: fonts.bold, fontSize: 16 },
+  server: { alignSelf: 'center', marginTop: 12, padding: 4 },
+  serverText: { color: colors.brandBlue, fontFamily: fonts.regular, fontSize: 12 },
   spinnerBox: { backgroundColor: colors.white, borderRadius: 14, padding: 4 },
   madeIn: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 14 },
   madeInText: { fontFamily: fonts.regular, color: colors.black },

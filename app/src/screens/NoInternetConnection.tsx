@@ -8,6 +8,7 @@ import { resetTo } from '../navigation/navigationRef';
 import type { RootStackParamList } from '../navigation/routes';
 import { isOnline, noInternetPageGone } from '../platform/connectivity';
 import { readLoginStatus, startRouteFor } from '../platform/loginRecord';
+import { needsServerAddress } from '../platform/serverAddress';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoInternetConnection'>;
@@ -18,7 +19,7 @@ export function NoInternetConnection({ route }: Props): ReactElement {
   useEffect(() => () => noInternetPageGone(waitId), [waitId]);
 
   const checkConnection = async (): Promise<void> => {
-    if (await isOnline()) resetTo(startRouteFor(readLoginStatus()));
+    if (await isOnline()) resetTo(startRouteFor(readLoginStatus(), !needsServerAddress()));
   };
 
   return (

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { resetTo } from '../navigation/navigationRef';
 import { checkInternet } from '../platform/connectivity';
 import { readLoginStatus, startRouteFor } from '../platform/loginRecord';
+import { needsServerAddress } from '../platform/serverAddress';
 import { images } from '../ui/assets';
 import { colors } from '../ui/theme';
 
@@ -17,7 +18,10 @@ export function SplashScreen1(): ReactElement {
     void (async () => {
       if (!(await checkInternet()) || !alive) return;
       const status = readLoginStatus();
-      timer = setTimeout(() => resetTo(startRouteFor(status)), splashDelayMs);
+      timer = setTimeout(
+        () => resetTo(startRouteFor(status, !needsServerAddress())),
+        splashDelayMs,
+      );
     })();
     return () => {
       alive = false;

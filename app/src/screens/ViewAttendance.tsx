@@ -88,17 +88,23 @@ export function ViewAttendance({ navigation, route }: Props): ReactElement {
     return out;
   }, [state.shown]);
 
-  /** The map opens over the calendar; coming back shows the day's dialog again. */
-  const viewInMap = (dialog: Alert1, reopen: () => void): void => {
+  /**
+   * The map opens over the calendar; coming back shows the day's dialog again, once the first
+   * has left, so that the page never holds two.
+   */
+  const viewInMap = (dialog: Alert1, gone: Promise<void>, reopen: () => void): void => {
     dialog.close();
     if (controller.locationMarkers.length === 0) {
       showToast('Location Not Available', { durationMs: 2000, variant: 'alarm' });
       return;
     }
-    const off = navigation.addListener('focus', () => {
-      off();
-      reopen();
+    const back = new Promise<void>((resolve) => {
+      const off = navigation.addListener('focus', () => {
+        off();
+        resolve();
+      });
     });
+    void Promise.all([back, gone]).then(reopen);
     navigation.navigate('EmployeeLocation');
   };
 
@@ -111,7 +117,7 @@ export function ViewAttendance({ navigation, route }: Props): ReactElement {
         day,
         dayPunchMarkers,
         width,
-        onViewInMap: (dialog) => viewInMap(dialog, show),
+        onViewInMap: (dialog, gone) => viewInMap(dialog, gone, show),
       });
     };
     show();

@@ -11,8 +11,8 @@ export type DayPunchesDialog = {
   day: Date;
   dayPunchMarkers: readonly LocationMarker[];
   width: number;
-  /** "VIEW IN MAP": given the dialog, which it may close. */
-  onViewInMap: (dialog: Alert1) => void;
+  /** "VIEW IN MAP": given the dialog, which it may close, and the end of its closing. */
+  onViewInMap: (dialog: Alert1, gone: Promise<void>) => void;
 };
 
 function Punches({ markers, width }: { markers: readonly LocationMarker[]; width: number }) {
@@ -81,10 +81,10 @@ export function showDayPunchesDialog({
     }),
     content: content(
       () => dialog.close(),
-      () => onViewInMap(dialog),
+      () => onViewInMap(dialog, gone),
     ),
   });
-  void dialog.show();
+  const gone = dialog.show();
   return dialog;
 }
 

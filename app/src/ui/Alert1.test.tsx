@@ -79,6 +79,26 @@ describe('Alert1', () => {
     expect(screen.getByText('Only content')).toBeTruthy();
   });
 
+  it('in a browser takes no tap until it has come to rest', async () => {
+    alertStore.resetForTests();
+    screen.unmount();
+    render(<AlertHost waitForRest />);
+    const onPress = jest.fn();
+    const { closed } = open({
+      style: formStyle(400, { animationType: 'fromBottom' }),
+      title: 'Arriving',
+      buttons: [{ label: 'Go', onPress }],
+    });
+    fireEvent.press(screen.getByText('Go'));
+    fireEvent.press(screen.getByTestId('alert-close'));
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    expect(onPress).not.toHaveBeenCalled();
+    await animations();
+    expect(closed).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Go'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('stacked alerts close one at a time, topmost first', async () => {
     open({ style: formStyle(400), title: 'Form' });
     open({ type: 'error', style: messageStyle, title: 'Error on top' });

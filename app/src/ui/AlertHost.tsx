@@ -5,6 +5,7 @@ import {
   Animated,
   Easing,
   Image,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,17 +19,23 @@ import { defaultBorder } from './alertStyles';
 import type { AlertEntry, AlertSpec, DialogButton } from './alertStore';
 import { alertStore } from './alertStore';
 import { images } from './assets';
+import { tapsWaitForRest } from './dialogTaps';
 import { colors } from './theme';
 
 /** Renders every open dialog above the page stack, topmost last. */
-export function AlertHost(): ReactElement {
+export function AlertHost({
+  waitForRest = tapsWaitForRest,
+}: {
+  /** Whether a dialog ignores taps while its entrance runs. */
+  waitForRest?: boolean;
+} = {}): ReactElement {
   const [entries, setEntries] = useState<readonly AlertEntry[]>([]);
   useEffect(() => alertStore.subscribe(setEntries), []);
   useEffect(() => onBackAction(alertStore.back), []);
   return (
     <>
       {entries.map((entry) => (
-        <Dialog key={entry.id} entry={entry} />
+        <Dialog key={entry.id} entry={entry} waitForRest={waitForRest} />
       ))}
     </>
   );
@@ -38,23 +45,29 @@ function durationOf(spec: AlertSpec): number {
   return spec.kind === 'alert' ? spec.style.animationDuration : 150;
 }
 
-function Dialog({ entry }: { entry: AlertEntry }): ReactElement {
+function Dialog({ entry, waitForRest }: { entry: AlertEntry; waitForRest: boolean }): ReactElement {
   const { spec, id } = entry;
   const progress = useRef(new Animated.Value(0)).current;
+  // While the entrance runs the backdrop holds taps, so none reaches the page below either.
+  const [atRest, setAtRest] = useState(!waitForRest);
   const close = (): void => alertStore.close(id);
 
   useEffect(() => {
-    Animated.timing(progress, {
+    const move = Animated.timing(progress, {
       toValue: entry.closing ? 0 : 1,
       duration: durationOf(spec),
       easing: Easing.linear,
       useNativeDriver: false,
-    }).start(() => {
-      if (entry.closing) alertStore.remove(id);
     });
+    move.start(({ finished }) => {
+      if (entry.closing) alertStore.remove(id);
+      else if (finished) setAtRest(true);
+    });
+    return () => move.stop();
   }, [entry.closing, id, progress, spec]);
 
   const backdropCloses = spec.kind === 'alert' || (spec.kind === 'plain' && spec.dismissible);
+  const takesTaps = atRest && !entry.closing;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={entry.closing ? 'none' : 'auto'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
@@ -62,10 +75,15 @@ function Dialog({ entry }: { entry: AlertEntry }): ReactElement {
           testID="alert-backdrop"
           accessibilityLabel="Dismiss"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={backdropCloses ? close : undefined}
+          onPress={backdropCloses && takesTaps ? close : undefined}
         />
       </Animated.View>
-      <View style={styles.centre} pointerEvents={entry.closing ? 'none' : 'box-none'}>
+      {/* A form's button stays above the keyboard: the dialog centres in the space left. */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={styles.centre}
+        pointerEvents={takesTaps ? 'box-none' : 'none'}
+      >
         <Animated.View style={[styles.dialogFrame, entrance(spec, progress)]}>
           {spec.kind === 'alert' ? (
             <AlertBody spec={spec} close={close} />
@@ -75,7 +93,7 @@ function Dialog({ entry }: { entry: AlertEntry }): ReactElement {
             <View style={styles.progressBox}>{spec.content ?? <ActivityIndicator />}</View>
           )}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -131,6 +149,8 @@ function AlertBody({
       contentContainerStyle={styles.scrollContent}
       testID="alert-dialog"
       accessibilityRole="alert"
+      // The first tap on a button submits, even while a field has the keyboard open.
+      keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
         {icon !== null && (

@@ -36,12 +36,14 @@ export function CurvedBottomBar({
   const x = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    Animated.timing(x, {
+    const slide = Animated.timing(x, {
       toValue: slot * index + slot / 2,
       duration: 600,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-    }).start();
+    });
+    slide.start();
+    return () => slide.stop();
   }, [index, slot, x]);
 
   const onLayout = (e: LayoutChangeEvent): void => {

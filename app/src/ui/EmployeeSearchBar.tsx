@@ -78,5 +78,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 14,
     padding: 0,
+    color: colors.black,
   },
 });

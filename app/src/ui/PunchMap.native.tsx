@@ -1,68 +1,90 @@
+import type { StyleSpecification } from '@maplibre/maplibre-react-native';
+import { Camera, Map, Marker, NativeUserLocation } from '@maplibre/maplibre-react-native';
 import type { ReactElement } from 'react';
-import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import type { Region } from 'react-native-maps';
-import MapView, { Marker, UrlTile } from 'react-native-maps';
+import { useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mapTileUrl, satelliteTileUrl } from '../config';
 import { images } from './assets';
-import type { PunchMapProps } from './punchMapTypes';
-import { longitudeDeltaForZoom } from './punchMapTypes';
+import { MapBoundary } from './MapBoundary';
+import type { PunchMapMarker, PunchMapProps } from './punchMapTypes';
+import { colors, fonts } from './theme';
 
-function regionFor(center: PunchMapProps['center'], zoom: number): Region {
-  const delta = longitudeDeltaForZoom(zoom);
-  return { ...center, latitudeDelta: delta, longitudeDelta: delta };
+/** The configured raster tiles as a one-layer style: no vendor, no key. */
+export function rasterStyle(mapType: 'standard' | 'satellite'): StyleSpecification {
+  return {
+    version: 8,
+    name: mapType,
+    sources: {
+      tiles: {
+        type: 'raster',
+        tiles: [mapType === 'satellite' ? satelliteTileUrl : mapTileUrl],
+        tileSize: 256,
+        maxzoom: 19,
+        attribution: mapType === 'satellite' ? '' : '© OpenStreetMap contributors',
+      },
+    },
+    layers: [
+      // Tiles that cannot be fetched leave a plain ground under the pins.
+      { id: 'ground', type: 'background', paint: { 'background-color': '#EDEAE2' } },
+      { id: 'tiles', type: 'raster', source: 'tiles' },
+    ],
+  };
 }
 
-/**
- * The platform map with the configured tiles drawn over it: when the tiles cannot be fetched
- * the platform's own map, the pins and the own-location dot still show.
- */
-export function PunchMap({
+/** MapLibre with the same tile servers as the web build; a tapped pin shows its texts. */
+function MapLibreMap({
   center,
   zoom,
   showsUserLocation = false,
   markers = [],
   mapType = 'standard',
-  testID,
 }: PunchMapProps): ReactElement {
-  const map = useRef<MapView>(null);
-  const { latitude, longitude } = center;
-
-  useEffect(() => {
-    map.current?.animateToRegion(regionFor({ latitude, longitude }, zoom), 300);
-  }, [latitude, longitude, zoom]);
-
+  const mapStyle = useMemo(() => rasterStyle(mapType), [mapType]);
+  const [open, setOpen] = useState<PunchMapMarker | null>(null);
   return (
-    <View style={styles.fill} testID={testID}>
-      <MapView
-        ref={map}
+    <View style={styles.fill}>
+      <Map
         style={styles.fill}
-        initialRegion={regionFor(center, zoom)}
-        mapType={mapType}
-        showsUserLocation={showsUserLocation}
-        showsMyLocationButton={showsUserLocation}
+        mapStyle={mapStyle}
+        logo={false}
+        attribution
+        onPress={() => setOpen(null)}
       >
-        <UrlTile
-          urlTemplate={mapType === 'satellite' ? satelliteTileUrl : mapTileUrl}
-          maximumZ={19}
-        />
+        <Camera center={[center.longitude, center.latitude]} zoom={zoom} duration={300} />
+        {showsUserLocation && <NativeUserLocation />}
         {markers.map((m) => (
-          <Marker
-            key={m.id}
-            identifier={m.id}
-            coordinate={{ latitude: m.latitude, longitude: m.longitude }}
-            title={m.title}
-            description={m.snippet}
-          >
-            <Image
-              source={m.color === 'green' ? images.greenPin : images.redPin}
-              style={styles.pin}
-              resizeMode="contain"
-            />
+          <Marker key={m.id} id={m.id} lngLat={[m.longitude, m.latitude]} anchor="bottom">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={m.title}
+              onPress={() => setOpen(m)}
+            >
+              <Image
+                source={m.color === 'green' ? images.greenPin : images.redPin}
+                style={styles.pin}
+                resizeMode="contain"
+              />
+            </Pressable>
           </Marker>
         ))}
-      </MapView>
+      </Map>
+      {open !== null && (
+        <Pressable style={styles.info} onPress={() => setOpen(null)} testID="map-info">
+          <Text style={styles.infoTitle}>{open.title}</Text>
+          <Text style={styles.infoText}>{open.snippet}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export function PunchMap(props: PunchMapProps): ReactElement {
+  return (
+    <View style={styles.fill} testID={props.testID}>
+      <MapBoundary center={props.center} markers={props.markers} testID={props.testID}>
+        <MapLibreMap {...props} />
+      </MapBoundary>
     </View>
   );
 }
@@ -70,4 +92,16 @@ export function PunchMap({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pin: { height: 40, width: 40 },
+  info: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 72,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 10,
+    elevation: 4,
+  },
+  infoTitle: { fontFamily: fonts.semiBold, color: colors.black },
+  infoText: { fontFamily: fonts.regular, color: colors.black },
 });

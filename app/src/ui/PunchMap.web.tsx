@@ -7,6 +7,7 @@ import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap } from 're
 import { StyleSheet, View } from 'react-native';
 
 import { mapTileUrl, satelliteTileUrl } from '../config';
+import { MapBoundary } from './MapBoundary';
 import type { PunchMapMarker, PunchMapProps } from './punchMapTypes';
 
 // A tile that cannot be fetched is left blank instead of showing a broken-image sign.
@@ -71,17 +72,16 @@ function OwnLocation(): ReactElement | null {
 }
 
 /** Leaflet with tiles from the configured address; pins and popups work without tiles too. */
-export function PunchMap({
+function LeafletMap({
   center,
   zoom,
   showsUserLocation = false,
   markers = [],
   mapType = 'standard',
-  testID,
 }: PunchMapProps): ReactElement {
   const icons = useMemo(() => ({ green: pinIcon('green'), red: pinIcon('red') }), []);
   return (
-    <View style={styles.fill} testID={testID}>
+    <View style={styles.fill}>
       <MapContainer
         center={[center.latitude, center.longitude]}
         zoom={zoom}
@@ -112,6 +112,16 @@ export function PunchMap({
           </Marker>
         ))}
       </MapContainer>
+    </View>
+  );
+}
+
+export function PunchMap(props: PunchMapProps): ReactElement {
+  return (
+    <View style={styles.fill} testID={props.testID}>
+      <MapBoundary center={props.center} markers={props.markers} testID={props.testID}>
+        <LeafletMap {...props} />
+      </MapBoundary>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
@@ -39,6 +39,7 @@ export function SlidingRow({
     setOpen(to !== 0);
     Animated.timing(offset, { toValue: to, duration: 150, useNativeDriver: false }).start();
   };
+  useEffect(() => () => offset.stopAnimation(), [offset]);
   const close = (): void => settle(0);
 
   const onLayout = (e: LayoutChangeEvent): void => setWidth(e.nativeEvent.layout.width);

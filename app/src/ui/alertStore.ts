@@ -79,11 +79,14 @@ export const alertStore = {
   top(): AlertEntry | undefined {
     return [...entries].reverse().find((e) => !e.closing);
   },
-  /** The system back action: closes the topmost dialog that allows it; true when one is open. */
+  /**
+   * The system back action: closes the topmost dialog unless it is a plain one that must be
+   * answered; true when one is open.
+   */
   back(): boolean {
     const top = alertStore.top();
     if (!top) return false;
-    if (top.spec.kind === 'alert' || (top.spec.kind === 'plain' && top.spec.dismissible)) {
+    if (top.spec.kind !== 'plain' || top.spec.dismissible) {
       alertStore.close(top.id);
     }
     return true;

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { EmployeeFields, EmployeeRecord } from '../db/employees.ts';
 import type { LeaveStatus } from '../db/leaves.ts';
 import type { Repositories } from '../db/repositories.ts';
-import { hashPassword, maxPasswordLength } from '../passwords.ts';
+import { hashPassword, maxPasswordLength, passwordTooShort } from '../passwords.ts';
 import {
   degrees,
   email,
@@ -30,9 +30,9 @@ function existing<T>(found: T | undefined, what: string): T {
   return found;
 }
 
-function knownBranch(ctx: CommandContext, raw: string, what: string): number {
+async function knownBranch(ctx: CommandContext, raw: string, what: string): Promise<number> {
   const branchId = id(raw, what);
-  existing(ctx.repos.branches.byId(branchId), `branch ${raw}`);
+  existing(await ctx.repos.branches.byId(branchId), `branch ${raw}`);
   return branchId;
 }
 
@@ -68,14 +68,14 @@ async function employeeFields(
   if (name !== undefined) fields.name = nonEmpty(name, '--name');
   const mail = take('email');
   if (mail !== undefined) {
-    const holder = ctx.repos.employees.credentialsByEmail(email(mail));
+    const holder = await ctx.repos.employees.credentialsByEmail(email(mail));
     if (holder !== undefined && holder.id !== selfId) {
       throw new UsageError(`the e-mail address ${mail} belongs to employee ${holder.id}`);
     }
     fields.email = mail;
   }
   const branch = take('branch');
-  if (branch !== undefined) fields.branchId = knownBranch(ctx, branch, '--branch');
+  if (branch !== undefined) fields.branchId = await knownBranch(ctx, branch, '--branch');
   const references = [
     ['designation', 'designationId', ctx.repos.lookups.designation],
     ['department', 'departmentId', ctx.repos.lookups.department],
@@ -84,7 +84,7 @@ async function employeeFields(
   for (const [name, field, find] of references) {
     const value = take(name);
     if (value === undefined) continue;
-    existing(find(id(value, `--${name}`)), `${name} ${value}`);
+    existing(await find(id(value, `--${name}`)), `${name} ${value}`);
     fields[field] = Number(value);
   }
   const weekoff = take('weekoff');
@@ -117,6 +117,9 @@ async function employeeFields(
   const password = take('password');
   if (password !== undefined) {
     nonEmpty(password, '--password', maxPasswordLength);
+    const tooShort = passwordTooShort(password);
+    if (tooShort !== undefined)
+      throw new UsageError(`--password: ${tooShort.replace('The new password', 'it')}`);
     fields.passwordHash = await hashPassword(password);
   }
   return { fields, given };
@@ -133,8 +136,8 @@ async function employeeCommand(
     const branch = option(parsed, 'branch');
     const list =
       branch === undefined
-        ? ctx.repos.employees.all()
-        : ctx.repos.employees.byBranch(knownBranch(ctx, branch, '--branch'));
+        ? await ctx.repos.employees.all()
+        : await ctx.repos.employees.byBranch(await knownBranch(ctx, branch, '--branch'));
     for (const employee of list) {
       const marks = employee.enable_view === '0' && employee.sapp_login === '1' ? 'marks' : '-';
       const state = employee.status === '1' ? 'active' : 'disabled';
@@ -160,7 +163,7 @@ async function employeeCommand(
         throw new UsageError(`employee add needs --${required}`);
     }
     const { fields } = await employeeFields(ctx, parsed, undefined);
-    const newId = ctx.repos.employees.add({
+    const newId = await ctx.repos.employees.add({
       branchId: fields.branchId ?? 0,
       status: '1',
       appLogin: '0',
@@ -170,7 +173,7 @@ async function employeeCommand(
       weekoff: 'Sunday',
       ...fields,
     });
-    const added = existing(ctx.repos.employees.byId(newId), `employee ${newId}`);
+    const added = existing(await ctx.repos.employees.byId(newId), `employee ${newId}`);
     ctx.out(
       `Added ${describe(added)} <${added.email_address ?? ''}> to branch ${added.branch_id}.`,
     );
@@ -180,17 +183,17 @@ async function employeeCommand(
     const parsed = parse(args, employeeOptions);
     const [rawId = ''] = expectPositionals(parsed, ['id']);
     const employeeId = id(rawId, 'the employee id');
-    existing(ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
+    existing(await ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
     const { fields, given } = await employeeFields(ctx, parsed, employeeId);
     if (given.length === 0)
       throw new UsageError('employee update needs at least one option to change');
-    ctx.repos.employees.update(employeeId, fields);
-    // A new password, a move or a disabling ends what the old sessions were allowed.
+    await ctx.repos.employees.update(employeeId, fields);
+    // A new password or a disabling ends what the old sessions were allowed.
     const ended =
       fields.passwordHash !== undefined || fields.status === '0'
-        ? ctx.repos.sessions.revokeUser(employeeId)
+        ? await ctx.repos.sessions.revokeUser(employeeId)
         : 0;
-    const updated = existing(ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
+    const updated = existing(await ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
     ctx.out(
       `Updated ${describe(updated)}: ${given.join(', ')}.` +
         (ended > 0 ? ` Ended ${ended} session(s).` : ''),
@@ -200,10 +203,14 @@ async function employeeCommand(
   throw new UsageError('employee needs one of: list, add, update');
 }
 
-function branchCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+async function branchCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
   if (action === 'list') {
     expectPositionals(parse(args, []), []);
-    for (const branch of ctx.repos.branches.all()) {
+    for (const branch of await ctx.repos.branches.all()) {
       const restricted = branch.attendancemarkfixposition === '1' ? 'restricted' : 'unrestricted';
       ctx.out(
         `${branch.id}\t${branch.branch_name}\t${branch.latitude}, ${branch.longtitude}\tradius ${branch.radius_meter} m\t${restricted}`,
@@ -214,7 +221,7 @@ function branchCommand(ctx: CommandContext, action: string | undefined, args: st
   if (action === 'set') {
     const parsed = parse(args, ['latitude', 'longitude', 'radius', 'restricted', 'name']);
     const [rawId = ''] = expectPositionals(parsed, ['id']);
-    const branchId = knownBranch(ctx, rawId, 'the branch id');
+    const branchId = await knownBranch(ctx, rawId, 'the branch id');
     const fields: Partial<BranchFields> = {};
     const latitude = option(parsed, 'latitude');
     if (latitude !== undefined) fields.latitude = degrees(latitude, '--latitude', 90);
@@ -228,8 +235,8 @@ function branchCommand(ctx: CommandContext, action: string | undefined, args: st
     if (name !== undefined) fields.name = nonEmpty(name, '--name');
     if (Object.keys(fields).length === 0)
       throw new UsageError('branch set needs at least one option to change');
-    ctx.repos.branches.update(branchId, fields);
-    const branch = existing(ctx.repos.branches.byId(branchId), `branch ${rawId}`);
+    await ctx.repos.branches.update(branchId, fields);
+    const branch = existing(await ctx.repos.branches.byId(branchId), `branch ${rawId}`);
     ctx.out(
       `Branch ${branch.id} "${branch.branch_name}": office at ${branch.latitude}, ${branch.longtitude}, radius ${branch.radius_meter} m, ` +
         (branch.attendancemarkfixposition === '1'
@@ -243,14 +250,18 @@ function branchCommand(ctx: CommandContext, action: string | undefined, args: st
 
 const statusWord: Record<LeaveStatus, string> = { '0': 'pending', '1': 'granted', '2': 'refused' };
 
-function leaveCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+async function leaveCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
   if (action === 'list') {
     const [rawId = ''] = expectPositionals(parse(args, []), ['employeeId']);
     const employee = existing(
-      ctx.repos.employees.byId(id(rawId, 'the employee id')),
+      await ctx.repos.employees.byId(id(rawId, 'the employee id')),
       `employee ${rawId}`,
     );
-    const leaves = ctx.repos.leaves.ofEmployee(Number(employee.id));
+    const leaves = await ctx.repos.leaves.ofEmployee(Number(employee.id));
     for (const leave of leaves) {
       ctx.out(
         `${leave.id}\t${leave.from_date} to ${leave.to_date}\t${leave.reason}\t${statusWord[leave.status]}\trequested ${leave.request_date}`,
@@ -262,10 +273,10 @@ function leaveCommand(ctx: CommandContext, action: string | undefined, args: str
   if (action === 'grant' || action === 'refuse') {
     const [rawId = ''] = expectPositionals(parse(args, []), ['requestId']);
     const leaveId = id(rawId, 'the leave request id');
-    const before = existing(ctx.repos.leaves.byId(leaveId), `leave request ${rawId}`);
+    const before = existing(await ctx.repos.leaves.byId(leaveId), `leave request ${rawId}`);
     const status: LeaveStatus = action === 'grant' ? '1' : '2';
-    ctx.repos.leaves.setStatus(leaveId, status);
-    const employee = ctx.repos.employees.byId(Number(before.emp_id));
+    await ctx.repos.leaves.setStatus(leaveId, status);
+    const employee = await ctx.repos.employees.byId(Number(before.emp_id));
     const who = employee === undefined ? `employee ${before.emp_id}` : describe(employee);
     const was =
       before.status === status
@@ -279,16 +290,24 @@ function leaveCommand(ctx: CommandContext, action: string | undefined, args: str
   throw new UsageError('leave needs one of: list, grant, refuse');
 }
 
-function holidayCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+async function holidayCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
   if (action !== 'add') throw new UsageError('holiday needs: add <yyyy-MM-dd> <occasion>');
   const [date = '', occasion = ''] = expectPositionals(parse(args, []), ['yyyy-MM-dd', 'occasion']);
   if (!isIsoDate(date)) throw new UsageError(`"${date}" is not a date written yyyy-MM-dd`);
   nonEmpty(occasion, 'the occasion');
-  const holidayId = ctx.repos.holidays.add(date, occasion);
+  const holidayId = await ctx.repos.holidays.add(date, occasion);
   ctx.out(`Added holiday ${holidayId}: ${date} "${occasion}".`);
 }
 
-function noteCommand(ctx: CommandContext, action: string | undefined, args: string[]): void {
+async function noteCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
   if (action !== 'add') throw new UsageError('note needs: add <employeeId> <title> <message>');
   const parsed = parse(args, ['from']);
   const [rawId = '', title = '', message = ''] = expectPositionals(parsed, [
@@ -297,7 +316,7 @@ function noteCommand(ctx: CommandContext, action: string | undefined, args: stri
     'message',
   ]);
   const employee = existing(
-    ctx.repos.employees.byId(id(rawId, 'the employee id')),
+    await ctx.repos.employees.byId(id(rawId, 'the employee id')),
     `employee ${rawId}`,
   );
   nonEmpty(title, 'the title');
@@ -306,8 +325,8 @@ function noteCommand(ctx: CommandContext, action: string | undefined, args: stri
   const senderId =
     from === undefined
       ? null
-      : Number(existing(ctx.repos.employees.byId(id(from, '--from')), `employee ${from}`).id);
-  const noteId = ctx.repos.notes.add({
+      : Number(existing(await ctx.repos.employees.byId(id(from, '--from')), `employee ${from}`).id);
+  const noteId = await ctx.repos.notes.add({
     employeeId: Number(employee.id),
     senderId,
     title,
@@ -335,7 +354,7 @@ export async function runAdminCommand(
   };
   await dispatch({ ...ctx, out }, command, args);
   if (readOnly.has(command) || readOnly.has(`${command} ${args[0] ?? ''}`)) return;
-  ctx.repos.audit.record({
+  await ctx.repos.audit.record({
     at: new Date().toISOString(),
     actor: 'cli',
     address: null,

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
-import { ConfigError, databaseFile, loadConfig, photosDir, userImagesDir } from '../config.ts';
-import { openDatabase, openExistingDatabase } from '../db/database.ts';
+import { ConfigError, loadConfig, userImagesDir } from '../config.ts';
+import { describeTarget, openDatabase, openExistingDatabase } from '../db/database.ts';
 import { createRepositories } from '../db/repositories.ts';
 import { randomPassword } from '../passwords.ts';
 import { DEMO_ADMIN } from '../seed/fixtures.ts';
-import { clearData, isSeeded, seedDatabase } from '../seed/seed.ts';
+import { clearData, holdsData, seedDatabase } from '../seed/seed.ts';
 import { expectPositionals, parse } from './arguments.ts';
 import { adminCommands, runAdminCommand } from './commands.ts';
+import { migrateToPostgres } from './migrate-to-postgres.ts';
 import { usage, UsageError } from './usage.ts';
 
 export type CliIo = {
@@ -33,16 +34,16 @@ async function seed(io: CliIo, args: string[]): Promise<number> {
   const parsed = parse(args, [], ['reset']);
   expectPositionals(parsed, []);
   const config = loadConfig(io.env);
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = await openDatabase(config.database);
   try {
-    if (isSeeded(db) || db.prepare('SELECT 1 FROM employees LIMIT 1').get() !== undefined) {
+    if (await holdsData(db)) {
       if (parsed.options.reset !== true) {
         throw new UsageError(
           `the database in ${config.dataDir} already holds data; add --reset to replace it all`,
         );
       }
-      clearData(db);
-      for (const dir of [photosDir(config.dataDir), userImagesDir(config.dataDir)]) {
+      await clearData(db);
+      for (const dir of [config.photoDir, userImagesDir(config.dataDir)]) {
         fs.rmSync(dir, { recursive: true, force: true });
       }
       io.out(`Deleted all data in ${config.dataDir}.`);
@@ -50,23 +51,22 @@ async function seed(io: CliIo, args: string[]): Promise<number> {
     const password = config.demoPassword ?? randomPassword();
     const summary = await seedDatabase(db, { dataDir: config.dataDir, password });
     io.out(
-      `Seeded ${databaseFile(config.dataDir)}: ${summary.employees} employees, ${summary.punches} punches, ` +
+      `Seeded ${describeTarget(config.database)}: ${summary.employees} employees, ${summary.punches} punches, ` +
         `${summary.leaves} leave requests, ${summary.holidays} holidays, ${summary.notes} notes.`,
     );
     io.out(`Demo login: ${DEMO_ADMIN.email}  password: ${password}`);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 async function admin(io: CliIo, command: string, args: string[]): Promise<number> {
   const config = loadConfig(io.env);
-  const file = databaseFile(config.dataDir);
-  const db = openExistingDatabase(file);
+  const db = await openExistingDatabase(config.database);
   if (db === undefined) {
     io.err(
-      `error: no database at ${file}; start the server once (npm start) or run: npm run server -- seed`,
+      `error: no database at ${describeTarget(config.database)}; start the server once (npm start) or run: npm run server -- seed`,
     );
     return 1;
   }
@@ -74,7 +74,7 @@ async function admin(io: CliIo, command: string, args: string[]): Promise<number
     await runAdminCommand({ db, repos: createRepositories(db), out: io.out }, command, args);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -88,6 +88,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     }
     if (command === 'serve') return await serve(io, args);
     if (command === 'seed') return await seed(io, args);
+    if (command === 'migrate-to-postgres') {
+      await migrateToPostgres(loadConfig(io.env), args, io.out);
+      return 0;
+    }
     if (adminCommands.includes(command)) return await admin(io, command, args);
     throw new UsageError(`unknown command "${command}"`);
   } catch (error) {

@@ -5,6 +5,8 @@ export const usage = `Usage: npm run server -- <command>
 
   serve                                  start the server (the default)
   seed [--reset]                         seed an empty database (--reset deletes all data first)
+  migrate-to-postgres --from <file>      copy a SQLite database into the empty PostgreSQL
+                                         database of DATABASE_URL, and check the copy
 
   employee list [--branch <id>]
   employee add --name <name> --email <email> --password <password> --branch <id>
@@ -26,5 +28,5 @@ export const usage = `Usage: npm run server -- <command>
   session revoke --user <email>          end every session of the user
   audit --since <yyyy-MM-dd>             list the changes made since that day
 
-Settings come from the environment: DATA_DIR, PORT, HOST, ORVA_DEMO_PASSWORD, LATENCY_MS,
-CORS_ORIGINS, WEB_DIR, AUTH_MODE, SESSION_IDLE_DAYS.`;
+Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
+ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, AUTH_MODE, SESSION_IDLE_DAYS.`;

@@ -14,18 +14,20 @@ export type AuditRecord = AuditEntry & { id: number };
 export type AuditRepository = ReturnType<typeof auditRepository>;
 
 export function auditRepository(db: Db) {
-  const insert = db.prepare<[string, string, string | null, string, string]>(
-    'INSERT INTO audit (at, actor, address, action, detail) VALUES (?, ?, ?, ?, ?)',
-  );
-  const since = db.prepare<[string], AuditRecord>(
-    'SELECT id, at, actor, address, action, detail FROM audit WHERE at >= ? ORDER BY at, id',
-  );
-
   return {
-    record(entry: AuditEntry): void {
-      insert.run(entry.at, entry.actor, entry.address, entry.action, entry.detail);
+    async record(entry: AuditEntry): Promise<void> {
+      await db.q.insertInto('audit').values(entry).execute();
     },
     /** Entries at or after `from` (an ISO time or day), oldest first. */
-    since: (from: string): AuditRecord[] => since.all(from),
+    async since(from: string): Promise<AuditRecord[]> {
+      const rows = await db.q
+        .selectFrom('audit')
+        .select(['id', 'at', 'actor', 'address', 'action', 'detail'])
+        .where('at', '>=', from)
+        .orderBy('at')
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({ ...row, id: Number(row.id) }));
+    },
   };
 }

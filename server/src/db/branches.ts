@@ -1,5 +1,5 @@
 import { updateColumns } from './columns.ts';
-import type { Db } from './database.ts';
+import { followExplicitIds, type Db } from './database.ts';
 
 export type BranchRecord = {
   id: string;
@@ -26,11 +26,6 @@ export type BranchFields = {
   restricted: '0' | '1';
 };
 
-const selectBranch = `
-  SELECT CAST(id AS TEXT) AS id, branch_name, branch_address, latitude, longtitude, radius_meter,
-    attendancemarkfixposition
-  FROM branches`;
-
 const columnOf: { [K in keyof BranchFields]: string } = {
   name: 'branch_name',
   address: 'branch_address',
@@ -43,40 +38,55 @@ const columnOf: { [K in keyof BranchFields]: string } = {
 export type BranchesRepository = ReturnType<typeof branchesRepository>;
 
 export function branchesRepository(db: Db) {
-  const byId = db.prepare<[number], BranchRecord>(`${selectBranch} WHERE id = ?`);
-  const all = db.prepare<[], BranchRecord>(`${selectBranch} ORDER BY id`);
-  const office = db.prepare<[number, number], OfficeRecord>(`
-    SELECT CAST(e.id AS TEXT) AS user_id, CAST(b.id AS TEXT) AS branch_id, b.latitude,
-      b.longtitude, b.radius_meter, b.attendancemarkfixposition
-    FROM employees e JOIN branches b ON b.id = e.branch_id
-    WHERE e.id = ? AND b.id = ?`);
-  const insert = db.prepare<[number, string, string | null, string, string, string, string]>(`
-    INSERT INTO branches (id, branch_name, branch_address, latitude, longtitude, radius_meter,
-      attendancemarkfixposition) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const select = () =>
+    db.q
+      .selectFrom('branches')
+      .select((eb) => [
+        eb.cast<string>('id', 'text').as('id'),
+        'branch_name',
+        'branch_address',
+        'latitude',
+        'longtitude',
+        'radius_meter',
+        'attendancemarkfixposition',
+      ]);
 
   return {
-    byId(id: number): BranchRecord | undefined {
-      return byId.get(id);
-    },
-    all(): BranchRecord[] {
-      return all.all();
-    },
+    byId: (id: number): Promise<BranchRecord | undefined> =>
+      select().where('id', '=', id).executeTakeFirst(),
+    all: (): Promise<BranchRecord[]> => select().orderBy('id').execute(),
     /** The office of a branch, for an employee who belongs to it. */
-    officeFor(userId: number, branchId: number): OfficeRecord | undefined {
-      return office.get(userId, branchId);
+    officeFor: (userId: number, branchId: number): Promise<OfficeRecord | undefined> =>
+      db.q
+        .selectFrom('employees as e')
+        .innerJoin('branches as b', 'b.id', 'e.branch_id')
+        .select((eb) => [
+          eb.cast<string>('e.id', 'text').as('user_id'),
+          eb.cast<string>('b.id', 'text').as('branch_id'),
+          'b.latitude',
+          'b.longtitude',
+          'b.radius_meter',
+          'b.attendancemarkfixposition',
+        ])
+        .where('e.id', '=', userId)
+        .where('b.id', '=', branchId)
+        .executeTakeFirst(),
+    async add(id: number, fields: BranchFields): Promise<void> {
+      await db.q
+        .insertInto('branches')
+        .values({
+          id,
+          branch_name: fields.name,
+          branch_address: fields.address,
+          latitude: fields.latitude,
+          longtitude: fields.longitude,
+          radius_meter: fields.radiusMeters,
+          attendancemarkfixposition: fields.restricted,
+        })
+        .execute();
+      await followExplicitIds(db, 'branches');
     },
-    add(id: number, fields: BranchFields): void {
-      insert.run(
-        id,
-        fields.name,
-        fields.address,
-        fields.latitude,
-        fields.longitude,
-        fields.radiusMeters,
-        fields.restricted,
-      );
-    },
-    update(id: number, fields: Partial<BranchFields>): boolean {
+    update(id: number, fields: Partial<BranchFields>): Promise<boolean> {
       return updateColumns(db, 'branches', columnOf, id, fields);
     },
   };

@@ -1,46 +1,151 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { migrateSqlite, migratePostgres } from './migrate.ts';
+import type { Tables } from './schema.ts';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+
+/** Where the data lives: a SQLite file (the default) or a PostgreSQL database. */
+export type DatabaseTarget =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export type Db = {
+  engine: Engine;
+  /** The query builder; inside `writeTransaction`, bound to that transaction. */
+  q: Kysely<Tables>;
+  /** True inside `writeTransaction`: nested writes join the open transaction. */
+  inTransaction: boolean;
+  /** Closes the connections; a transaction's view shares its parent's. */
+  close: () => Promise<void>;
+};
 
 /**
- * Opens (creating when needed) the database file and brings its schema up to date.
- * WAL keeps readers and the one writer apart; synchronous FULL makes every acknowledged
- * commit survive a crash of the machine, not only of the process.
+ * Opens the SQLite file (creating it when needed): WAL keeps readers and the one writer apart;
+ * synchronous FULL makes every acknowledged commit survive a crash of the machine.
  */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const handle = new SQLite(file);
+  try {
+    handle.pragma('journal_mode = WAL');
+    handle.pragma('synchronous = FULL');
+    handle.pragma('foreign_keys = ON');
+    handle.pragma('busy_timeout = 5000');
+    migrateSqlite(handle);
+  } catch (error) {
+    handle.close();
+    throw error;
+  }
+  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  return { engine: 'sqlite', q, inTransaction: false, close: () => q.destroy() };
+}
+
+// BIGINT ids and counts as numbers: every id is within the safe integer range (12 digits).
+const pgTypes = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string): number => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text'),
+};
+
+async function openPostgres(url: string, existingOnly = false): Promise<Db | undefined> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+  // An idle connection cut by the server (a restart, a fail-over) is dropped from the pool and
+  // the next query opens a new one; without a listener the error would end the process.
+  pool.on('error', () => undefined);
+  try {
+    if (existingOnly) {
+      const found = await pool.query<{ present: boolean }>(
+        "SELECT to_regclass('schema_migrations') IS NOT NULL AS present",
+      );
+      if (found.rows[0]?.present !== true) {
+        await pool.end();
+        return undefined;
+      }
+    }
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { engine: 'postgres', q, inTransaction: false, close: () => q.destroy() };
+}
+
+/** Opens the database and brings its schema up to date (once, whoever else starts with us). */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  if (target.engine === 'sqlite') return openSqlite(target.file);
+  const db = await openPostgres(target.url);
+  if (db === undefined) throw new Error('PostgreSQL database not opened');
   return db;
 }
 
-/** Opens an existing database only; the admin commands must not create one by accident. */
-export function openExistingDatabase(file: string): Db | undefined {
-  if (!fs.existsSync(file)) return undefined;
-  return openDatabase(file);
+/** Opens a database that the server has set up before; the admin commands must not make one. */
+export async function openExistingDatabase(target: DatabaseTarget): Promise<Db | undefined> {
+  if (target.engine === 'sqlite')
+    return fs.existsSync(target.file) ? openSqlite(target.file) : undefined;
+  return openPostgres(target.url, true);
 }
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true });
-  if (typeof current !== 'number') throw new Error('unreadable user_version');
-  if (current > migrations.length) {
-    throw new Error(
-      `database schema version ${current} is newer than this server (${migrations.length})`,
-    );
+/** A target for messages: the SQLite file, or the PostgreSQL address without its password. */
+export function describeTarget(target: DatabaseTarget): string {
+  if (target.engine === 'sqlite') return target.file;
+  try {
+    const url = new URL(target.url);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
   }
-  for (let version = current; version < migrations.length; version += 1) {
-    const step = migrations[version];
-    if (step === undefined) continue;
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
-  }
+}
+
+/**
+ * Runs `work` in one write transaction. SQLite takes its write lock at BEGIN, so a read
+ * inside can never be overtaken by another writer; on PostgreSQL, `lockKeys` name what the
+ * work must decide alone (an employee's punches, a throttle key), each held by an advisory
+ * lock until commit, so server instances serialise on them too. Inside a transaction
+ * already, `work` joins it.
+ */
+export async function writeTransaction<T>(
+  db: Db,
+  lockKeys: string | readonly string[] | undefined,
+  work: (tx: Db) => Promise<T>,
+): Promise<T> {
+  if (db.inTransaction) return work(db);
+  return db.q.connection().execute(async (connection) => {
+    const tx: Db = { ...db, q: connection, inTransaction: true };
+    await sql.raw(db.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(connection);
+    try {
+      if (db.engine === 'postgres') {
+        // Always in the same order, so two transactions never wait for each other's keys.
+        const keys = [...new Set(typeof lockKeys === 'string' ? [lockKeys] : (lockKeys ?? []))];
+        for (const key of keys.sort()) {
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(connection);
+        }
+      }
+      const result = await work(tx);
+      await sql.raw('COMMIT').execute(connection);
+      return result;
+    } catch (error) {
+      await sql
+        .raw('ROLLBACK')
+        .execute(connection)
+        .catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/**
+ * After rows were written with ids of their own (seed, copy), moves PostgreSQL's id sequence
+ * past them, so the next row it numbers does not collide. SQLite needs nothing.
+ */
+export async function followExplicitIds(db: Db, table: keyof Tables): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
+      GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${sql.table(table)}), 1),
+      (SELECT COUNT(*) > 0 FROM ${sql.table(table)}))`.execute(db.q);
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { insertColumns, updateColumns } from './columns.ts';
 import type { Db } from './database.ts';
 import type { Role } from './sessions.ts';
@@ -100,7 +101,7 @@ type EmployeeRow = Omit<EmployeeRecord, 'passwordd' | 'confirm_password'> & {
 const readStatus = `CASE WHEN EXISTS (SELECT 1 FROM notes n WHERE n.employee_id = e.id AND n.read_status = '0')
       THEN '0' ELSE '1' END`;
 
-/** The record's keys in reply order, each with the SQL that gives it. */
+/** The record's keys in reply order, each with the SQL that gives it (the same on both engines). */
 const recordColumns: readonly (readonly [keyof EmployeeRecord, string])[] = [
   ['id', 'CAST(e.id AS TEXT)'],
   ['branch_id', 'CAST(e.branch_id AS TEXT)'],
@@ -131,18 +132,20 @@ const recordColumns: readonly (readonly [keyof EmployeeRecord, string])[] = [
   ['read_status', readStatus],
 ];
 
-const selectRecord = `
+const selectRecord = sql.raw(`
   SELECT ${recordColumns
     .filter(([key]) => key !== 'passwordd' && key !== 'confirm_password')
-    .map(([key, sql]) => `${sql} AS ${key}`)
+    .map(([key, expression]) => `${expression} AS ${key}`)
     .join(', ')}, e.attendance_by
-  FROM employees e`;
+  FROM employees e`);
 
 /**
- * The same records written as a JSON array by SQLite itself: a long list then costs one value
- * to bring into JavaScript instead of 25 per employee, and no serialising afterwards.
+ * On SQLite the same records are written as a JSON array by SQLite itself: a long list then
+ * costs one value to bring into JavaScript instead of 25 per employee, and no serialising.
  */
-const recordJson = `json_object(${recordColumns.map(([key, sql]) => `'${key}', ${sql}`).join(', ')})`;
+const recordJson = sql.raw(
+  `json_object(${recordColumns.map(([key, expression]) => `'${key}', ${expression}`).join(', ')})`,
+);
 
 function toRecord(row: EmployeeRow): EmployeeRecord {
   return {
@@ -174,85 +177,105 @@ function toRecord(row: EmployeeRow): EmployeeRecord {
   };
 }
 
+type CredentialRow = { id: number; password_hash: string | null; status: string };
+
+const credentials = (row: CredentialRow | undefined): Credentials | undefined =>
+  row && { id: Number(row.id), passwordHash: row.password_hash, active: row.status === '1' };
+
 export type EmployeesRepository = ReturnType<typeof employeesRepository>;
 
 export function employeesRepository(db: Db) {
-  const byId = db.prepare<[number], EmployeeRow>(`${selectRecord} WHERE e.id = ?`);
-  const byBranch = db.prepare<[number], EmployeeRow>(
-    `${selectRecord} WHERE e.branch_id = ? ORDER BY e.id`,
-  );
-  const branchJson = db
-    .prepare<[number], string>(
-      `SELECT json_group_array(${recordJson} ORDER BY e.id) FROM employees e WHERE e.branch_id = ?`,
-    )
-    .pluck();
+  const rowById = async (id: number): Promise<EmployeeRow | undefined> =>
+    (await sql<EmployeeRow>`${selectRecord} WHERE e.id = ${id}`.execute(db.q)).rows[0];
+  const byBranch = async (branchId: number): Promise<EmployeeRecord[]> =>
+    (
+      await sql<EmployeeRow>`${selectRecord} WHERE e.branch_id = ${branchId} ORDER BY e.id`.execute(
+        db.q,
+      )
+    ).rows.map(toRecord);
   // Every list screen and the home dashboard ask for it; it changes far less often.
-  const byBranchJson = untilChanged(db, (branchId: number) => branchJson.get(branchId) ?? '[]');
-  const all = db.prepare<[], EmployeeRow>(`${selectRecord} ORDER BY e.id`);
-  const credentialsByEmail = db.prepare<
-    [string],
-    { id: number; password_hash: string | null; status: string }
-  >('SELECT id, password_hash, status FROM employees WHERE email_address = ?');
-  const credentialsById = db.prepare<
-    [number],
-    { id: number; password_hash: string | null; status: string }
-  >('SELECT id, password_hash, status FROM employees WHERE id = ?');
-  const setHash = db.prepare<[string, number]>(
-    'UPDATE employees SET password_hash = ? WHERE id = ?',
-  );
-  const exists = db.prepare<[number], { one: number }>(
-    'SELECT 1 AS one FROM employees WHERE id = ?',
-  );
-  const branchOf = db
-    .prepare<[number], number>('SELECT branch_id FROM employees WHERE id = ?')
-    .pluck();
-  const idByEmail = db
-    .prepare<[string], number>('SELECT id FROM employees WHERE email_address = ?')
-    .pluck();
-
-  const credentials = (
-    row: { id: number; password_hash: string | null; status: string } | undefined,
-  ): Credentials | undefined =>
-    row && { id: row.id, passwordHash: row.password_hash, active: row.status === '1' };
+  const byBranchJson = untilChanged(db, async (branchId: number): Promise<string> => {
+    if (db.engine !== 'sqlite') return JSON.stringify(await byBranch(branchId));
+    const result = await sql<{ json: string | null }>`
+      SELECT json_group_array(${recordJson} ORDER BY e.id) AS json
+      FROM employees e WHERE e.branch_id = ${branchId}`.execute(db.q);
+    return result.rows[0]?.json ?? '[]';
+  });
+  const credentialColumns = ['id', 'password_hash', 'status'] as const;
 
   return {
-    byId(id: number): EmployeeRecord | undefined {
-      const row = byId.get(id);
+    async byId(id: number): Promise<EmployeeRecord | undefined> {
+      const row = await rowById(id);
       return row && toRecord(row);
     },
-    loginRecord(id: number): LoginEmployee | undefined {
-      const row = byId.get(id);
+    async loginRecord(id: number): Promise<LoginEmployee | undefined> {
+      const row = await rowById(id);
       return row && { ...toRecord(row), attendance_by: row.attendance_by };
     },
-    byBranch(branchId: number): EmployeeRecord[] {
-      return byBranch.all(branchId).map(toRecord);
-    },
+    byBranch,
     /** `byBranch` as the JSON text of the reply. */
-    byBranchJson(branchId: number): string {
-      return byBranchJson(branchId);
+    byBranchJson,
+    async all(): Promise<EmployeeRecord[]> {
+      return (await sql<EmployeeRow>`${selectRecord} ORDER BY e.id`.execute(db.q)).rows.map(
+        toRecord,
+      );
     },
-    all(): EmployeeRecord[] {
-      return all.all().map(toRecord);
-    },
-    exists(id: number): boolean {
-      return exists.get(id) !== undefined;
+    async exists(id: number): Promise<boolean> {
+      const found = await db.q
+        .selectFrom('employees')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return found !== undefined;
     },
     /** The employee's branch; undefined when there is no such employee. */
-    branchOf: (id: number): number | undefined => branchOf.get(id),
-    idByEmail: (email: string): number | undefined => idByEmail.get(email),
-    credentialsByEmail(email: string): Credentials | undefined {
-      return credentials(credentialsByEmail.get(email));
+    async branchOf(id: number): Promise<number | undefined> {
+      const row = await db.q
+        .selectFrom('employees')
+        .select('branch_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row === undefined ? undefined : Number(row.branch_id);
     },
-    credentialsById(id: number): Credentials | undefined {
-      return credentials(credentialsById.get(id));
+    /** Whether the employee is enabled; undefined when there is no such employee. */
+    async isActive(id: number): Promise<boolean | undefined> {
+      const row = await db.q
+        .selectFrom('employees')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row === undefined ? undefined : row.status === '1';
     },
-    setPasswordHash(id: number, hash: string): void {
-      setHash.run(hash, id);
+    /** The account of an e-mail address, matched without regard to ASCII case. */
+    async credentialsByEmail(email: string): Promise<Credentials | undefined> {
+      return credentials(
+        await db.q
+          .selectFrom('employees')
+          .select(credentialColumns)
+          .where(sql`lower(email_address)`, '=', sql`lower(${email})`)
+          .executeTakeFirst(),
+      );
     },
-    add(fields: Partial<EmployeeFields> & { branchId: number }, id?: number): number {
+    async credentialsById(id: number): Promise<Credentials | undefined> {
+      return credentials(
+        await db.q
+          .selectFrom('employees')
+          .select(credentialColumns)
+          .where('id', '=', id)
+          .executeTakeFirst(),
+      );
+    },
+    async setPasswordHash(id: number, hash: string): Promise<void> {
+      await db.q
+        .updateTable('employees')
+        .set({ password_hash: hash })
+        .where('id', '=', id)
+        .execute();
+    },
+    add(fields: Partial<EmployeeFields> & { branchId: number }, id?: number): Promise<number> {
       return insertColumns(db, 'employees', columnOf, fields, id);
     },
-    update(id: number, fields: Partial<EmployeeFields>): boolean {
+    update(id: number, fields: Partial<EmployeeFields>): Promise<boolean> {
       return updateColumns(db, 'employees', columnOf, id, fields);
     },
   };

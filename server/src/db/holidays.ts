@@ -5,23 +5,27 @@ export type HolidayRecord = { id: string; datee: string; ocassion: string };
 export type HolidaysRepository = ReturnType<typeof holidaysRepository>;
 
 export function holidaysRepository(db: Db) {
-  const all = db.prepare<[], HolidayRecord>(
-    'SELECT CAST(id AS TEXT) AS id, datee, ocassion FROM holidays ORDER BY datee, id',
-  );
-  const between = db.prepare<[string, string], HolidayRecord>(`
-    SELECT CAST(id AS TEXT) AS id, datee, ocassion FROM holidays
-    WHERE datee BETWEEN ? AND ? ORDER BY datee, id`);
-  const insert = db.prepare<[string, string]>(
-    'INSERT INTO holidays (datee, ocassion) VALUES (?, ?)',
-  );
-
+  const select = () =>
+    db.q
+      .selectFrom('holidays')
+      .select((eb) => [eb.cast<string>('id', 'text').as('id'), 'datee', 'ocassion'])
+      .orderBy('datee')
+      .orderBy('id');
   return {
-    all: (): HolidayRecord[] => all.all(),
+    all: (): Promise<HolidayRecord[]> => select().execute(),
     /** Holidays of one month ("yyyy-MM"). */
-    ofMonth: (yearMonth: string): HolidayRecord[] =>
-      between.all(`${yearMonth}-01`, `${yearMonth}-31`),
-    add(date: string, occasion: string): number {
-      return Number(insert.run(date, occasion).lastInsertRowid);
+    ofMonth: (yearMonth: string): Promise<HolidayRecord[]> =>
+      select()
+        .where('datee', '>=', `${yearMonth}-01`)
+        .where('datee', '<=', `${yearMonth}-31`)
+        .execute(),
+    async add(date: string, occasion: string): Promise<number> {
+      const row = await db.q
+        .insertInto('holidays')
+        .values({ datee: date, ocassion: occasion })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
   };
 }

@@ -22,41 +22,49 @@ export type NewLeave = {
   status?: LeaveStatus;
 };
 
-const selectLeave = `
-  SELECT CAST(id AS TEXT) AS id, from_date, to_date, CAST(emp_id AS TEXT) AS emp_id, reason,
-    status, request_date
-  FROM leave_requests`;
-
 export type LeavesRepository = ReturnType<typeof leavesRepository>;
 
 export function leavesRepository(db: Db) {
-  const ofEmployee = db.prepare<[number], LeaveRecord>(
-    `${selectLeave} WHERE emp_id = ? ORDER BY id`,
-  );
-  const byId = db.prepare<[number], LeaveRecord>(`${selectLeave} WHERE id = ?`);
-  const insert = db.prepare<[number, string, string, string, string, LeaveStatus]>(`
-    INSERT INTO leave_requests (emp_id, from_date, to_date, reason, request_date, status)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const setStatus = db.prepare<[LeaveStatus, number]>(
-    'UPDATE leave_requests SET status = ? WHERE id = ?',
-  );
+  const select = () =>
+    db.q
+      .selectFrom('leave_requests')
+      .select((eb) => [
+        eb.cast<string>('id', 'text').as('id'),
+        'from_date',
+        'to_date',
+        eb.cast<string>('emp_id', 'text').as('emp_id'),
+        'reason',
+        'status',
+        'request_date',
+      ]);
 
   return {
-    ofEmployee: (employeeId: number): LeaveRecord[] => ofEmployee.all(employeeId),
-    byId: (id: number): LeaveRecord | undefined => byId.get(id),
-    add(leave: NewLeave): number {
-      const info = insert.run(
-        leave.employeeId,
-        leave.fromDate,
-        leave.toDate,
-        leave.reason,
-        leave.requestDate,
-        leave.status ?? '0',
-      );
-      return Number(info.lastInsertRowid);
+    ofEmployee: (employeeId: number): Promise<LeaveRecord[]> =>
+      select().where('emp_id', '=', employeeId).orderBy('id').execute(),
+    byId: (id: number): Promise<LeaveRecord | undefined> =>
+      select().where('id', '=', id).executeTakeFirst(),
+    async add(leave: NewLeave): Promise<number> {
+      const row = await db.q
+        .insertInto('leave_requests')
+        .values({
+          emp_id: leave.employeeId,
+          from_date: leave.fromDate,
+          to_date: leave.toDate,
+          reason: leave.reason,
+          request_date: leave.requestDate,
+          status: leave.status ?? '0',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    setStatus(id: number, status: LeaveStatus): boolean {
-      return setStatus.run(status, id).changes === 1;
+    async setStatus(id: number, status: LeaveStatus): Promise<boolean> {
+      const result = await db.q
+        .updateTable('leave_requests')
+        .set({ status })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
   };
 }

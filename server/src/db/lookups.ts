@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import { followExplicitIds, type Db } from './database.ts';
 
 export type DepartmentRecord = { id: string; departmenet_name: string };
 export type DesignationRecord = { id: string; designation_name: string };
@@ -9,47 +9,54 @@ export type LookupsRepository = ReturnType<typeof lookupsRepository>;
 
 /** The small named tables an employee record points at, and the leave types. */
 export function lookupsRepository(db: Db) {
-  const department = db.prepare<[number], DepartmentRecord>(
-    'SELECT CAST(id AS TEXT) AS id, departmenet_name FROM departments WHERE id = ?',
-  );
-  const designation = db.prepare<[number], DesignationRecord>(
-    'SELECT CAST(id AS TEXT) AS id, designation_name FROM designations WHERE id = ?',
-  );
-  const shift = db.prepare<[number], ShiftRecord>(
-    'SELECT CAST(id AS TEXT) AS id, shift_name, from_shift, to_from FROM shifts WHERE id = ?',
-  );
-  const leaveTypes = db.prepare<[], LeaveTypeRecord>(
-    'SELECT CAST(id AS TEXT) AS id, leave_data FROM leave_types ORDER BY id',
-  );
-  const addDepartment = db.prepare<[number, string]>(
-    'INSERT INTO departments (id, departmenet_name) VALUES (?, ?)',
-  );
-  const addDesignation = db.prepare<[number, string]>(
-    'INSERT INTO designations (id, designation_name) VALUES (?, ?)',
-  );
-  const addShift = db.prepare<[number, string, string, string]>(
-    'INSERT INTO shifts (id, shift_name, from_shift, to_from) VALUES (?, ?, ?, ?)',
-  );
-  const addLeaveType = db.prepare<[number, string]>(
-    'INSERT INTO leave_types (id, leave_data) VALUES (?, ?)',
-  );
-
   return {
-    department: (id: number): DepartmentRecord | undefined => department.get(id),
-    designation: (id: number): DesignationRecord | undefined => designation.get(id),
-    shift: (id: number): ShiftRecord | undefined => shift.get(id),
-    leaveTypes: (): LeaveTypeRecord[] => leaveTypes.all(),
-    addDepartment(id: number, name: string): void {
-      addDepartment.run(id, name);
+    department: (id: number): Promise<DepartmentRecord | undefined> =>
+      db.q
+        .selectFrom('departments')
+        .select((eb) => [eb.cast<string>('id', 'text').as('id'), 'departmenet_name'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    designation: (id: number): Promise<DesignationRecord | undefined> =>
+      db.q
+        .selectFrom('designations')
+        .select((eb) => [eb.cast<string>('id', 'text').as('id'), 'designation_name'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    shift: (id: number): Promise<ShiftRecord | undefined> =>
+      db.q
+        .selectFrom('shifts')
+        .select((eb) => [
+          eb.cast<string>('id', 'text').as('id'),
+          'shift_name',
+          'from_shift',
+          'to_from',
+        ])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    leaveTypes: (): Promise<LeaveTypeRecord[]> =>
+      db.q
+        .selectFrom('leave_types')
+        .select((eb) => [eb.cast<string>('id', 'text').as('id'), 'leave_data'])
+        .orderBy('id')
+        .execute(),
+    async addDepartment(id: number, name: string): Promise<void> {
+      await db.q.insertInto('departments').values({ id, departmenet_name: name }).execute();
+      await followExplicitIds(db, 'departments');
     },
-    addDesignation(id: number, name: string): void {
-      addDesignation.run(id, name);
+    async addDesignation(id: number, name: string): Promise<void> {
+      await db.q.insertInto('designations').values({ id, designation_name: name }).execute();
+      await followExplicitIds(db, 'designations');
     },
-    addShift(id: number, name: string, from: string, to: string): void {
-      addShift.run(id, name, from, to);
+    async addShift(id: number, name: string, from: string, to: string): Promise<void> {
+      await db.q
+        .insertInto('shifts')
+        .values({ id, shift_name: name, from_shift: from, to_from: to })
+        .execute();
+      await followExplicitIds(db, 'shifts');
     },
-    addLeaveType(id: number, name: string): void {
-      addLeaveType.run(id, name);
+    async addLeaveType(id: number, name: string): Promise<void> {
+      await db.q.insertInto('leave_types').values({ id, leave_data: name }).execute();
+      await followExplicitIds(db, 'leave_types');
     },
   };
 }

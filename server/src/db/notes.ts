@@ -22,36 +22,56 @@ export type NewNote = {
 export type NotesRepository = ReturnType<typeof notesRepository>;
 
 export function notesRepository(db: Db) {
-  const ofEmployee = db.prepare<[number], NoteRecord>(`
-    SELECT CAST(id AS TEXT) AS id, CAST(sender_id AS TEXT) AS sender_id, title, message, date,
-      CAST(employee_id AS TEXT) AS employee_id
-    FROM notes WHERE employee_id = ? ORDER BY date DESC, id DESC`);
-  const markRead = db.prepare<[number]>(
-    "UPDATE notes SET read_status = '1' WHERE employee_id = ? AND read_status = '0'",
-  );
-  const unread = db.prepare<[number], { count: number }>(
-    "SELECT COUNT(*) AS count FROM notes WHERE employee_id = ? AND read_status = '0'",
-  );
-  const insert = db.prepare<[number, number | null, string, string, string, string]>(`
-    INSERT INTO notes (employee_id, sender_id, title, message, date, read_status)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-
   return {
     /** Newest first, as a mailbox shows them. */
-    ofEmployee: (employeeId: number): NoteRecord[] => ofEmployee.all(employeeId),
+    ofEmployee: (employeeId: number): Promise<NoteRecord[]> =>
+      db.q
+        .selectFrom('notes')
+        .select((eb) => [
+          eb.cast<string>('id', 'text').as('id'),
+          eb.cast<string | null>('sender_id', 'text').as('sender_id'),
+          'title',
+          'message',
+          'date',
+          eb.cast<string>('employee_id', 'text').as('employee_id'),
+        ])
+        .where('employee_id', '=', employeeId)
+        .orderBy('date', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
     /** Marks the employee's notes read; gives how many were unread. */
-    markRead: (employeeId: number): number => markRead.run(employeeId).changes,
-    unreadCount: (employeeId: number): number => unread.get(employeeId)?.count ?? 0,
-    add(note: NewNote): number {
-      const info = insert.run(
-        note.employeeId,
-        note.senderId,
-        note.title,
-        note.message,
-        note.date,
-        note.read === true ? '1' : '0',
-      );
-      return Number(info.lastInsertRowid);
+    async markRead(employeeId: number): Promise<number> {
+      const result = await db.q
+        .updateTable('notes')
+        .set({ read_status: '1' })
+        .where('employee_id', '=', employeeId)
+        .where('read_status', '=', '0')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+    async unreadCount(employeeId: number): Promise<number> {
+      const row = await db.q
+        .selectFrom('notes')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('employee_id', '=', employeeId)
+        .where('read_status', '=', '0')
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
+    async add(note: NewNote): Promise<number> {
+      const row = await db.q
+        .insertInto('notes')
+        .values({
+          employee_id: note.employeeId,
+          sender_id: note.senderId,
+          title: note.title,
+          message: note.message,
+          date: note.date,
+          read_status: note.read === true ? '1' : '0',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
   };
 }

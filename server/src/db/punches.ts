@@ -1,5 +1,7 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import { nextPunchKind, type PunchType } from '../punch-kind.ts';
-import type { Db } from './database.ts';
+import { writeTransaction, type Db } from './database.ts';
+import type { Tables } from './schema.ts';
 
 /** One punch as the app reads it; every value a text. */
 export type PunchRecord = {
@@ -27,126 +29,147 @@ export type NewPunch = {
   photoClientName: string | null;
   photoBytes: number | null;
   receivedAt: string;
+  /** The client's id of the punch (lower-case UUID); older apps send none. */
+  punchId?: string | null;
 };
 
-/** The record's keys in reply order, each with the SQL that gives it. */
-const punchColumns: readonly (readonly [keyof PunchRecord, string])[] = [
-  ['id', 'CAST(id AS TEXT)'],
-  ['employee_id', 'CAST(employee_id AS TEXT)'],
-  ...(
-    [
-      'date',
-      'time_stamp',
-      'latitude',
-      'longitude',
-      'attendance_type',
-      'isfirst',
-      'islast',
-      'late_arrival',
-    ] as const
-  ).map((key) => [key, key] as const),
+/** A punch as recorded: `fresh` is false when its punch_id was already stored. */
+export type RecordedPunch = { punch: PunchRecord; fresh: boolean };
+
+const textKeys = [
+  'date',
+  'time_stamp',
+  'latitude',
+  'longitude',
+  'attendance_type',
+  'isfirst',
+  'islast',
+  'late_arrival',
+] as const;
+
+/** The record's columns in reply order. */
+const punchSelection = (eb: ExpressionBuilder<Tables, 'punches'>) => [
+  eb.cast<string>('id', 'text').as('id'),
+  eb.cast<string>('employee_id', 'text').as('employee_id'),
+  ...textKeys,
 ];
 
-const selectPunch = `
-  SELECT ${punchColumns.map(([key, sql]) => `${sql} AS ${key}`).join(', ')}
-  FROM punches`;
-
 /** A list of punches as the reply's JSON text, written by SQLite: see `byBranchJson`. */
-const punchListJson = `SELECT json_group_array(json_object(${punchColumns
-  .map(([key, sql]) => `'${key}', ${sql}`)
-  .join(', ')}) ORDER BY date, id) FROM punches`;
+const punchListJson = sql.raw(
+  `SELECT json_group_array(json_object('id', CAST(id AS TEXT), 'employee_id', CAST(employee_id AS TEXT), ${textKeys
+    .map((key) => `'${key}', ${key}`)
+    .join(', ')}) ORDER BY date, id) AS json FROM punches`,
+);
 
 export type PunchesRepository = ReturnType<typeof punchesRepository>;
 
 export function punchesRepository(db: Db) {
-  const lastOfDay = db.prepare<[number, string], { attendance_type: PunchType }>(
-    'SELECT attendance_type FROM punches WHERE employee_id = ? AND date = ? ORDER BY id DESC LIMIT 1',
-  );
-  const insert = db.prepare<
-    [
-      number,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string | null,
-      string | null,
-      number | null,
-      string,
-    ]
-  >(`
-    INSERT INTO punches (employee_id, date, time_stamp, latitude, longitude, attendance_type,
-      isfirst, islast, late_arrival, photo, photo_client_name, photo_bytes, received_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const byId = db.prepare<[number], PunchRecord>(`${selectPunch} WHERE id = ?`);
-  const ofDay = db.prepare<[number, string], PunchRecord>(
-    `${selectPunch} WHERE employee_id = ? AND date = ? ORDER BY id`,
-  );
-  const ofDayJson = db
-    .prepare<[number, string], string>(`${punchListJson} WHERE employee_id = ? AND date = ?`)
-    .pluck();
-  const betweenJson = db
-    .prepare<[number, string, string], string>(
-      `${punchListJson} WHERE employee_id = ? AND date BETWEEN ? AND ?`,
-    )
-    .pluck();
-  const between = db.prepare<[number, string, string], PunchRecord>(
-    `${selectPunch} WHERE employee_id = ? AND date BETWEEN ? AND ? ORDER BY date, id`,
-  );
-  const presentDays = db.prepare<[number, string, string], { days: number }>(`
-    SELECT COUNT(DISTINCT date) AS days FROM punches
-    WHERE employee_id = ? AND date BETWEEN ? AND ? AND attendance_type = 'IN'`);
+  const between = (employeeId: number, from: string, to: string): Promise<PunchRecord[]> =>
+    db.q
+      .selectFrom('punches')
+      .select(punchSelection)
+      .where('employee_id', '=', employeeId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('date')
+      .orderBy('id')
+      .execute();
+  /** `between` as the reply's JSON text: written by SQLite there, by JavaScript otherwise. */
+  const betweenJson = async (employeeId: number, from: string, to: string): Promise<string> => {
+    if (db.engine !== 'sqlite') return JSON.stringify(await between(employeeId, from, to));
+    const result = await sql<{ json: string | null }>`${punchListJson}
+      WHERE employee_id = ${employeeId} AND date BETWEEN ${from} AND ${to}`.execute(db.q);
+    return result.rows[0]?.json ?? '[]';
+  };
+  const month = (yearMonth: string): [string, string] => [`${yearMonth}-01`, `${yearMonth}-31`];
+  const byPunchId = (
+    on: Db,
+    employeeId: number,
+    punchId: string,
+  ): Promise<PunchRecord | undefined> =>
+    on.q
+      .selectFrom('punches')
+      .select(punchSelection)
+      .where('employee_id', '=', employeeId)
+      .where('punch_id', '=', punchId)
+      .executeTakeFirst();
 
-  // Read, decide and insert in one write transaction, so two punches of one employee can
-  // never both see the same previous punch.
-  const record = db.transaction((punch: NewPunch): PunchRecord => {
-    const kind = nextPunchKind(lastOfDay.get(punch.employeeId, punch.date)?.attendance_type);
-    const info = insert.run(
-      punch.employeeId,
-      punch.date,
-      punch.timeStamp,
-      punch.latitude,
-      punch.longitude,
-      kind.attendance_type,
-      kind.isfirst,
-      kind.islast,
-      punch.lateArrival,
-      punch.photo,
-      punch.photoClientName,
-      punch.photoBytes,
-      punch.receivedAt,
-    );
-    const row = byId.get(Number(info.lastInsertRowid));
-    if (row === undefined) throw new Error('inserted punch not found');
-    return row;
-  });
+  /**
+   * Reads the day's last punch, decides the kind and inserts in one transaction that holds
+   * the employee alone (the punch_id is unique per employee, whatever the day), so
+   * simultaneous punches, on this instance or another, never both see the same previous
+   * punch, and a punch sent twice is stored once. A punch_id already stored answers the
+   * stored punch: nothing new is written.
+   */
+  const recordOnce = (punch: NewPunch): Promise<RecordedPunch> =>
+    writeTransaction(db, `punch:${punch.employeeId}`, async (tx) => {
+      const punchId = punch.punchId ?? null;
+      const earlier = punchId === null ? undefined : await byPunchId(tx, punch.employeeId, punchId);
+      if (earlier !== undefined) return { punch: earlier, fresh: false };
+      const last = await tx.q
+        .selectFrom('punches')
+        .select('attendance_type')
+        .where('employee_id', '=', punch.employeeId)
+        .where('date', '=', punch.date)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const kind = nextPunchKind(last?.attendance_type);
+      const stored = await tx.q
+        .insertInto('punches')
+        .values({
+          employee_id: punch.employeeId,
+          date: punch.date,
+          time_stamp: punch.timeStamp,
+          latitude: punch.latitude,
+          longitude: punch.longitude,
+          attendance_type: kind.attendance_type,
+          isfirst: kind.isfirst,
+          islast: kind.islast,
+          late_arrival: punch.lateArrival,
+          photo: punch.photo,
+          photo_client_name: punch.photoClientName,
+          photo_bytes: punch.photoBytes,
+          received_at: punch.receivedAt,
+          punch_id: punchId,
+        })
+        .returning(punchSelection)
+        .executeTakeFirstOrThrow();
+      return { punch: stored, fresh: true };
+    });
 
   return {
-    record(punch: NewPunch): PunchRecord {
-      return record.immediate(punch);
+    async record(punch: NewPunch): Promise<PunchRecord> {
+      return (await recordOnce(punch)).punch;
     },
-    ofDay(employeeId: number, date: string): PunchRecord[] {
-      return ofDay.all(employeeId, date);
-    },
+    /** As `record`, saying whether the punch is new or its punch_id was stored before. */
+    recordOnce,
+    /** The punch stored under the client's id, if any. */
+    byPunchId: (employeeId: number, punchId: string): Promise<PunchRecord | undefined> =>
+      byPunchId(db, employeeId, punchId),
+    ofDay: (employeeId: number, date: string): Promise<PunchRecord[]> =>
+      between(employeeId, date, date),
     /** `ofDay` as the JSON text of the reply. */
-    ofDayJson(employeeId: number, date: string): string {
-      return ofDayJson.get(employeeId, date) ?? '[]';
-    },
+    ofDayJson: (employeeId: number, date: string): Promise<string> =>
+      betweenJson(employeeId, date, date),
     /** Punches of one month ("yyyy-MM"), in the order they were made. */
-    ofMonth(employeeId: number, yearMonth: string): PunchRecord[] {
-      return between.all(employeeId, `${yearMonth}-01`, `${yearMonth}-31`);
-    },
+    ofMonth: (employeeId: number, yearMonth: string): Promise<PunchRecord[]> =>
+      between(employeeId, ...month(yearMonth)),
     /** `ofMonth` as the JSON text of the reply. */
-    ofMonthJson(employeeId: number, yearMonth: string): string {
-      return betweenJson.get(employeeId, `${yearMonth}-01`, `${yearMonth}-31`) ?? '[]';
-    },
+    ofMonthJson: (employeeId: number, yearMonth: string): Promise<string> =>
+      betweenJson(employeeId, ...month(yearMonth)),
     /** Distinct dates of the month with an IN punch. */
-    presentDays(employeeId: number, yearMonth: string): number {
-      return presentDays.get(employeeId, `${yearMonth}-01`, `${yearMonth}-31`)?.days ?? 0;
+    async presentDays(employeeId: number, yearMonth: string): Promise<number> {
+      const [from, to] = month(yearMonth);
+      const row = await db.q
+        .selectFrom('punches')
+        .select((eb) => eb.fn.count<number>('date').distinct().as('days'))
+        .where('employee_id', '=', employeeId)
+        .where('date', '>=', from)
+        .where('date', '<=', to)
+        .where('attendance_type', '=', 'IN')
+        .executeTakeFirst();
+      return Number(row?.days ?? 0);
     },
   };
 }

@@ -20,56 +20,46 @@ export type NewSession = {
   address: string;
 };
 
-type Row = {
-  id: number;
-  employee_id: number;
-  branch_id: number;
-  role: Role;
-  status: string;
-  sapp_login: string;
-  enable_view: string;
-  last_used_at: string;
-};
-
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;
 
 export function sessionsRepository(db: Db) {
-  const insert = db.prepare<[string, number, string, string, string]>(`
-    INSERT INTO sessions (token_hash, employee_id, created_at, last_used_at, address)
-    VALUES (?, ?, ?, ?, ?)`);
-  const byHash = db.prepare<[string], Row>(`
-    SELECT s.id, s.employee_id, e.branch_id, e.role, e.status, e.sapp_login, e.enable_view,
-      s.last_used_at
-    FROM sessions s JOIN employees e ON e.id = s.employee_id
-    WHERE s.token_hash = ?`);
-  const touch = db.prepare<[string, string, number]>(
-    'UPDATE sessions SET last_used_at = ?, address = ? WHERE id = ?',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
-  const removeOthers = db.prepare<[number, number]>(
-    'DELETE FROM sessions WHERE employee_id = ? AND id <> ?',
-  );
-  const removeUser = db.prepare<[number]>('DELETE FROM sessions WHERE employee_id = ?');
-  const removeIdle = db.prepare<[string]>('DELETE FROM sessions WHERE last_used_at < ?');
-
+  const removed = (result: { numDeletedRows: bigint }): number => Number(result.numDeletedRows);
   return {
-    add(session: NewSession): number {
-      const info = insert.run(
-        session.tokenHash,
-        session.employeeId,
-        session.createdAt,
-        session.createdAt,
-        session.address,
-      );
-      return Number(info.lastInsertRowid);
+    async add(session: NewSession): Promise<number> {
+      const row = await db.q
+        .insertInto('sessions')
+        .values({
+          token_hash: session.tokenHash,
+          employee_id: session.employeeId,
+          created_at: session.createdAt,
+          last_used_at: session.createdAt,
+          address: session.address,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    byTokenHash(tokenHash: string): SessionRow | undefined {
-      const row = byHash.get(tokenHash);
+    async byTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+      const row = await db.q
+        .selectFrom('sessions as s')
+        .innerJoin('employees as e', 'e.id', 's.employee_id')
+        .select([
+          's.id',
+          's.employee_id',
+          's.last_used_at',
+          'e.branch_id',
+          'e.role',
+          'e.status',
+          'e.sapp_login',
+          'e.enable_view',
+        ])
+        .where('s.token_hash', '=', tokenHash)
+        .executeTakeFirst();
       return (
         row && {
-          id: row.id,
-          employeeId: row.employee_id,
-          branchId: row.branch_id,
+          id: Number(row.id),
+          employeeId: Number(row.employee_id),
+          branchId: Number(row.branch_id),
           role: row.role,
           active: row.status === '1',
           // The same rule as the home screen's marking tile.
@@ -78,22 +68,40 @@ export function sessionsRepository(db: Db) {
         }
       );
     },
-    touch(id: number, at: string, address: string): void {
-      touch.run(at, address, id);
+    async touch(id: number, at: string, address: string): Promise<void> {
+      await db.q
+        .updateTable('sessions')
+        .set({ last_used_at: at, address })
+        .where('id', '=', id)
+        .execute();
     },
-    revoke(id: number): boolean {
-      return remove.run(id).changes === 1;
+    async revoke(id: number): Promise<boolean> {
+      const result = await db.q.deleteFrom('sessions').where('id', '=', id).executeTakeFirst();
+      return removed(result) === 1;
     },
     /** Every session of the user but `keepId`; gives how many ended. */
-    revokeOthers(employeeId: number, keepId: number): number {
-      return removeOthers.run(employeeId, keepId).changes;
+    async revokeOthers(employeeId: number, keepId: number): Promise<number> {
+      const result = await db.q
+        .deleteFrom('sessions')
+        .where('employee_id', '=', employeeId)
+        .where('id', '<>', keepId)
+        .executeTakeFirst();
+      return removed(result);
     },
-    revokeUser(employeeId: number): number {
-      return removeUser.run(employeeId).changes;
+    async revokeUser(employeeId: number): Promise<number> {
+      const result = await db.q
+        .deleteFrom('sessions')
+        .where('employee_id', '=', employeeId)
+        .executeTakeFirst();
+      return removed(result);
     },
     /** Sessions last used before `before` (ISO time) are forgotten. */
-    removeIdle(before: string): number {
-      return removeIdle.run(before).changes;
+    async removeIdle(before: string): Promise<number> {
+      const result = await db.q
+        .deleteFrom('sessions')
+        .where('last_used_at', '<', before)
+        .executeTakeFirst();
+      return removed(result);
     },
   };
 }

@@ -20,7 +20,10 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       if (date === undefined) throw badRequest('Invalid parameter "atten_date"');
       return sendJsonText(
         reply,
-        repos.punches.ofDayJson(knownEmployee(repos, request.query.emp_id, request.caller), date),
+        await repos.punches.ofDayJson(
+          await knownEmployee(repos, request.query.emp_id, request.caller),
+          date,
+        ),
       );
     },
   );
@@ -31,8 +34,8 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     async (request, reply) =>
       sendJsonText(
         reply,
-        repos.punches.ofMonthJson(
-          knownEmployee(repos, request.query.emp_id, request.caller),
+        await repos.punches.ofMonthJson(
+          await knownEmployee(repos, request.query.emp_id, request.caller),
           thisYears(request.query.month),
         ),
       ),
@@ -42,8 +45,8 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     '/empapi/getnumberofday_inmonthemp.php',
     { schema: { querystring: fields({ month: monthText, empid: idText }) } },
     async (request): Promise<[{ presentday: string }]> => {
-      const days = repos.punches.presentDays(
-        knownEmployee(repos, request.query.empid, request.caller),
+      const days = await repos.punches.presentDays(
+        await knownEmployee(repos, request.query.empid, request.caller),
         thisYears(request.query.month),
       );
       return [{ presentday: String(days) }];
@@ -55,7 +58,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     { schema: { querystring: fields({ user_id: idText, branch_id: idText }) } },
     async (request): Promise<OfficeRecord[]> => {
       requireBranch(request.caller, Number(request.query.branch_id));
-      const office = repos.branches.officeFor(
+      const office = await repos.branches.officeFor(
         Number(request.query.user_id),
         Number(request.query.branch_id),
       );

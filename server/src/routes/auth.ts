@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { LoginEmployee } from '../db/employees.ts';
-import { hashPassword, maxPasswordLength, verifyPassword } from '../passwords.ts';
+import { badRequest } from '../http-errors.ts';
+import { hashPassword, maxPasswordLength, passwordTooShort } from '../passwords.ts';
 import { requireSelf } from './authorize.ts';
 import type { RouteContext } from './context.ts';
+import { accountKey, guardedPasswordCheck } from './password-check.ts';
 import { fields, idText, text } from './schemas.ts';
 
 /** The reply the app reads as refused credentials, for login and password change alike. */
@@ -18,10 +20,8 @@ function tooMany(reply: FastifyReply, seconds: number): { message: string } {
   return { message: 'Too many failed attempts. Please try again later.' };
 }
 
-export function authRoutes(
-  app: FastifyInstance,
-  { repos, throttle, sessions, audit }: RouteContext,
-): void {
+export function authRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { repos, sessions, audit } = context;
   app.post<{ Body: { user: string; password: string } }>(
     '/api/employee-login.php',
     {
@@ -31,21 +31,20 @@ export function authRoutes(
     },
     async (request, reply): Promise<LoginReply | { message: string }> => {
       const { user, password } = request.body;
-      const keys = [`login:user:${user.toLowerCase()}`, `login:addr:${request.ip}`];
-      const wait = throttle.retryAfter(keys);
-      if (wait !== undefined) return tooMany(reply, wait);
-
-      const account = user === '' ? undefined : repos.employees.credentialsByEmail(user);
-      const matches = await verifyPassword(password, account?.passwordHash);
+      const account = user === '' ? undefined : await repos.employees.credentialsByEmail(user);
+      const check = await guardedPasswordCheck(context, {
+        account: accountKey(account?.id, user),
+        address: request.ip,
+        password,
+        storedHash: account?.passwordHash,
+        usable: account?.active === true,
+      });
+      if (check.kind === 'too many') return tooMany(reply, check.retryAfterSeconds);
       const employee =
-        account && matches && account.active ? repos.employees.loginRecord(account.id) : undefined;
-      if (employee === undefined) {
-        throttle.fail(keys);
-        return [{ message: refusedMessage }];
-      }
-      throttle.clear(keys[0] ?? '');
-      const session = sessions.start(Number(employee.id), request.ip);
-      audit(request, 'login', `session ${session.id}`, `employee:${employee.id}`);
+        account && check.matches ? await repos.employees.loginRecord(account.id) : undefined;
+      if (employee === undefined) return [{ message: refusedMessage }];
+      const session = await sessions.start(Number(employee.id), request.ip);
+      await audit(request, 'login', `session ${session.id}`, `employee:${employee.id}`);
       return [{ message: loginMessage, employe: employee, token: session.token }];
     },
   );
@@ -63,25 +62,32 @@ export function authRoutes(
     },
     async (request, reply): Promise<MessageReply | { message: string }> => {
       const { id, old_password: oldPassword, new_password: newPassword } = request.body;
-      const keys = [`password:user:${Number(id)}`, `password:addr:${request.ip}`];
-      const wait = throttle.retryAfter(keys);
-      if (wait !== undefined) return tooMany(reply, wait);
-
       requireSelf(request.caller, Number(id));
-      const account = repos.employees.credentialsById(Number(id));
-      const matches = await verifyPassword(oldPassword, account?.passwordHash);
-      if (account === undefined || !matches || !account.active) {
-        throttle.fail(keys);
-        return [{ message: refusedMessage }];
-      }
-      repos.employees.setPasswordHash(account.id, await hashPassword(newPassword));
+      const tooShort = passwordTooShort(newPassword);
+      if (tooShort !== undefined) throw badRequest(tooShort);
+
+      const account = await repos.employees.credentialsById(Number(id));
+      const check = await guardedPasswordCheck(context, {
+        account: accountKey(Number(id)),
+        address: request.ip,
+        password: oldPassword,
+        storedHash: account?.passwordHash,
+        usable: account?.active === true,
+      });
+      if (check.kind === 'too many') return tooMany(reply, check.retryAfterSeconds);
+      if (account === undefined || !check.matches) return [{ message: refusedMessage }];
+      const hash = await context.hashes.run(() => hashPassword(newPassword));
+      await repos.employees.setPasswordHash(account.id, hash);
       const { caller } = request;
-      const ended = sessions.endOthers(
+      const ended = await sessions.endOthers(
         account.id,
         caller.kind === 'user' ? caller.sessionId : undefined,
       );
-      audit(request, 'password change', `employee ${account.id}, ${ended} other sessions ended`);
-      throttle.clear(keys[0] ?? '');
+      await audit(
+        request,
+        'password change',
+        `employee ${account.id}, ${ended} other sessions ended`,
+      );
       return [{ message: passwordChangedMessage }];
     },
   );

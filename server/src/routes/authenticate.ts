@@ -51,7 +51,7 @@ export function authenticate(
       return undefined;
     }
     // A token that is sent is always checked, in either mode: a revoked one must not pass.
-    const session = options.sessions.authenticate(token, request.ip);
+    const session = await options.sessions.authenticate(token, request.ip);
     if (session === undefined) {
       return needsSession(request) ? refuse(reply, sessionEndedMessage) : undefined;
     }

@@ -1,7 +1,5 @@
 import type { Caller } from '../caller.ts';
-import { ClientError } from '../http-errors.ts';
-
-export const forbidden = (message: string): ClientError => new ClientError(403, message);
+import { forbidden } from '../http-errors.ts';
 
 export const otherBranchMessage = 'You are not allowed to see or change another branch.';
 export const notOwnMessage = 'You can only do this for yourself.';

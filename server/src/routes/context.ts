@@ -1,16 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories.ts';
+import type { HashQueue } from '../hash-queue.ts';
+import type { LoginGuard } from '../login-guard.ts';
 import type { Sessions } from '../sessions.ts';
-import type { FailureThrottle } from '../throttle.ts';
 
 /** What every route group is given by the app. */
 export type RouteContext = {
   repos: Repositories;
   /** The server's clock; a month request means that month of its current year. */
   now: () => Date;
-  throttle: FailureThrottle;
+  guard: LoginGuard;
+  hashes: HashQueue;
   photosDir: string;
+  /** Rejects when the database cannot be reached. */
+  ping: () => Promise<void>;
   sessions: Sessions;
   /** Records a write with who made it (the caller unless named), when and from where. */
-  audit: (request: FastifyRequest, action: string, detail: string, actor?: string) => void;
+  audit: (request: FastifyRequest, action: string, detail: string, actor?: string) => Promise<void>;
 };

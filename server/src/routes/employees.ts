@@ -10,7 +10,7 @@ type IdQuery = { Querystring: { id: string } };
 
 export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): void {
   const details = async (request: FastifyRequest<IdQuery>): Promise<EmployeeRecord[]> => {
-    const employee = repos.employees.byId(Number(request.query.id));
+    const employee = await repos.employees.byId(Number(request.query.id));
     if (employee === undefined) throw notFound('Employee not found');
     requireBranch(request.caller, Number(employee.branch_id));
     return [employee];
@@ -26,9 +26,9 @@ export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): v
     { schema: { querystring: fields({ branch_id: idText }) } },
     async (request, reply) => {
       const branchId = Number(request.query.branch_id);
-      if (repos.branches.byId(branchId) === undefined) throw notFound('Branch not found');
+      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
       requireBranch(request.caller, branchId);
-      return sendJsonText(reply, repos.employees.byBranchJson(branchId));
+      return sendJsonText(reply, await repos.employees.byBranchJson(branchId));
     },
   );
 }

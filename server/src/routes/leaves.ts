@@ -41,15 +41,15 @@ export function leaveRoutes(app: FastifyInstance, { repos, audit }: RouteContext
       }
       if (to < from) throw badRequest('"to_date" is before "from_date"');
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
-      const employeeId = submittedEmployee(repos, form.emp_id, request.caller);
-      const id = repos.leaves.add({
+      const employeeId = await submittedEmployee(repos, form.emp_id, request.caller);
+      const id = await repos.leaves.add({
         employeeId,
         fromDate: form.from_date,
         toDate: form.to_date,
         reason: form.reason,
         requestDate: form.request_date,
       });
-      audit(request, 'leave request', `request ${id} for employee ${employeeId}`);
+      await audit(request, 'leave request', `request ${id} for employee ${employeeId}`);
       return { message: leaveStoredMessage, id: String(id) };
     },
   );
@@ -58,6 +58,8 @@ export function leaveRoutes(app: FastifyInstance, { repos, audit }: RouteContext
     '/empapi/leave-request-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
     async (request): Promise<LeaveRecord[]> =>
-      repos.leaves.ofEmployee(knownEmployee(repos, request.query.employee_id, request.caller)),
+      repos.leaves.ofEmployee(
+        await knownEmployee(repos, request.query.employee_id, request.caller),
+      ),
   );
 }

@@ -12,8 +12,8 @@ export function logoutRoutes(app: FastifyInstance, { sessions, audit }: RouteCon
     async (request): Promise<{ message: string }> => {
       const { caller } = request;
       if (caller.kind === 'user') {
-        sessions.end(caller.sessionId);
-        audit(request, 'logout', `session ${caller.sessionId}`);
+        await sessions.end(caller.sessionId);
+        await audit(request, 'logout', `session ${caller.sessionId}`);
       }
       return { message: loggedOutMessage };
     },

@@ -12,14 +12,14 @@ export function lookupRoutes(app: FastifyInstance, { repos }: RouteContext): voi
   const byId = <T>(
     path: string,
     what: string,
-    find: (id: number) => T | undefined,
+    find: (id: number) => Promise<T | undefined>,
     authorize: (caller: Caller, id: number) => void = () => undefined,
   ): void => {
     app.get<IdQuery>(
       path,
       { schema: { querystring: fields({ id: idText }) } },
       async (request): Promise<T[]> => {
-        const found = find(Number(request.query.id));
+        const found = await find(Number(request.query.id));
         if (found === undefined) throw notFound(`${what} not found`);
         authorize(request.caller, Number(request.query.id));
         return [found];

@@ -10,7 +10,7 @@ export function noteRoutes(app: FastifyInstance, { repos, audit }: RouteContext)
     '/empapi/note-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
     async (request): Promise<NoteRecord[]> => {
-      const employeeId = knownEmployee(repos, request.query.employee_id, request.caller);
+      const employeeId = await knownEmployee(repos, request.query.employee_id, request.caller);
       requireSelf(request.caller, employeeId);
       return repos.notes.ofEmployee(employeeId);
     },
@@ -21,10 +21,10 @@ export function noteRoutes(app: FastifyInstance, { repos, audit }: RouteContext)
     '/empapi/readupdate.php',
     { schema: { querystring: fields({ empid: idText }) } },
     async (request): Promise<{ message: string; updated: string }> => {
-      const employeeId = knownEmployee(repos, request.query.empid, request.caller);
+      const employeeId = await knownEmployee(repos, request.query.empid, request.caller);
       requireSelf(request.caller, employeeId);
-      const updated = repos.notes.markRead(employeeId);
-      audit(request, 'notes read', `employee ${employeeId}, ${updated} notes`);
+      const updated = await repos.notes.markRead(employeeId);
+      await audit(request, 'notes read', `employee ${employeeId}, ${updated} notes`);
       return { message: 'Read status updated', updated: String(updated) };
     },
   );

@@ -21,6 +21,9 @@ const textFields = [
   'late_arrival',
 ] as const;
 type TextField = (typeof textFields)[number];
+/** Optional: the client's id of the punch, which makes sending it again safe. */
+const punchIdField = 'punch_id';
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const fileField = 'filetoupload';
 
 type Upload = { texts: Map<string, string>; photo?: Buffer; photoName?: string; problem?: string };
@@ -48,7 +51,10 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
         }
         continue;
       }
-      if (!(textFields as readonly string[]).includes(part.fieldname)) {
+      if (
+        part.fieldname !== punchIdField &&
+        !(textFields as readonly string[]).includes(part.fieldname)
+      ) {
         note(`Unknown parameter "${part.fieldname}"`);
       } else if (upload.texts.has(part.fieldname)) {
         note(`Repeated parameter "${part.fieldname}"`);
@@ -90,6 +96,14 @@ const checks: Record<TextField, (value: string) => boolean> = {
   late_arrival: (value) => value === '0' || value === '1',
 };
 
+/** The punch_id in lower case, null when none was sent. */
+function punchIdOf(upload: Upload): string | null {
+  const value = upload.texts.get(punchIdField);
+  if (value === undefined) return null;
+  if (!uuidV4.test(value)) throw badRequest(`Invalid parameter "${punchIdField}"`);
+  return value.toLowerCase();
+}
+
 function validated(upload: Upload): Record<TextField, string> {
   if (upload.problem !== undefined) throw badRequest(upload.problem);
   const form = {} as Record<TextField, string>;
@@ -116,15 +130,19 @@ export function punchUploadRoutes(
       const photo = upload.photo ?? Buffer.alloc(0);
       const kind = detectImage(photo);
       if (kind === undefined) throw badRequest('The photo must be a JPEG or PNG picture');
-      const employeeId = submittedEmployee(repos, form.emp_id, request.caller);
+      const employeeId = await submittedEmployee(repos, form.emp_id, request.caller);
       requireMarking(request.caller);
       const date = isoFromUsDate(form.date_time) ?? '';
-      const refusal = punchRefusal(repos, { employeeId, date, ...form });
+      const punchId = punchIdOf(upload);
+      const earlier =
+        punchId === null ? undefined : await repos.punches.byPunchId(employeeId, punchId);
+      if (earlier !== undefined) return { message: punchStoredMessage, ...earlier };
+      const refusal = await punchRefusal(repos, { employeeId, date, ...form });
       if (refusal !== undefined) throw refusal;
 
       const stored = await savePhoto(photosDir, photo, kind);
       try {
-        const punch = repos.punches.record({
+        const { punch, fresh } = await repos.punches.recordOnce({
           employeeId,
           date,
           timeStamp: form.time_stamp,
@@ -135,8 +153,12 @@ export function punchUploadRoutes(
           photoClientName: clientFileName(upload.photoName),
           photoBytes: photo.length,
           receivedAt: now().toISOString(),
+          punchId,
         });
-        audit(request, 'punch', `punch ${punch.id} of employee ${employeeId} on ${date}`);
+        // A copy that raced the first one in: its photo is not needed.
+        if (!fresh) await removePhoto(photosDir, stored);
+        else
+          await audit(request, 'punch', `punch ${punch.id} of employee ${employeeId} on ${date}`);
         return { message: punchStoredMessage, ...punch };
       } catch (error) {
         await removePhoto(photosDir, stored);

@@ -15,10 +15,12 @@ export const leaveDateText: Schema = {
   pattern: '^[0-9]{1,2}/[0-9]{1,2}/[0-9]{4}$',
 };
 
+/** Free text, but never a NUL character: no database keeps one in a text the same way. */
 export const text = (maxLength: number, minLength = 0): Schema => ({
   type: 'string',
   minLength,
   maxLength,
+  pattern: '^[^\\u0000]*$',
 });
 
 /** An object of exactly these texts: none missing, none unknown. */

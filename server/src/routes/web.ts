@@ -23,6 +23,23 @@ function isAppPage(request: FastifyRequest): boolean {
   return path.extname(pathname) === '';
 }
 
+/**
+ * True when the path names nothing reached through a symbolic link below `root` (a missing
+ * file passes, to be answered 404 by the static files).
+ */
+export function withoutLinks(root: string): (pathname: string) => boolean {
+  const realRoot = fs.realpathSync(root);
+  return (pathname) => {
+    // The path arrives decoded; climbing out of the root is refused before this is asked.
+    const candidate = path.join(realRoot, path.normalize(pathname).replace(/^[/\\]+/, ''));
+    try {
+      return fs.realpathSync(candidate) === candidate;
+    } catch {
+      return true;
+    }
+  };
+}
+
 /** The app's web build at "/", employee photos under "/admin/userimg/". */
 export async function webRoutes(
   app: FastifyInstance,
@@ -36,6 +53,7 @@ export async function webRoutes(
     index: false,
     dotfiles: 'deny',
     maxAge: '1h',
+    allowedPath: withoutLinks(options.userImagesDir),
   });
 
   const webDir = options.webDir;

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { userImagesDir } from '../config.ts';
 import { addDays, isoDate, leaveDate, startOfDay } from '../dates.ts';
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import { writeTransaction, type Db } from '../db/database.ts';
+import { dataTables } from '../db/schema.ts';
 import { createRepositories, type Repositories } from '../db/repositories.ts';
 import type { LeaveStatus } from '../db/leaves.ts';
 import { hashPassword } from '../passwords.ts';
@@ -146,9 +148,9 @@ function holidaysOf(today: Date): [string, string][] {
     .sort(([a], [b]) => a.localeCompare(b));
 }
 
-function seedOrganisation(repos: Repositories): void {
+async function seedOrganisation(repos: Repositories): Promise<void> {
   for (const branch of [RESTRICTED_BRANCH, UNRESTRICTED_BRANCH]) {
-    repos.branches.add(Number(branch.id), {
+    await repos.branches.add(Number(branch.id), {
       name: branch.name,
       address: branch === RESTRICTED_BRANCH ? 'Hazratganj, Lucknow' : 'Civil Lines, Kanpur',
       latitude: branch.latitude,
@@ -157,15 +159,21 @@ function seedOrganisation(repos: Repositories): void {
       restricted: branch.fixPosition,
     });
   }
-  for (const [id, name] of DEPARTMENTS) repos.lookups.addDepartment(id, name);
-  for (const [id, name] of DESIGNATIONS) repos.lookups.addDesignation(id, name);
-  for (const [id, name, from, to] of SHIFTS) repos.lookups.addShift(id, name, from, to);
-  LEAVE_TYPES.forEach((name, index) => repos.lookups.addLeaveType(index + 1, name));
+  for (const [id, name] of DEPARTMENTS) await repos.lookups.addDepartment(id, name);
+  for (const [id, name] of DESIGNATIONS) await repos.lookups.addDesignation(id, name);
+  for (const [id, name, from, to] of SHIFTS) await repos.lookups.addShift(id, name, from, to);
+  for (const [index, name] of LEAVE_TYPES.entries()) {
+    await repos.lookups.addLeaveType(index + 1, name);
+  }
 }
 
-function seedEmployee(repos: Repositories, employee: SeedEmployee, hash: string): void {
+async function seedEmployee(
+  repos: Repositories,
+  employee: SeedEmployee,
+  hash: string,
+): Promise<void> {
   const n = employee.id;
-  repos.employees.add(
+  await repos.employees.add(
     {
       branchId: employee.branchId,
       employeeCode: employee.code,
@@ -207,13 +215,13 @@ function officeOf(employee: SeedEmployee): { lat: number; lng: number } {
   return { lat: Number(branch.latitude), lng: Number(branch.longtitude) };
 }
 
-function seedPunches(
+async function seedPunches(
   repos: Repositories,
   today: Date,
   now: Date,
   leaves: Leave[],
   holidays: Set<string>,
-): number {
+): Promise<number> {
   const next = random(today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate());
   const onLeave = (employeeId: number, day: Date): boolean =>
     leaves.some(
@@ -224,9 +232,9 @@ function seedPunches(
         day <= leave.to,
     );
   let count = 0;
-  const punch = (employee: SeedEmployee, day: Date, minutes: number): void => {
+  const punch = async (employee: SeedEmployee, day: Date, minutes: number): Promise<void> => {
     const office = officeOf(employee);
-    repos.punches.record({
+    await repos.punches.record({
       employeeId: employee.id,
       date: isoDate(day),
       timeStamp: clock(minutes),
@@ -260,29 +268,29 @@ function seedPunches(
       // Mostly before 10:15, about one arrival in five late.
       const arrival =
         next() < 0.2 ? 10 * 60 + 16 + Math.floor(next() * 45) : 9 * 60 + Math.floor(next() * 75);
-      punch(employee, day, arrival);
+      await punch(employee, day, arrival);
       if (odd) continue;
       if (four) {
-        punch(employee, day, 13 * 60 + Math.floor(next() * 20));
-        punch(employee, day, 14 * 60 + Math.floor(next() * 20));
+        await punch(employee, day, 13 * 60 + Math.floor(next() * 20));
+        await punch(employee, day, 14 * 60 + Math.floor(next() * 20));
       }
-      punch(employee, day, 17 * 60 + 30 + Math.floor(next() * 100));
+      await punch(employee, day, 17 * 60 + 30 + Math.floor(next() * 100));
     }
   }
 
   const nowMinutes = now.getHours() * 60 + now.getMinutes();
   if (nowMinutes >= 60) {
-    PRESENT_TODAY_IDS.forEach((id, index) => {
+    for (const [index, id] of PRESENT_TODAY_IDS.entries()) {
       const employee = EMPLOYEES.find((candidate) => String(candidate.id) === id);
-      if (employee === undefined) return;
+      if (employee === undefined) continue;
       const planned = 9 * 60 + ((index * 17) % 100);
-      punch(employee, today, Math.min(planned, nowMinutes - 1));
-    });
+      await punch(employee, today, Math.min(planned, nowMinutes - 1));
+    }
   }
   return count;
 }
 
-function seedNotes(repos: Repositories, today: Date): number {
+async function seedNotes(repos: Repositories, today: Date): Promise<number> {
   const admin = Number(DEMO_ADMIN.id);
   const notes: [number, number | null, string, string, number, boolean][] = [
     [
@@ -328,7 +336,7 @@ function seedNotes(repos: Repositories, today: Date): number {
     ],
   ];
   for (const [employeeId, senderId, title, message, offset, read] of notes) {
-    repos.notes.add({
+    await repos.notes.add({
       employeeId,
       senderId,
       title,
@@ -340,80 +348,86 @@ function seedNotes(repos: Repositories, today: Date): number {
   return notes.length;
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db.q
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', 'seeded_at')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the database holds anything worth keeping: a seed, or employees of its own. */
+export async function holdsData(db: Db): Promise<boolean> {
+  if (await isSeeded(db)) return true;
+  return (
+    (await db.q.selectFrom('employees').select('id').limit(1).executeTakeFirst()) !== undefined
+  );
 }
 
 /** Empties every table, for a fresh seed. */
-export function clearData(db: Db): void {
-  db.transaction(() => {
-    for (const table of [
-      'punches',
-      'leave_requests',
-      'notes',
-      'employees',
-      'holidays',
-      'leave_types',
-      'shifts',
-      'designations',
-      'departments',
-      'branches',
-      'meta',
-    ]) {
-      db.prepare(`DELETE FROM ${table}`).run();
+export async function clearData(db: Db): Promise<void> {
+  await writeTransaction(db, 'seed', async (tx) => {
+    for (const table of [...dataTables].reverse()) {
+      await sql`DELETE FROM ${sql.table(table)}`.execute(tx.q);
     }
-  }).immediate();
+  });
 }
 
 /** Writes the demo organisation into an empty database, and the employees' portraits. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSummary> {
   const now = options.now ?? new Date();
   const today = startOfDay(now);
-  const repos = createRepositories(db);
   // One salt per user, hashed side by side on the thread pool.
   const hashes = await Promise.all(EMPLOYEES.map(() => hashPassword(options.password)));
 
   const images = userImagesDir(options.dataDir);
   fs.mkdirSync(images, { recursive: true });
   for (const employee of EMPLOYEES) {
-    if (employee.photo)
-      fs.writeFileSync(path.join(images, `emp-${employee.id}.png`), avatarPng(employee.id));
+    if (!employee.photo) continue;
+    // Replaced, never written through: whatever sits under the name (a link too) goes first.
+    const file = path.join(images, `emp-${employee.id}.png`);
+    fs.rmSync(file, { force: true });
+    fs.writeFileSync(file, avatarPng(employee.id), { flag: 'wx', mode: 0o600 });
   }
 
   const leaves = leavesOf(today);
   const holidays = holidaysOf(today);
-  return db
-    .transaction((): SeedSummary => {
-      if (isSeeded(db)) throw new Error('the database is already seeded');
-      seedOrganisation(repos);
-      EMPLOYEES.forEach((employee, index) => seedEmployee(repos, employee, hashes[index] ?? ''));
-      for (const [date, occasion] of holidays) repos.holidays.add(date, occasion);
-      for (const leave of leaves) {
-        repos.leaves.add({
-          employeeId: leave.employeeId,
-          fromDate: (leave.padded ? padded : leaveDate)(leave.from),
-          toDate: (leave.padded ? padded : leaveDate)(leave.to),
-          reason: LEAVE_TYPES[leave.employeeId % LEAVE_TYPES.length] ?? 'Casual Leave',
-          requestDate: (leave.padded ? padded : leaveDate)(leave.requested),
-          status: leave.status,
-        });
-      }
-      const punches = seedPunches(
-        repos,
-        today,
-        now,
-        leaves,
-        new Set(holidays.map(([date]) => date)),
-      );
-      const notes = seedNotes(repos, today);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now.toISOString());
-      return {
-        employees: EMPLOYEES.length,
-        punches,
-        leaves: leaves.length,
-        holidays: holidays.length,
-        notes,
-      };
-    })
-    .immediate();
+  // One transaction, and on PostgreSQL one seeder at a time: instances starting together on
+  // an empty database seed it once.
+  return writeTransaction(db, 'seed', async (tx): Promise<SeedSummary> => {
+    if (await isSeeded(tx)) throw new Error('the database is already seeded');
+    const repos = createRepositories(tx);
+    await seedOrganisation(repos);
+    for (const [index, employee] of EMPLOYEES.entries()) {
+      await seedEmployee(repos, employee, hashes[index] ?? '');
+    }
+    for (const [date, occasion] of holidays) await repos.holidays.add(date, occasion);
+    for (const leave of leaves) {
+      await repos.leaves.add({
+        employeeId: leave.employeeId,
+        fromDate: (leave.padded ? padded : leaveDate)(leave.from),
+        toDate: (leave.padded ? padded : leaveDate)(leave.to),
+        reason: LEAVE_TYPES[leave.employeeId % LEAVE_TYPES.length] ?? 'Casual Leave',
+        requestDate: (leave.padded ? padded : leaveDate)(leave.requested),
+        status: leave.status,
+      });
+    }
+    const punches = await seedPunches(
+      repos,
+      today,
+      now,
+      leaves,
+      new Set(holidays.map(([date]) => date)),
+    );
+    const notes = await seedNotes(repos, today);
+    await tx.q.insertInto('meta').values({ key: 'seeded_at', value: now.toISOString() }).execute();
+    return {
+      employees: EMPLOYEES.length,
+      punches,
+      leaves: leaves.length,
+      holidays: holidays.length,
+      notes,
+    };
+  });
 }

@@ -4,12 +4,14 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.ts';
-import { databaseFile, photosDir } from '../../src/config.ts';
+import { sql } from 'kysely';
+import { photosDir } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { createRepositories } from '../../src/db/repositories.ts';
 import { ORG_ADMIN } from '../../src/seed/fixtures.ts';
 import { newToken, tokenHash } from '../../src/sessions.ts';
 import { seedDatabase } from '../../src/seed/seed.ts';
+import { createDatabaseFor, databaseOf, dropDatabaseFor, engine, readTables } from './engine.ts';
 
 export const TEST_PASSWORD = 'correct horse 7';
 
@@ -31,27 +33,49 @@ let template: Promise<string> | undefined;
 function seededTemplate(): Promise<string> {
   template ??= (async () => {
     const dir = tempDir('orva-template-');
-    const db = openDatabase(databaseFile(dir));
+    await createDatabaseFor(dir);
+    const db = await openDatabase(databaseOf(dir));
     await seedDatabase(db, { dataDir: dir, password: TEST_PASSWORD });
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    if (engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.q);
+    await db.close();
     process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
     return dir;
   })();
   return template;
 }
 
-/** A fresh seeded data directory of its own. */
+/** A fresh seeded data directory of its own (and on PostgreSQL, a database of its own). */
 export async function copySeededDataDir(dir: string = tempDir()): Promise<string> {
-  fs.cpSync(await seededTemplate(), dir, { recursive: true });
+  const template = await seededTemplate();
+  fs.cpSync(template, dir, { recursive: true });
+  await createDatabaseFor(dir, template);
   return dir;
+}
+
+/** Removes a data directory and its database. */
+export async function removeDataDir(dir: string): Promise<void> {
+  fs.rmSync(dir, { recursive: true, force: true });
+  await dropDatabaseFor(dir);
 }
 
 /** The same, removed when the test ends. */
 export async function seededDataDir(t: TestContext): Promise<string> {
   const dir = await copySeededDataDir();
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  t.after(() => removeDataDir(dir));
   return dir;
+}
+
+/** An empty data directory, and on PostgreSQL an empty database for it, removed at the end. */
+export async function emptyDataDir(t: TestContext, prefix?: string): Promise<string> {
+  const dir = tempDir(prefix);
+  await createDatabaseFor(dir);
+  t.after(() => removeDataDir(dir));
+  return dir;
+}
+
+/** Opens a data directory's database as the server would. */
+export function openTestDatabase(dataDir: string): Promise<Db> {
+  return openDatabase(databaseOf(dataDir));
 }
 
 export type AppFixtureOptions = Partial<Omit<AppOptions, 'db' | 'dataDir'>> & {
@@ -65,9 +89,13 @@ export type AppFixtureOptions = Partial<Omit<AppOptions, 'db' | 'dataDir'>> & {
 };
 
 /** A session made directly in the database, as a login would: no password hashing. */
-export function sessionToken(db: Db, employeeId: string, at: Date = new Date()): string {
+export async function sessionToken(
+  db: Db,
+  employeeId: string,
+  at: Date = new Date(),
+): Promise<string> {
   const token = newToken();
-  createRepositories(db).sessions.add({
+  await createRepositories(db).sessions.add({
     tokenHash: tokenHash(token),
     employeeId: Number(employeeId),
     createdAt: at.toISOString(),
@@ -96,14 +124,14 @@ export async function createTestApp(
 ): Promise<TestApp & { close: () => Promise<void> }> {
   const { dataDirAt, as = ORG_ADMIN.id, ...appOptions } = options;
   const dataDir = await copySeededDataDir(dataDirAt);
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openTestDatabase(dataDir);
   const app = await buildApp({ db, dataDir, ...appOptions });
-  const token = as === null ? undefined : sessionToken(db, as, appOptions.now?.());
+  const token = as === null ? undefined : await sessionToken(db, as, appOptions.now?.());
   if (token !== undefined) injectWithToken(app, token);
   const close = async (): Promise<void> => {
     await app.close();
-    db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await db.close();
+    await removeDataDir(dataDir);
   };
   return { app, db, dataDir, token, close };
 }
@@ -117,9 +145,12 @@ export async function buildTestApp(
   t.after(fixture.close);
   return fixture;
 }
-export function count(db: Db, table: string): number {
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
-  return row.n;
+/** Rows of a table, or of `table WHERE ...` written by the test. */
+export async function count(db: Db, table: string): Promise<number> {
+  const result = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`.execute(
+    db.q,
+  );
+  return Number(result.rows[0]?.n ?? 0);
 }
 
 export function photoFiles(dataDir: string): string[] {
@@ -128,19 +159,8 @@ export function photoFiles(dataDir: string): string[] {
 }
 
 /** Everything the database holds, to show that a refused request changed nothing. */
-export function snapshot(db: Db): string {
-  const tables = [
-    'branches',
-    'employees',
-    'punches',
-    'leave_requests',
-    'notes',
-    'holidays',
-    'leave_types',
-  ];
-  return JSON.stringify(
-    tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()),
-  );
+export async function snapshot(db: Db): Promise<string> {
+  return JSON.stringify(await readTables(db));
 }
 
 export function json(body: string): unknown {

@@ -5,10 +5,11 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { bearer } from '../helpers/app.ts';
 import { test } from 'node:test';
-import { databaseFile, photosDir } from '../../src/config.ts';
-import { openDatabase } from '../../src/db/database.ts';
+import { photosDir } from '../../src/config.ts';
+import { openTestDatabase, removeDataDir } from '../helpers/app.ts';
+import { assertConsistent } from '../helpers/engine.ts';
+import { bearer } from '../helpers/app.ts';
 import { startServe } from '../helpers/process.ts';
 import {
   assertAcknowledgedStored,
@@ -42,8 +43,8 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
   const seed = Number(process.env.ORVA_CRASH_SEED ?? Date.now() % 2 ** 31);
   const next = random(seed);
   const dataDir = await loadDataDir();
-  const token = loadToken(dataDir);
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const token = await loadToken(dataDir);
+  t.after(() => removeDataDir(dataDir));
   const env = serveEnv(dataDir);
   const acknowledged: Acknowledged[] = [];
   const rows: (string | number)[][] = [
@@ -80,16 +81,16 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     assert.deepEqual([...run.refused], [], 'answers other than 200 before the kill');
     acknowledged.push(...run.acknowledged);
 
-    const db = openDatabase(databaseFile(dataDir));
+    const db = await openTestDatabase(dataDir);
     try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
-      assertAcknowledgedStored(db, dataDir, acknowledged);
-      assertNoPunchWithoutPhoto(db, dataDir);
-      const punches = storedPunches(db, `2031-07-${String(round).padStart(2, '0')}`);
+      await assertConsistent(db);
+      await assertAcknowledgedStored(db, dataDir, acknowledged);
+      await assertNoPunchWithoutPhoto(db, dataDir);
+      const punches = await storedPunches(db, `2031-07-${String(round).padStart(2, '0')}`);
       assertAlternating(punches);
-      const storedIds = new Set(db.prepare('SELECT id FROM punches').pluck().all() as number[]);
-      const withPhoto = db.prepare('SELECT COUNT(*) FROM punches WHERE photo IS NOT NULL');
+      const all = await db.q.selectFrom('punches').select(['id', 'photo']).execute();
+      const storedIds = new Set(all.map((row) => Number(row.id)));
+      const withPhoto = all.filter((row) => row.photo !== null).length;
       rows.push([
         round,
         `${killAt} answers + ${delayMs} ms`,
@@ -98,11 +99,11 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
         // Committed while the answer was on its way when the kill came.
         punches.length - run.acknowledged.length,
         // Written before a punch whose commit the kill prevented: harmless, never served.
-        fs.readdirSync(photosDir(dataDir)).length - Number(withPhoto.pluck().get()),
+        fs.readdirSync(photosDir(dataDir)).length - withPhoto,
         acknowledged.filter((p) => !storedIds.has(Number(p.id))).length,
       ]);
     } finally {
-      db.close();
+      await db.close();
     }
   }
   console.log(`\nkill moments from ORVA_CRASH_SEED=${seed}\n${table(rows)}\n`);
@@ -112,12 +113,13 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
   t.after(() => server.child.kill('SIGKILL'));
   const sample = acknowledged.filter((_, i) => i % 97 === 0);
   for (const punch of sample) {
-    const db = openDatabase(databaseFile(dataDir));
-    const day = db
-      .prepare('SELECT date FROM punches WHERE id = ?')
-      .pluck()
-      .get(Number(punch.id)) as string;
-    db.close();
+    const db = await openTestDatabase(dataDir);
+    const { date: day } = await db.q
+      .selectFrom('punches')
+      .select('date')
+      .where('id', '=', Number(punch.id))
+      .executeTakeFirstOrThrow();
+    await db.close();
     const [year, month, date] = day.split('-');
     const reply = await fetch(
       `${server.url}/empapi/attendance_byempid_date.php?emp_id=${punch.employeeId}&atten_date=${month}/${date}/${year}`,

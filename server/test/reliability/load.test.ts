@@ -6,8 +6,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
-import { databaseFile, photosDir } from '../../src/config.ts';
-import { openDatabase } from '../../src/db/database.ts';
+import { photosDir } from '../../src/config.ts';
+import { openTestDatabase, removeDataDir } from '../helpers/app.ts';
+import { assertConsistent } from '../helpers/engine.ts';
 import { startServe } from '../helpers/process.ts';
 import {
   assertAcknowledgedStored,
@@ -28,8 +29,8 @@ const clients = 50;
 
 test(`${clients} clients, ${total} punches with photos for ${employeeCount} employees`, async (t) => {
   const dataDir = await loadDataDir();
-  const token = loadToken(dataDir);
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const token = await loadToken(dataDir);
+  t.after(() => removeDataDir(dataDir));
   const server = await startServe(serveEnv(dataDir));
   t.after(() => server.child.kill('SIGKILL'));
 
@@ -57,17 +58,17 @@ test(`${clients} clients, ${total} punches with photos for ${employeeCount} empl
   assert.equal(run.unanswered, 0);
   assert.equal(run.acknowledged.length, total);
 
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openTestDatabase(dataDir);
   try {
-    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-    const punches = storedPunches(db, '2031-07-01');
+    await assertConsistent(db);
+    const punches = await storedPunches(db, '2031-07-01');
     assert.equal(punches.length, total);
     assert.equal(new Set(punches.map((p) => p.employee_id)).size, employeeCount);
     assertAlternating(punches);
-    assertAcknowledgedStored(db, dataDir, run.acknowledged);
-    assertNoPunchWithoutPhoto(db, dataDir);
+    await assertAcknowledgedStored(db, dataDir, run.acknowledged);
+    await assertNoPunchWithoutPhoto(db, dataDir);
     assert.equal(fs.readdirSync(photosDir(dataDir)).length, total);
   } finally {
-    db.close();
+    await db.close();
   }
 });

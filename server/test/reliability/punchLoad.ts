@@ -7,11 +7,19 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { databaseFile, photosDir } from '../../src/config.ts';
-import { openDatabase, type Db } from '../../src/db/database.ts';
+import { sql } from 'kysely';
+import { photosDir } from '../../src/config.ts';
+import type { Db } from '../../src/db/database.ts';
 import { createRepositories } from '../../src/db/repositories.ts';
 import { EMPLOYEES, ORG_ADMIN } from '../../src/seed/fixtures.ts';
-import { bearer, copySeededDataDir, sessionToken, tempDir } from '../helpers/app.ts';
+import {
+  bearer,
+  copySeededDataDir,
+  openTestDatabase,
+  sessionToken,
+  tempDir,
+} from '../helpers/app.ts';
+import { engine, engineEnv } from '../helpers/engine.ts';
 import { punchFields } from '../helpers/multipart.ts';
 
 export const employeeCount = 50;
@@ -19,32 +27,32 @@ export const employeeCount = 50;
 /** A seeded data directory with employees added up to `employeeCount`. */
 export async function loadDataDir(): Promise<string> {
   const dataDir = await copySeededDataDir(tempDir('orva-reliability-'));
-  const db = openDatabase(databaseFile(dataDir));
+  const db = await openTestDatabase(dataDir);
   try {
     const repos = createRepositories(db);
     for (let id = EMPLOYEES.length + 1; id <= employeeCount; id += 1) {
-      repos.employees.add({ branchId: 2, name: `Load Employee ${id}`, status: '1' }, id);
+      await repos.employees.add({ branchId: 2, name: `Load Employee ${id}`, status: '1' }, id);
     }
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    if (engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.q);
   } finally {
-    db.close();
+    await db.close();
   }
   return dataDir;
 }
 
 /** A session of the organisation administrator, who may punch for all of them. */
-export function loadToken(dataDir: string): string {
-  const db = openDatabase(databaseFile(dataDir));
+export async function loadToken(dataDir: string): Promise<string> {
+  const db = await openTestDatabase(dataDir);
   try {
-    return sessionToken(db, ORG_ADMIN.id);
+    return await sessionToken(db, ORG_ADMIN.id);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** The settings for `serve` on that directory, without a web build. */
 export const serveEnv = (dataDir: string): Record<string, string> => ({
-  DATA_DIR: dataDir,
+  ...engineEnv(dataDir),
   ORVA_DEMO_PASSWORD: 'reliability-Pass-1',
   WEB_DIR: path.join(dataDir, 'no-web'),
 });
@@ -140,13 +148,14 @@ type StoredPunch = {
   photo: string | null;
 };
 
-export function storedPunches(db: Db, isoDay: string): StoredPunch[] {
-  return db
-    .prepare(
-      `SELECT id, employee_id, attendance_type, isfirst, islast, photo FROM punches
-       WHERE date = ? ORDER BY employee_id, id`,
-    )
-    .all(isoDay) as StoredPunch[];
+export function storedPunches(db: Db, isoDay: string): Promise<StoredPunch[]> {
+  return db.q
+    .selectFrom('punches')
+    .select(['id', 'employee_id', 'attendance_type', 'isfirst', 'islast', 'photo'])
+    .where('date', '=', isoDay)
+    .orderBy('employee_id')
+    .orderBy('id')
+    .execute();
 }
 
 /** Every employee's day: IN first ("isfirst" 1), then OUT and IN in turn, both "islast" 1. */
@@ -168,16 +177,16 @@ export function assertAlternating(punches: readonly StoredPunch[]): void {
 }
 
 /** Every acknowledged punch is stored, with its own photo on disk byte for byte. */
-export function assertAcknowledgedStored(
+export async function assertAcknowledgedStored(
   db: Db,
   dataDir: string,
   acknowledged: readonly Acknowledged[],
-): void {
-  const photoOf = db.prepare<[number], { photo: string | null; employee_id: number }>(
-    'SELECT photo, employee_id FROM punches WHERE id = ?',
-  );
+): Promise<void> {
+  const rows = await db.q.selectFrom('punches').select(['id', 'photo', 'employee_id']).execute();
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  assert.equal(new Set(acknowledged.map((punch) => punch.id)).size, acknowledged.length);
   for (const punch of acknowledged) {
-    const row = photoOf.get(Number(punch.id));
+    const row = byId.get(Number(punch.id));
     assert.ok(row !== undefined, `acknowledged punch ${punch.id} is stored`);
     assert.equal(String(row.employee_id), punch.employeeId, `punch ${punch.id}'s employee`);
     assert.ok(row.photo !== null, `punch ${punch.id} has a photo`);
@@ -187,12 +196,13 @@ export function assertAcknowledgedStored(
 }
 
 /** Every stored punch has its file: none was recorded before its photo was on disk. */
-export function assertNoPunchWithoutPhoto(db: Db, dataDir: string): void {
-  const names = db
-    .prepare('SELECT photo FROM punches WHERE photo IS NOT NULL')
-    .pluck()
-    .all() as string[];
-  for (const name of names) {
+export async function assertNoPunchWithoutPhoto(db: Db, dataDir: string): Promise<void> {
+  const rows = await db.q
+    .selectFrom('punches')
+    .select('photo')
+    .where('photo', 'is not', null)
+    .execute();
+  for (const name of rows.map((row) => row.photo ?? '')) {
     assert.ok(fs.existsSync(path.join(photosDir(dataDir), name)), `photo ${name} is on disk`);
   }
 }

@@ -1,0 +1,37 @@
+import { unavailable } from './http-errors.ts';
+
+export type HashQueueOptions = {
+  /** Password hashes computed at once; the rest of the thread pool stays free for files. */
+  concurrency: number;
+  /** Hashes waiting their turn at most; beyond that the request is answered 503. */
+  maxWaiting: number;
+};
+
+export const defaultHashQueue: HashQueueOptions = { concurrency: 2, maxWaiting: 32 };
+
+/** Runs password hashing a few at a time, so a flood of logins cannot starve other work. */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly options: HashQueueOptions = defaultHashQueue) {}
+
+  /** Throws a 503 refusal at once when the queue is full. */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.options.concurrency) {
+      if (this.waiting.length >= this.options.maxWaiting) {
+        throw unavailable('The server is busy. Please try again.');
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}

@@ -1,0 +1,132 @@
+/**
+ * Two server instances on one PostgreSQL database, as behind a load balancer: they start
+ * together on an empty database and set it up once, simultaneous punches of one employee
+ * sent to both still alternate, and the password-attempt limit counts the attempts of both. (Two SQLite servers on one file are separate processes; the
+ * crash and CLI tests cover that.)
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { seedIfEmpty } from '../src/server.ts';
+import { DEMO_ADMIN, EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
+import { emptyDataDir, seededDataDir, TEST_PASSWORD } from './helpers/app.ts';
+import { databaseOf, engine } from './helpers/engine.ts';
+import { multipart, punchFields, jpegPhoto } from './helpers/multipart.ts';
+
+const onPostgres = engine === 'postgres' ? {} : { skip: 'instances share a PostgreSQL database' };
+
+test(
+  'instances starting together on an empty database migrate and seed it once',
+  onPostgres,
+  async (t) => {
+    const dataDir = await emptyDataDir(t);
+    const config = { ...loadConfig({ DATA_DIR: dataDir }), database: databaseOf(dataDir) };
+    const dbs = await Promise.all([1, 2, 3].map(() => openDatabase(config.database)));
+    t.after(() => Promise.all(dbs.map((db) => db.close())));
+    const passwords = await Promise.all(
+      dbs.map((db) => seedIfEmpty(db, { ...config, demoPassword: 'together-1' })),
+    );
+    assert.deepEqual(
+      passwords.filter((password) => password !== undefined),
+      ['together-1'],
+    );
+    const first = dbs[0] as Db;
+    const steps = await sql<{
+      version: number;
+    }>`SELECT version FROM schema_migrations ORDER BY version`.execute(first.q);
+    assert.deepEqual(
+      steps.rows.map((row) => row.version),
+      migrations.map((_, i) => i + 1),
+    );
+    const employees = await first.q.selectFrom('employees').select('id').execute();
+    assert.equal(employees.length, EMPLOYEES.length);
+  },
+);
+
+test(
+  '40 simultaneous punches of one employee spread over two instances alternate IN and OUT',
+  onPostgres,
+  async (t) => {
+    const dataDir = await seededDataDir(t);
+    const instances = await Promise.all(
+      [1, 2].map(async () => {
+        const db = await openDatabase(databaseOf(dataDir));
+        const app = await buildApp({ db, dataDir });
+        t.after(async () => {
+          await app.close();
+          await db.close();
+        });
+        return { db, app };
+      }),
+    );
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, async (_, n) => {
+        const { app } = instances[n % 2] ?? instances[0]!;
+        const body = multipart(punchFields(PUNCH_READY.id, { date_time: '06/16/2031' }), {
+          field: 'filetoupload',
+          filename: `shot-${n}.jpg`,
+          contentType: 'image/jpeg',
+          bytes: jpegPhoto,
+        });
+        return app.inject({
+          method: 'POST',
+          url: '/empapi/add-attendance.php',
+          headers: body.headers,
+          payload: body.payload,
+        });
+      }),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.statusCode),
+      Array(40).fill(200),
+    );
+    const rows = await instances[0]!.db.q
+      .selectFrom('punches')
+      .select(['attendance_type', 'isfirst', 'islast'])
+      .where('employee_id', '=', Number(PUNCH_READY.id))
+      .where('date', '=', '2031-06-16')
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => [row.attendance_type, row.isfirst, row.islast]),
+      Array.from({ length: 40 }, (_, i) => [
+        i % 2 === 0 ? 'IN' : 'OUT',
+        i === 0 ? '1' : '0',
+        i === 0 ? '0' : '1',
+      ]),
+    );
+  },
+);
+
+test('the limit on password attempts holds across instances', onPostgres, async (t) => {
+  const dataDir = await seededDataDir(t);
+  const [one, two] = await Promise.all(
+    [1, 2].map(async () => {
+      const db = await openDatabase(databaseOf(dataDir));
+      const app = await buildApp({ db, dataDir, throttle: { perPair: 4 } });
+      t.after(async () => {
+        await app.close();
+        await db.close();
+      });
+      return app;
+    }),
+  );
+  const login = (app: typeof one, password: string) =>
+    app!.inject({
+      method: 'POST',
+      url: '/api/employee-login.php',
+      remoteAddress: '10.9.0.1',
+      payload: new URLSearchParams({ user: DEMO_ADMIN.email, password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  for (const app of [one, two, one, two]) {
+    assert.equal((await login(app, 'wrong password')).statusCode, 200);
+  }
+  // Two failures on each instance: the fifth attempt is over the limit on either one.
+  assert.equal((await login(one, TEST_PASSWORD)).statusCode, 429);
+  assert.equal((await login(two, TEST_PASSWORD)).statusCode, 429);
+});
