@@ -8,7 +8,7 @@ import { startServerProcess } from '../../server/test/helpers/serverProcess';
 export const testPassword = 'jest-Demo-Pass-3';
 
 export type AttendanceServer = ServerProcess & {
-  /** Logs the employee in over HTTP, as the app does; gives the session token. */
+  /** Logs the employee in over HTTP, as the app does (once per server); gives the token. */
   login: (employeeId: string) => Promise<string>;
 };
 
@@ -27,7 +27,9 @@ export async function startAttendanceServer(
     env: { ORVA_DEMO_PASSWORD: testPassword, ...env },
     dataDirPrefix: 'orva-jest-',
   });
-  const login = async (employeeId: string): Promise<string> => {
+  // One login per user and server: a login costs a password hash, and the tests share it.
+  const tokens = new Map<string, Promise<string>>();
+  const freshLogin = async (employeeId: string): Promise<string> => {
     const email = EMPLOYEES.find((employee) => String(employee.id) === employeeId)?.email;
     if (email === undefined || email === null) throw new Error(`no seeded login ${employeeId}`);
     const reply = await fetch(`${started.url}/api/employee-login.php`, {
@@ -39,6 +41,11 @@ export async function startAttendanceServer(
     const token = body[0]?.token;
     if (typeof token !== 'string') throw new Error(`login of ${employeeId} gave no token`);
     return token;
+  };
+  const login = (employeeId: string): Promise<string> => {
+    const known = tokens.get(employeeId) ?? freshLogin(employeeId);
+    tokens.set(employeeId, known);
+    return known;
   };
   const server: AttendanceServer = {
     ...started,
