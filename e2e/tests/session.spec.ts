@@ -39,7 +39,7 @@ test('a whole session goes with its token; once revoked, the next action returns
   await expect
     .poll(() => photos.first().evaluate((el: HTMLImageElement) => el.naturalWidth))
     .toBeGreaterThan(0);
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(tile(page, 'Notes')).toBeVisible();
 
   const asked = seen.filter((r) => !r.url().includes('/api/employee-login.php'));
