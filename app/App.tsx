@@ -19,6 +19,7 @@ import { endExpiredSession } from './src/navigation/sessionExpired';
 import { loadPrefs } from './src/platform/prefs';
 import { loadSessionToken } from './src/platform/sessionToken';
 import { restoreServerAddress } from './src/platform/serverAddress';
+import { pendingPunches } from './src/state/PendingPunches';
 import { AlertHost } from './src/ui/AlertHost';
 import { colors } from './src/ui/theme';
 import { ToastHost } from './src/ui/toast';
@@ -59,6 +60,11 @@ export function AppShell({
   onReady?: () => void;
 }): ReactElement {
   useEffect(() => onUnauthorized(endExpiredSession), []);
+  // Punches saved on the device go out from the start and whenever the connection returns.
+  useEffect(() => {
+    pendingPunches.start();
+    return () => pendingPunches.stop();
+  }, []);
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />

@@ -83,6 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-localization',
       'expo-font',
       'expo-dev-client',
+      'expo-sharing',
     ],
   };
 };

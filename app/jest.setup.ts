@@ -13,6 +13,17 @@ jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./test/fa
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
 jest.mock('expo-secure-store', () => jest.requireActual('./test/fakeSecureStore'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./test/fakeExpoFileSystemLegacy'));
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number): Uint8Array => {
+    const { randomBytes } = jest.requireActual<{ randomBytes: (n: number) => Buffer }>(
+      'node:crypto',
+    );
+    return new Uint8Array(randomBytes(count));
+  },
+}));
+jest.mock('expo-file-system', () => jest.requireActual('./test/fakeExpoFileSystem'));
+jest.mock('expo-sharing', () => jest.requireActual('./test/fakeExpoSharing'));
 
 Object.defineProperty(globalThis, 'fetch', {
   value: nodeFetch,

@@ -30,5 +30,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // Routed requests are only seen without the web build's service worker; the specs that
+    // need it ask for it.
+    serviceWorkers: 'block',
   },
 });

@@ -22,6 +22,7 @@ const stampOf = (dist) => join(dist, '.build-stamp');
 const lock = join(root, '.tmp', 'build-web.lock');
 
 const sources = [
+  'public',
   'index.ts',
   'App.tsx',
   'app.config.ts',
@@ -63,6 +64,54 @@ export function isStale(dist = defaultDist) {
   return sources.some((s) => newest(join(app, s)) > built);
 }
 
+/**
+ * The service worker of the build: it precaches the page, the bundle and every asset under
+ * their content hashes, so the app opens off line and a new build replaces the old one, and
+ * keeps employee photos it has shown. Run in a child process: workbox-build is asynchronous.
+ */
+function writeServiceWorker(dist) {
+  const script = `
+    import { generateSW } from 'workbox-build';
+    const { count, size, warnings } = await generateSW({
+      globDirectory: ${JSON.stringify(dist)},
+      globPatterns: ['**/*'],
+      globIgnores: ['sw.js', '**/*.map'],
+      swDest: ${JSON.stringify(join(dist, 'sw.js'))},
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      mode: 'production',
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      // Hashed bundle names change with their content: no second hash needed.
+      dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}[.]/,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\\/(api|empapi|admin)\\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          urlPattern: /\\/admin\\/userimg\\//,
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'employee-photos',
+            expiration: { maxEntries: 500 },
+          },
+        },
+      ],
+    });
+    for (const warning of warnings) console.warn(warning);
+    console.log('Service worker: ' + count + ' files precached, ' + (size / 1024).toFixed(0) + ' KB.');
+  `;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) {
+    console.error('The service worker could not be written.');
+    process.exit(result.status ?? 1);
+  }
+}
+
 function sleep(ms) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
@@ -102,6 +151,7 @@ export function buildWeb({ force = false, out = defaultDist } = {}) {
       console.error('The web build failed.');
       process.exit(result.status ?? 1);
     }
+    writeServiceWorker(out);
     writeFileSync(stampOf(out), settings());
     console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   } finally {

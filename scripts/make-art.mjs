@@ -15,6 +15,9 @@ const stills = [
   { src: 'logo.svg', out: 'logo.png', w: 512, h: 512 },
   { src: 'splash.svg', out: 'splash.png', w: 512, h: 512 },
   { src: 'icon.svg', out: 'icon.png', w: 1024, h: 1024 },
+  // The installable web app's icons, served beside the page.
+  { src: 'icon.svg', out: '../public/icons/icon-192.png', w: 192, h: 192 },
+  { src: 'icon.svg', out: '../public/icons/icon-512.png', w: 512, h: 512 },
   { src: 'bg.svg', out: 'bg.png', w: 720, h: 1000 },
   { src: 'india.svg', out: 'india.png', w: 96, h: 64 },
   { src: 'adm00.svg', out: 'adm00.png', w: 720, h: 900 },

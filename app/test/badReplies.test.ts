@@ -198,7 +198,11 @@ const overTheWire = 300;
 const perEndpoint = 1000;
 
 const sendPunch = (): Promise<PunchReply> =>
-  api.addAttendance(punch, { uri: `file://${photoPath}`, name: 'IMG_0001.jpg' });
+  api.addAttendance(
+    punch,
+    { uri: `file://${photoPath}`, name: 'IMG_0001.jpg' },
+    '0b6c3f4e-8d1a-4c2b-9e7f-1a2b3c4d5e6f',
+  );
 
 const settled = <T>(r: PromiseSettledResult<T>, name: string): T => {
   if (r.status === 'rejected') throw new Error(`${name} threw: ${String(r.reason)}`);

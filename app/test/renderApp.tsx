@@ -13,6 +13,7 @@ import {
   resetSessionTokenForTests,
   saveSessionToken,
 } from '../src/platform/sessionToken';
+import { pendingPunches } from '../src/state/PendingPunches';
 import { alertStore } from '../src/ui/alertStore';
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures';
 import { attendanceServerAt } from './attendanceServer';
@@ -42,6 +43,7 @@ export async function renderApp(options: RenderOptions): Promise<ReturnType<type
   setServerRoot(options.serverUrl);
   resetPrefsForTests();
   await AsyncStorage.clear();
+  pendingPunches.resetForTests();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
   resetSessionTokenForTests();

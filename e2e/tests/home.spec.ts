@@ -84,6 +84,30 @@ test('a user without the marking rights sees the tile blocked and cannot open it
   await expect(page.getByText('Mark Attendance')).toHaveCount(0);
 });
 
+test('a mouse drag on an employee row shows its actions and is not also a tap', async ({
+  page,
+}) => {
+  await openHome(page, DEMO_ADMIN);
+  await tile(page, 'View Employees').click();
+  const row = page.getByTestId('sliding-row').first();
+  await expect(row).toBeVisible();
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('the row has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 260, y, { steps: 12 });
+  await page.mouse.up();
+  const view = row.getByRole('button', { name: 'View', exact: true });
+  await expect(view).toBeVisible();
+  await view.click();
+  // The row slides shut again.
+  const content = row.getByTestId('employee-row');
+  await expect.poll(async () => (await content.boundingBox())?.x).toBe(box.x);
+  await expect(page.getByText('Live View Employees')).toBeVisible();
+  await expect(page.getByText('Profile')).toHaveCount(0);
+});
+
 test('the employee search narrows the list, and a profile shows all its cards', async ({
   page,
 }) => {
@@ -191,16 +215,14 @@ test('"Sync Data" shows its loading sign and closes it by itself', async ({ page
   await expect(page.getByText('Welcome')).toBeVisible();
 });
 
-test('the leave-review screen works off line', async ({ page, context }) => {
+test('the leave-review screen off line says there is no connection and lists nothing', async ({
+  page,
+  context,
+}) => {
   await openHome(page, DEMO_ADMIN);
   await context.setOffline(true);
   await tile(page, 'Leave Approve ').click();
   await expect(page.getByText('Leave Management')).toBeVisible();
-  await page.getByRole('tab', { name: 'APPROVED' }).click();
-  await expect(page.getByTestId('leave-row')).toHaveCount(3);
-  await page.getByRole('button', { name: 'Leave details' }).nth(2).click();
-  await expect(page.getByText('Lorem Ipsum is a dummy Text')).toBeVisible();
-  await page.getByTestId('leave-decline').click();
-  await expect(page.getByText('Lorem Ipsum is a dummy Text')).toHaveCount(0);
-  await expect(page.getByTestId('leave-row')).toHaveCount(3);
+  await expect(page.getByText('Connection Error')).toBeVisible();
+  await expect(page.getByTestId('leave-row')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
-import { EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
+import { DEMO_ADMIN, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 
@@ -54,7 +55,7 @@ async function pickDay(page: Page, row: 'From' | 'To', iso: string): Promise<voi
   await expect(page.getByRole('button', { name: 'OK', exact: true })).toHaveCount(0);
 }
 
-test('a leave applied for an employee is stored pending, and once granted blocks the punch and turns the day blue', async ({
+test("a leave applied for an employee is approved in the app, blocks the punch, turns the day blue and is in the month's file", async ({
   page,
   api,
   context,
@@ -108,9 +109,23 @@ test('a leave applied for an employee is stored pending, and once granted blocks
   // Back on the list, still searched.
   await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
 
-  const granted = server.cli('leave', 'grant', stored[0]?.id ?? '');
-  expect(granted.status, granted.stderr).toBe(0);
+  // The administrator approves it in "Leave Approve ".
+  await page.goto('/');
+  await page.getByText('Leave Approve', { exact: true }).click({ timeout: 20_000 });
+  await expect(page.getByText('Leave Management')).toBeVisible();
+  const row = page
+    .getByTestId('leave-row')
+    .filter({ hasText: `${when.plain[0]} - ${when.plain[1]}` });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('button', { name: `Leave details ${name}` }).click();
+  await expect(page.getByRole('textbox', { name: 'Reason' })).toHaveValue('Casual Leave');
+  await page.getByRole('textbox', { name: 'Remark' }).fill('Approved in the app');
+  await page.getByTestId('leave-approve').click();
+  await expect(page.getByText('Leave Approved Successfully.')).toBeVisible();
+  await expect(row).toHaveCount(0);
   expect((await leaveRequests(api)).find((r) => r.id === stored[0]?.id)?.status).toBe('1');
+  // A decision is final: the command line cannot undo it either.
+  expect(server.cli('leave', 'refuse', stored[0]?.id ?? '').status).toBe(2);
 
   // The punch of the employee is refused before the camera opens.
   await page.goto('/');
@@ -128,4 +143,34 @@ test('a leave applied for an employee is stored pending, and once granted blocks
   const today = page.getByRole('button', { name: `${when.iso[0]} Leaves`, exact: true });
   await expect(today).toBeVisible();
   await expect(today).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+
+  // The month's file for the employee: today is a leave day, the figures are the report's.
+  const figures = [
+    'Total Present',
+    'Total Weakly Off',
+    'Total Leaves',
+    'Total Holidays',
+    'Total Absent',
+    'Till Total Days',
+  ];
+  await expect(page.getByTestId('report-loading')).toHaveCount(0);
+  const shown: string[] = [];
+  for (const label of figures) shown.push(await page.getByLabel(`${label} value`).innerText());
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export', exact: true }).click();
+  const file = await download;
+  const month = when.iso[0]?.slice(0, 7) ?? '';
+  expect(file.suggestedFilename()).toBe(
+    `attendance-branch-${DEMO_ADMIN.branchId}-employee-${applicant?.id}-${month}.csv`,
+  );
+  const bytes = readFileSync(await file.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+  expect(lines[0]).toBe('Employee ID,Employee Name,Date,IN,OUT,Worked,Late,Status');
+  expect(lines).toContain(`${applicant?.id},${name},${when.iso[0]},,,,,leave`);
+  expect(lines.filter((line) => line.startsWith(`${applicant?.id},`))).toHaveLength(
+    Number(when.iso[0]?.slice(8, 10)) + 1,
+  );
+  expect(lines.at(-2)).toBe([applicant?.id, name, ...shown].join(','));
+  expect(shown[2]).not.toBe('0');
 });

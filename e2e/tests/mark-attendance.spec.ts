@@ -233,3 +233,62 @@ test('going back from the camera leaves the screen as it was and sends nothing',
   await expect(page.locator('.leaflet-container')).toBeVisible();
   expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(0);
 });
+
+test('every fix is a new one: Refresh and a reopened screen follow the device both ways', async ({
+  page,
+  context,
+  api,
+}) => {
+  const refused = page.getByText(/You are not allowed to Mark Attendance out side of office area/);
+  const camera = page.getByRole('button', { name: 'Camera', exact: true });
+  const takePictureButton = page.getByRole('button', { name: 'Take picture' });
+  const cameraOpens = async (): Promise<void> => {
+    await camera.click();
+    await expect(takePictureButton).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page.getByText('Click to punch')).toBeVisible();
+  };
+  const cameraRefuses = async (metres: number): Promise<void> => {
+    await camera.click();
+    await expect(page.getByText(`Distance from office: ${metres}.00 Mtrs.`)).toBeVisible();
+    await expect(refused).toBeVisible();
+    await expect(takePictureButton).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(refused).toHaveCount(0);
+  };
+  const refresh = async (): Promise<void> => {
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await expect(page.getByTestId('refresh-progress')).toHaveCount(0);
+  };
+  const reopen = async (): Promise<void> => {
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(page.getByText('Mark Attendance')).toBeVisible();
+    await openEmployee(page, PUNCH_READY.name);
+  };
+
+  await openList(page, context, north(250));
+  await openEmployee(page, PUNCH_READY.name);
+  await expect(page.getByText('Distance: 250.00 Mtrs.')).toBeVisible();
+  await cameraRefuses(250);
+
+  await context.setGeolocation(north(30));
+  await refresh();
+  await expect(page.getByText('Distance: 30.00 Mtrs.')).toBeVisible();
+  await cameraOpens();
+
+  await context.setGeolocation(north(250));
+  await refresh();
+  await expect(page.getByText('Distance: 250.00 Mtrs.')).toBeVisible();
+  await cameraRefuses(250);
+
+  await context.setGeolocation(north(30));
+  await reopen();
+  await expect(page.getByText('Distance: 30.00 Mtrs.')).toBeVisible();
+  await cameraOpens();
+
+  await context.setGeolocation(north(250));
+  await reopen();
+  await expect(page.getByText('Distance: 250.00 Mtrs.')).toBeVisible();
+  await cameraRefuses(250);
+  expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(0);
+});

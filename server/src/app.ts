@@ -17,6 +17,7 @@ import { createRepositories } from './db/repositories.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { actorOf, type AuthMode } from './caller.ts';
+import { attendanceExportRoutes } from './routes/attendance-export.ts';
 import { authRoutes } from './routes/auth.ts';
 import { authenticate } from './routes/authenticate.ts';
 import { logoutRoutes } from './routes/logout.ts';
@@ -177,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     leaveRoutes,
     holidayRoutes,
     attendanceRoutes,
+    attendanceExportRoutes,
     punchUploadRoutes,
   ]) {
     routes(app, context);

@@ -19,6 +19,7 @@ import {
   seededDataDir,
   sessionToken,
   snapshot,
+  tempDir,
 } from './helpers/app.ts';
 import { engine, engineEnv } from './helpers/engine.ts';
 import { runCli } from './helpers/process.ts';
@@ -114,6 +115,50 @@ describe('command line', { concurrency: true }, () => {
   });
 
   describe('administration commands', () => {
+    test('export writes the file the server serves, and never over an existing one', async (t) => {
+      const dataDir = await seededDataDir(t);
+      const outDir = tempDir('orva-export-');
+      t.after(() => fs.rmSync(outDir, { recursive: true, force: true }));
+      const now = new Date();
+      const month = String(now.getMonth() + 1).padStart(2, '0');
+      const year = String(now.getFullYear());
+      const env = { ...engineEnv(dataDir), INIT_CWD: outDir };
+      const args = ['export', '--branch', '1', '--month', month, '--year', year];
+      const first = await runCli(args, env);
+      assert.equal(first.code, 0, first.stderr);
+      const file = path.join(outDir, `attendance-branch-1-${year}-${month}.csv`);
+      assert.match(
+        first.stdout,
+        /^Wrote .*attendance-branch-1-.*: \d+ day line\(s\) and the figures of 18 employee\(s\)\./,
+      );
+      const served = await withDb(dataDir, async (db) => {
+        const app = await buildApp({ db, dataDir });
+        try {
+          const reply = await app.inject({
+            method: 'GET',
+            url: `/api/attendance-export.php?branch_id=1&month=${month}&year=${year}`,
+          });
+          return reply.rawPayload;
+        } finally {
+          await app.close();
+        }
+      });
+      const written = fs.readFileSync(file);
+      assert.deepEqual(written, served);
+
+      const again = await runCli(args, env);
+      assert.equal(again.code, 2);
+      assert.match(again.stderr, /exists; give another --out/);
+      assert.deepEqual(fs.readFileSync(file), written);
+
+      const one = await runCli(
+        [...args, '--employee', ON_LEAVE_TODAY.id, '--out', 'priya.csv'],
+        env,
+      );
+      assert.equal(one.code, 0, one.stderr);
+      assert.match(fs.readFileSync(path.join(outDir, 'priya.csv'), 'utf8'), /Priya Nair/);
+    });
+
     test('each command changes what the server answers and says what it did', async (t) => {
       const dataDir = await seededDataDir(t);
       const env = engineEnv(dataDir);
@@ -218,8 +263,22 @@ describe('command line', { concurrency: true }, () => {
       assert.equal(await status(), '0');
       assert.match(await run('leave', 'grant', request.id), /: granted \(was pending\)\./);
       assert.equal(await status(), '1');
-      assert.match(await run('leave', 'refuse', request.id), /: refused \(was granted\)\./);
-      assert.equal(await status(), '2');
+      // A decision is final, from the command line as from the app.
+      const again = await runCli(['leave', 'refuse', request.id], env);
+      assert.equal(again.code, 2);
+      assert.match(
+        again.stderr,
+        /^error: leave request \d+ was already granted; a decision is final/,
+      );
+      assert.equal(await status(), '1');
+      const second = (await ask(dataDir, '/empapi/add-leave-request.php', {
+        from_date: '5/2/2031',
+        to_date: '5/2/2031',
+        emp_id: PUNCH_READY.id,
+        reason: 'Sick Leave',
+        request_date: '1/2/2031',
+      })) as { id: string };
+      assert.match(await run('leave', 'refuse', second.id), /: refused \(was pending\)\./);
       assert.match(await run('leave', 'list', ON_LEAVE_TODAY.id), /granted/);
 
       assert.match(
@@ -313,6 +372,23 @@ describe('command line', { concurrency: true }, () => {
         ['holiday', 'add', '2031-08-15', ''],
         ['note', 'add', '999', 'Title', 'Message'],
         ['note', 'add', PUNCH_READY.id, 'Title'],
+        ['export', '--branch', '1', '--month', '3'],
+        ['export', '--branch', '1', '--month', '13', '--year', '2023'],
+        ['export', '--branch', '1', '--month', '3', '--year', '23'],
+        ['export', '--branch', '9', '--month', '3', '--year', '2023'],
+        ['export', '--branch', '1', '--month', '3', '--year', '2023', '--employee', '20'],
+        ['export', '--branch', '1', '--month', '3', '--year', '2999'],
+        [
+          'export',
+          '--branch',
+          '1',
+          '--month',
+          '3',
+          '--year',
+          '2023',
+          '--out',
+          '/no/such/dir/x.csv',
+        ],
         ['seed', '--force'],
         ['serve', 'now'],
       ];

@@ -244,6 +244,23 @@ const endpoints: readonly Endpoint[] = [
   { method: 'GET', path: '/empapi/leave-request-list.php', params: [['employee_id', 'id']] },
   {
     method: 'GET',
+    path: '/api/leave-requests-branch.php',
+    params: [
+      ['branch_id', 'small'],
+      ['status', 'flag'],
+    ],
+  },
+  {
+    method: 'GET',
+    path: '/api/attendance-export.php',
+    params: [
+      ['branch_id', 'small'],
+      ['month', 'month'],
+      ['year', 'year'],
+    ],
+  },
+  {
+    method: 'GET',
     path: '/empapi/branch_info.php',
     params: [
       ['user_id', 'id'],
@@ -513,7 +530,14 @@ async function send(
   });
   const what = `${built.method} ${built.url.slice(0, 200)}`;
   assert.ok(reply.statusCode < 500, `${what}: ${reply.statusCode} ${reply.body.slice(0, 200)}`);
-  assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8', what);
+  // The monthly export is the one file among the answers.
+  const file = reply.statusCode === 200 && endpoint.path === '/api/attendance-export.php';
+  assert.equal(
+    reply.headers['content-type'],
+    file ? 'text/csv; charset=utf-8' : 'application/json; charset=utf-8',
+    what,
+  );
+  if (file) return reply.statusCode;
   const body = JSON.parse(reply.body) as unknown;
   if (reply.statusCode !== 200 || built.method !== endpoint.method) return reply.statusCode;
 

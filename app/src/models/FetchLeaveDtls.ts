@@ -2,7 +2,8 @@ import type { JsonObject } from './json';
 import type { TextRecord } from './textRecord';
 import { listFromJson, requiredTextFromJson, textRecordToJson } from './textRecord';
 
-const keys = {
+/** The seven keys of a leave request, in the server's order. */
+export const leaveRequestKeys = {
   id: 'id',
   fromDate: 'from_date',
   toDate: 'to_date',
@@ -13,13 +14,13 @@ const keys = {
 } as const;
 
 /** One leave request; dates are day/month/year texts as the server keeps them. */
-export type FetchLeaveDtls = TextRecord<typeof keys>;
+export type FetchLeaveDtls = TextRecord<typeof leaveRequestKeys>;
 
 export const fetchLeaveDtlsFromJson = (value: unknown): FetchLeaveDtls =>
-  requiredTextFromJson(value, 'leave request', keys);
+  requiredTextFromJson(value, 'leave request', leaveRequestKeys);
 
 export const fetchLeaveDtlsToJson = (record: FetchLeaveDtls): JsonObject =>
-  textRecordToJson(record, keys);
+  textRecordToJson(record, leaveRequestKeys);
 
 /** The leave-request list answer; one bad element fails the whole list. */
 export const fetchLeaveListFromJson = (value: unknown): FetchLeaveDtls[] =>

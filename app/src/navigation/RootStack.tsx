@@ -17,6 +17,7 @@ import { MonthList } from '../screens/MonthList';
 import { NavScreen } from '../screens/NavScreen';
 import { NoInternetConnection } from '../screens/NoInternetConnection';
 import { Notes } from '../screens/Notes';
+import { PendingPunches, pendingPunchesTitle } from '../screens/PendingPunches';
 import { OnBoarding } from '../screens/OnBoarding';
 import { PresentEmployee } from '../screens/PresentEmployee';
 import { SplashScreen1 } from '../screens/SplashScreen1';
@@ -41,6 +42,11 @@ export function RootStack(): ReactElement {
       <Stack.Screen name="Notes" component={Notes} options={brandHeader('Notes')} />
       <Stack.Screen name="LeaveEmployee" component={LeaveEmployee} options={bare} />
       <Stack.Screen name="Holidays" component={Holidays} options={brandHeader('Public Holidays')} />
+      <Stack.Screen
+        name="PendingPunches"
+        component={PendingPunches}
+        options={brandHeader(pendingPunchesTitle)}
+      />
       <Stack.Screen
         name="MonthList"
         component={MonthList}

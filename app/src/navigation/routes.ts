@@ -24,6 +24,7 @@ export type RootStackParamList = {
   LeaveEmployee: undefined;
   MonthList: undefined;
   Holidays: { month: number };
+  PendingPunches: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

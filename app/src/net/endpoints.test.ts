@@ -112,7 +112,7 @@ describe('requests on the wire', () => {
     expect(Object.keys(form())).toEqual(Object.keys(fields));
   });
 
-  it('the punch is multipart with its parts in order and the photo last', async () => {
+  it('the punch is multipart with its parts in order, the photo, then its id', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'orva-photo-')), 'IMG_0042.jpg');
     writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     const reply = await api.addAttendance(
@@ -125,6 +125,7 @@ describe('requests on the wire', () => {
         lateArrival: '0',
       },
       { uri: `file://${file}`, name: 'IMG_0042.jpg' },
+      '0b6c3f4e-8d1a-4c2b-9e7f-1a2b3c4d5e6f',
     );
     expect(reply.kind).toBe('reply');
     const body = server.received[0]?.body.toString('latin1') ?? '';
@@ -138,7 +139,9 @@ describe('requests on the wire', () => {
       'time_stamp',
       'late_arrival',
       'filetoupload',
+      'punch_id',
     ]);
+    expect(body).toContain('\r\n\r\n0b6c3f4e-8d1a-4c2b-9e7f-1a2b3c4d5e6f\r\n');
     expect(body).toContain('filename="IMG_0042.jpg"');
     expect(body).toContain('\r\n\r\nYES\r\n');
     expect(body).toContain('\xff\xd8\xff\xe0\x01\x02\x03');

@@ -7,9 +7,8 @@ import { employeeApiBase, getServerRoot, punchTimeoutMs } from '../config';
 import type { Json, JsonObject } from '../models/json';
 import type { PhotoFile } from '../platform/photoPart';
 import { appendPhotoPart } from '../platform/photoPart';
-import type { ApiResult, FormFields, TransportFailure } from './http';
-import { call, callText, send, shapes } from './http';
-import { reportUnauthorized } from './unauthorized';
+import type { ApiResult, FormFields, ServedFile, TransportFailure } from './http';
+import { call, callFile, callText, send, shapes } from './http';
 
 const root = (): string => getServerRoot();
 const emp = (): string => employeeApiBase();
@@ -45,6 +44,12 @@ export const addresses = {
     `${emp()}/leave-request-list.php?employee_id=${employeeId}`,
   branchInfo: (userId: string, branchId: string) =>
     `${emp()}/branch_info.php?user_id=${userId}&branch_id=${branchId}`,
+  branchLeaveRequests: (branchId: string, status: string) =>
+    `${root()}/api/leave-requests-branch.php?branch_id=${branchId}&status=${status}`,
+  leaveDecision: () => `${root()}/api/leave-decision.php`,
+  attendanceExport: (branchId: string, month: string, year: string, empId?: string) =>
+    `${root()}/api/attendance-export.php?branch_id=${branchId}&month=${month}&year=${year}` +
+    (empId === undefined ? '' : `&emp_id=${empId}`),
 } as const;
 
 const get = (url: string) => ({ method: 'GET', url }) as const;
@@ -71,7 +76,6 @@ export async function getEmployeePhoto(
 ): Promise<{ kind: 'ok'; bytes: Uint8Array; contentType: string | null } | { kind: 'failed' }> {
   const sent = await send({ method: 'GET', url });
   if (sent.kind !== 'reply') return { kind: 'failed' };
-  if (sent.reply.status === 401) reportUnauthorized();
   if (sent.reply.status !== 200) return { kind: 'failed' };
   return { kind: 'ok', bytes: sent.reply.bytes, contentType: sent.reply.contentType };
 }
@@ -155,10 +159,14 @@ export type PunchFields = {
   lateArrival: '0' | '1';
 };
 
-/** The punch upload: the parts in the order the server reads them, the photo last. */
+/**
+ * The punch upload: the parts in the order the server reads them, then the photo, then the
+ * punch's own id, which lets the server store a punch sent twice only once.
+ */
 export async function addAttendance(
   fields: PunchFields,
   photo: PhotoFile,
+  punchId: string,
 ): Promise<{ kind: 'reply'; status: number; reason: string; text: string } | TransportFailure> {
   const form = new FormData();
   form.append('emp_id', fields.empId);
@@ -169,6 +177,7 @@ export async function addAttendance(
   form.append('time_stamp', fields.timeStamp);
   form.append('late_arrival', fields.lateArrival);
   await appendPhotoPart(form, 'filetoupload', photo);
+  form.append('punch_id', punchId);
   return callText(
     { method: 'POST', url: addresses.addAttendance(), multipart: form },
     { timeoutMs: punchTimeoutMs },
@@ -193,6 +202,43 @@ export const getLeaveRequests = (employeeId: string): Promise<ApiResult<Json[]>>
 
 export const getBranchInfo = (userId: string, branchId: string): Promise<ApiResult<JsonObject>> =>
   call(get(addresses.branchInfo(userId, branchId)), shapes.firstElement);
+
+/** The branch's leave requests of one status ("0" pending, "1" granted, "2" refused). */
+export const getBranchLeaveRequests = (
+  branchId: string,
+  status: string,
+): Promise<ApiResult<Json[]>> =>
+  call(get(addresses.branchLeaveRequests(branchId, status)), shapes.recordList);
+
+export type LeaveDecisionFields = {
+  id: string;
+  /** "1" grants, "2" refuses. */
+  status: '1' | '2';
+  remark: string;
+  /** The deciding user: the logged-in one. */
+  userId: string;
+};
+
+export function sendLeaveDecision(fields: LeaveDecisionFields): Promise<ApiResult<JsonObject>> {
+  return call(
+    post(addresses.leaveDecision(), [
+      ['id', fields.id],
+      ['status', fields.status],
+      ['remark', fields.remark],
+      ['user_id', fields.userId],
+    ]),
+    shapes.messageObject,
+  );
+}
+
+/** The month's attendance of the branch, or of one employee, as the server's CSV file. */
+export const getAttendanceExport = (
+  branchId: string,
+  month: string,
+  year: string,
+  empId?: string,
+): Promise<ApiResult<ServedFile>> =>
+  callFile(get(addresses.attendanceExport(branchId, month, year, empId)));
 
 export type ServerProbe = 'ok' | 'unreachable' | 'not-attendance-server';
 

@@ -29,6 +29,8 @@ export type HttpReply = {
   status: number;
   reason: string;
   contentType: string | null;
+  /** Content-Disposition: only files carry one. */
+  disposition?: string | null;
   bytes: Uint8Array;
 };
 
@@ -74,6 +76,8 @@ export async function send(
       init.body = request.multipart;
     }
     const response = await fetch(request.url, init);
+    // The session has ended (or there never was one): the app shell takes the user to login.
+    if (response.status === 401) reportUnauthorized();
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       kind: 'reply',
@@ -81,6 +85,7 @@ export async function send(
         status: response.status,
         reason: response.statusText,
         contentType: response.headers.get('content-type'),
+        disposition: response.headers.get('content-disposition'),
         bytes,
       },
     };
@@ -169,7 +174,6 @@ export async function call<T>(
     log('request failed', request.url, sent.kind === 'timeout' ? 'timeout' : sent.error);
     return sent;
   }
-  if (sent.reply.status === 401) reportUnauthorized();
   return readReply(sent.reply, shape);
 }
 
@@ -182,6 +186,37 @@ export async function callText(
   const sent = await send(request, options.timeoutMs);
   if (sent.kind !== 'reply') return sent;
   const { reply } = sent;
-  if (reply.status === 401) reportUnauthorized();
   return { kind: 'reply', status: reply.status, reason: reply.reason, text: looseText(reply) };
+}
+
+/** A file the server sends: its bytes as they are, and the name it suggests. */
+export type ServedFile = { bytes: Uint8Array; fileName: string | null; contentType: string | null };
+
+/** The suggested name of an attachment ("filename" of Content-Disposition), when plain. */
+export function attachmentName(disposition: string | null): string | null {
+  const match = /filename="([A-Za-z0-9._-]+)"/.exec(disposition ?? '');
+  return match?.[1] ?? null;
+}
+
+/** Sends a request whose 200 reply is a file; any other status is a failure. */
+export async function callFile(request: HttpRequest): Promise<ApiResult<ServedFile>> {
+  log(request.url);
+  const sent = await send(request);
+  if (sent.kind !== 'reply') {
+    log('request failed', request.url, sent.kind === 'timeout' ? 'timeout' : sent.error);
+    return sent;
+  }
+  const { reply } = sent;
+  if (reply.status !== 200) {
+    const failed = readReply(reply, shapes.json);
+    if (failed.kind === 'failed-status') return failed;
+  }
+  return {
+    kind: 'ok',
+    value: {
+      bytes: reply.bytes,
+      fileName: attachmentName(reply.disposition ?? null),
+      contentType: reply.contentType,
+    },
+  };
 }

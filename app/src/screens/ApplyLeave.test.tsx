@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { localDay } from '../domain/dates';
 import { employeeFromJson } from '../models/EmployeeList';
 import { setNowForTests } from '../platform/clock';
-import { alertStore } from '../ui/alertStore';
 import type { CannedReply, CannedServer } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
+import { dialogsClosed } from '../../test/dialogs';
 import { currentPage, renderApp } from '../../test/renderApp';
 
 const leaveTypesPath = '/api/leave_type.php';
@@ -63,16 +63,7 @@ const submit = (): void => fireEvent.press(screen.getByRole('button', { name: 'S
 /** Closes the top alert by its cross and waits until its exit animation has run. */
 async function closeAlert(): Promise<void> {
   fireEvent.press(screen.getByTestId('alert-close'));
-  await act(
-    () =>
-      new Promise<void>((resolve) => {
-        const stop = alertStore.subscribe((entries) => {
-          if (entries.length > 0) return;
-          queueMicrotask(() => stop());
-          resolve();
-        });
-      }),
-  );
+  await dialogsClosed();
 }
 
 describe('ApplyLeave: the form', () => {

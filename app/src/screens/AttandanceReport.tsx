@@ -6,7 +6,10 @@ import type { ReportFigure } from '../domain/reportTotals';
 import { reportFigures } from '../domain/reportTotals';
 import type { MonthlyReport } from '../models/MonthlyReport';
 import { uses24HourClock } from '../platform/clockFormat';
+import { readBranchId } from '../platform/loginRecord';
 import { Alert1, formStyle } from '../ui/Alert1';
+import { ExportButton } from '../ui/ExportButton';
+import { exportMonth } from '../ui/exportMonth';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 import { useAttandanceReport } from './useAttandanceReport';
 
@@ -109,7 +112,7 @@ function Panel({
   );
 }
 
-/** The month's totals of one employee; a tap shows the month's punches. */
+/** The month's totals of one employee; a tap shows the month's punches; "Export" the file. */
 export function AttandanceReport({ employeeId }: { employeeId: string }): ReactElement {
   const width = useScreenWidth();
   const { isLoading, today, totals, monthlyReports } = useAttandanceReport(employeeId);
@@ -129,6 +132,7 @@ export function AttandanceReport({ employeeId }: { employeeId: string }): ReactE
         <Panel figures={first} loading={isLoading} width={width} />
         <Panel figures={second} loading={isLoading} width={width} />
       </Pressable>
+      <ExportButton onExport={() => exportMonth(readBranchId(), today, employeeId)} />
     </View>
   );
 }

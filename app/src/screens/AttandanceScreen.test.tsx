@@ -10,6 +10,7 @@ import { currentPage, renderApp, stackNames } from '../../test/renderApp';
 import { formatDayMonthYearPlain, formatMonthDayYear } from '../domain/dates';
 import { punchFields } from '../domain/lateArrival';
 import { navigationRef } from '../navigation/navigationRef';
+import { saveForLaterLabel, tryAgainLabel } from '../ui/saveForLater';
 import { officeNotReadTitle, punchNotSentTitle } from './useAttandanceScreen';
 
 const office = { latitude: 26.8467088, longitude: 80.9461592 };
@@ -393,13 +394,19 @@ describe('sending a punch', () => {
     expect(file?.body.equals(readFileSync(picture ?? ''))).toBe(true);
   });
 
-  it.each<[string, CannedReply]>([
-    ['status 500', { status: 500, body: { message: 'error' } }],
-    ['status 201', { status: 201, body: { message: 'created?' } }],
-    ['a connection dropped before the answer', { status: 200, dropAfterBytes: 0 }],
+  const punchIdOf = (upload: Received | undefined): string | undefined =>
+    multipartParts(upload as Received)
+      .find((p) => p.name === 'punch_id')
+      ?.body.toString();
+
+  it.each<[string, CannedReply, 'refused' | 'not judged']>([
+    ['status 409', { status: 409, body: { message: 'Day limit reached' } }, 'refused'],
+    ['status 500', { status: 500, body: { message: 'error' } }, 'not judged'],
+    ['status 201', { status: 201, body: { message: 'created?' } }, 'not judged'],
+    ['a connection dropped before the answer', { status: 200, dropAfterBytes: 0 }, 'not judged'],
   ])(
-    '%s: an error alert, still on the preview, and a second confirmation sends again',
-    async (_, failure) => {
+    '%s: an error alert, still on the preview, and the same punch can be sent again',
+    async (_, failure, verdict) => {
       server.routes.set('/empapi/add-attendance.php', failure);
       await openReady();
       await pressCamera();
@@ -413,9 +420,18 @@ describe('sending a punch', () => {
       ).toBeTruthy();
 
       server.routes.set('/empapi/add-attendance.php', { body: { message: 'ok' } });
-      fireEvent.press(await screen.findByLabelText('Confirm'));
+      if (verdict === 'refused') {
+        // The server has judged it: keeping it for later would only be refused again.
+        expect(screen.queryByText(saveForLaterLabel)).toBeNull();
+        fireEvent.press(await screen.findByLabelText('Confirm'));
+      } else {
+        expect(screen.getByText(saveForLaterLabel)).toBeTruthy();
+        fireEvent.press(screen.getByText(tryAgainLabel));
+      }
       expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
       expect(uploads()).toHaveLength(2);
+      expect(punchIdOf(uploads()[1])).toMatch(/^[0-9a-f-]{36}$/);
+      expect(punchIdOf(uploads()[1])).toBe(punchIdOf(uploads()[0]));
       expect(stackNames()).toEqual(['AttandanceList']);
     },
   );

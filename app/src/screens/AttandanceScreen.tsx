@@ -29,7 +29,7 @@ type PanelProps = { state: AttandanceScreenState; position: DevicePosition; widt
 /** Marking a punch for one employee: the day's punches, the device's position, the camera. */
 export function AttandanceScreen({ navigation, route }: Props): ReactElement {
   const { empId, branchId, empName } = route.params;
-  const state = useAttandanceScreen(navigation, route.key, empId, branchId);
+  const state = useAttandanceScreen(navigation, route.key, empId, branchId, empName);
   const width = useScreenWidth();
 
   return (
@@ -128,6 +128,11 @@ function PunchPanel({ state, position, width }: PanelProps): ReactElement {
         )}
         <Text style={[styles.outTime, small]}>{`OUT TIME ${punches.outTime}`}</Text>
       </View>
+      {state.pendingTimes.length > 0 && (
+        <Text style={[styles.centred, styles.pending, small]} testID="pending-today">
+          {`PENDING ${state.pendingTimes.join(', ')}`}
+        </Text>
+      )}
       <Text style={[styles.currentLocation, text]}>Current Location</Text>
       <View style={styles.row}>
         <Pressable accessibilityRole="button" accessibilityLabel="GPS" onPress={state.onGpsPress}>
@@ -231,6 +236,7 @@ const styles = StyleSheet.create({
   today: { color: '#A15C00', fontFamily: fonts.semiBold },
   inTime: { color: colors.green, fontFamily: fonts.semiBold },
   outTime: { color: colors.red, fontFamily: fonts.semiBold },
+  pending: { color: colors.orange, fontFamily: fonts.semiBold },
   gap: { flex: 1 },
   currentLocation: { color: colors.red, fontFamily: fonts.semiBold },
   position: { flex: 2, paddingHorizontal: 8 },

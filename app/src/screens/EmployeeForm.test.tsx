@@ -18,7 +18,7 @@ async function openProfile(serverUrl: string, id: string): Promise<void> {
   await renderApp({
     serverUrl,
     // Over a page that loads nothing, so that every request and message is the profile's.
-    pages: [{ name: 'LeaveEmployee' }, { name: 'EmployeeForm', params: { id } }],
+    pages: [{ name: 'Login' }, { name: 'EmployeeForm', params: { id } }],
     loginRecord: { loginStatus: 'login', employeeId: '1', branchId: '1' },
   });
   expect(screen.getByText('Profile')).toBeTruthy();
@@ -165,7 +165,7 @@ describe('EmployeeForm with canned replies', () => {
     fireEvent.press(screen.getByTestId('camera-badge'));
     expect(currentPage()).toBe('EmployeeForm');
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(currentPage()).toBe('LeaveEmployee'));
+    await waitFor(() => expect(currentPage()).toBe('Login'));
     const before = urls().length;
     expect(before).toBe(5);
     act(() => navigationRef.navigate('EmployeeForm', { id: '42' }));

@@ -11,6 +11,7 @@ import { HexagonDots } from '../ui/HexagonDots';
 import type { HomeContainerProps } from '../ui/HomeContainer';
 import { HomeContainer } from '../ui/HomeContainer';
 import { AuthorizedImage } from '../ui/AuthorizedImage';
+import { PendingPunchesRow } from '../ui/PendingPunchesRow';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 import { createPasswordTexts, showChangePasswordDialog } from './ChangePasswordDialog';
 import { useHomeScreen } from './useHomeScreen';
@@ -98,21 +99,24 @@ export function HomeScreen(): ReactElement {
     ));
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={[styles.columns, { padding: gap }]}>
-      <View style={styles.column}>
-        <Text style={[styles.welcome, { fontSize: width * 0.05 }]}>Welcome</Text>
-        <Text style={[styles.name, { fontSize: width * 0.045 }]}>{home.employeeName}</Text>
-        <Text
-          style={[styles.name, { fontSize: width * 0.04, height: width * 0.1 }]}
-          numberOfLines={2}
-        >
-          {home.branchName}
-        </Text>
-        {tiles(left)}
-      </View>
-      <View style={styles.column}>
-        <Photo url={home.photoUrl} />
-        {tiles(right)}
+    <ScrollView style={styles.page} contentContainerStyle={{ padding: gap }}>
+      <PendingPunchesRow width={width} onPress={() => open('PendingPunches', undefined)} />
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <Text style={[styles.welcome, { fontSize: width * 0.05 }]}>Welcome</Text>
+          <Text style={[styles.name, { fontSize: width * 0.045 }]}>{home.employeeName}</Text>
+          <Text
+            style={[styles.name, { fontSize: width * 0.04, height: width * 0.1 }]}
+            numberOfLines={2}
+          >
+            {home.branchName}
+          </Text>
+          {tiles(left)}
+        </View>
+        <View style={styles.column}>
+          <Photo url={home.photoUrl} />
+          {tiles(right)}
+        </View>
       </View>
     </ScrollView>
   );

@@ -1,67 +1,175 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { DEMO_ADMIN, PENDING_LEAVE_TODAY } from '../../../server/src/seed/fixtures';
+import type { AttendanceServer } from '../../test/attendanceServer';
+import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedServer } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
-import { currentPage, renderApp } from '../../test/renderApp';
+import { dialogsClosed } from '../../test/dialogs';
+import { renderApp } from '../../test/renderApp';
 
-/** Lets the dialog's grow and close animations run. */
-const animations = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 600)));
+const loginRecord = { loginStatus: 'login', employeeId: DEMO_ADMIN.id, branchId: '1' };
+const decisionPath = '/api/leave-decision.php';
+const reviewPath = '/api/leave-requests-branch.php';
 
-let server: CannedServer;
-beforeEach(async () => {
-  server = await startCannedServer();
-});
-afterEach(() => server.close());
-
-async function open(): Promise<void> {
-  // No login record and a server that answers nothing: the screen needs neither.
-  await renderApp({ serverUrl: 'http://127.0.0.1:9', pages: [{ name: 'LeaveEmployee' }] });
+async function open(serverUrl: string): Promise<void> {
+  await renderApp({
+    serverUrl,
+    // Login below: nothing under the screen loads, so every message is the screen's own.
+    pages: [{ name: 'Login' }, { name: 'LeaveEmployee' }],
+    loginRecord,
+  });
   expect(screen.getByText('Leave Management')).toBeTruthy();
 }
 
-describe('LeaveEmployee', () => {
-  it.each([
-    ['PENDING', 2],
-    ['APPROVED', 3],
-    ['REJECTED', 1],
-  ])('the %s tab lists %i sample rows', async (tab, count) => {
-    await open();
-    fireEvent.press(screen.getByText(tab));
-    expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
-    expect(screen.getAllByTestId('leave-row')).toHaveLength(count);
-    expect(screen.getAllByText('TEST USER')).toHaveLength(count);
-    expect(screen.getAllByText('IT Department')).toHaveLength(count);
-    expect(screen.getAllByText('IT MANAGER')).toHaveLength(count);
-    expect(screen.getAllByText('10:00 AM - 12:00 PM')).toHaveLength(count);
-  });
+/** Names of the listed rows, in order. */
+const rowNames = (): string[] =>
+  screen
+    .queryAllByTestId('leave-row')
+    .map((row) => String(within(row).getAllByText(/./)[0]?.props.children));
 
-  it('opens on PENDING', async () => {
-    await open();
+async function openDetails(name: string): Promise<void> {
+  fireEvent.press(await screen.findByLabelText(`Leave details ${name}`));
+  await screen.findByText('Leave Request');
+}
+
+type Review = { id: string; emp_id: string; employee_name: string; status: string };
+
+async function reviewList(server: AttendanceServer, status: string): Promise<Review[]> {
+  const reply = await fetch(`${server.url}${reviewPath}?branch_id=1&status=${status}`);
+  return (await reply.json()) as Review[];
+}
+
+describe('LeaveEmployee against the attendance server', () => {
+  let server: AttendanceServer;
+  beforeAll(async () => {
+    server = await startAttendanceServer();
+  });
+  afterAll(() => server.stop());
+
+  it('lists the pending requests of the branch, newest first, and the decided ones by tab', async () => {
+    const pending = await reviewList(server, '0');
+    const refused = await reviewList(server, '2');
+    await open(server.url);
+    await screen.findAllByTestId('leave-row');
+    expect(rowNames()).toEqual(pending.map((l) => l.employee_name));
+    expect(rowNames()).toContain(PENDING_LEAVE_TODAY.name);
     expect(screen.getByRole('tab', { name: 'PENDING', selected: true })).toBeTruthy();
-    expect(screen.getAllByTestId('leave-row')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('REJECTED'));
+    await waitFor(() => expect(rowNames()).toEqual(refused.map((l) => l.employee_name)));
+    expect(refused.length).toBeGreaterThan(0);
+
+    await openDetails(refused[0]?.employee_name ?? '');
+    // A decided request only shows itself: no decision buttons.
+    expect(screen.queryByTestId('leave-approve')).toBeNull();
+    expect(screen.queryByTestId('leave-decline')).toBeNull();
   });
 
-  it.each([
-    ['Approve', () => fireEvent.press(screen.getByTestId('leave-approve'))],
-    ['Decline', () => fireEvent.press(screen.getByTestId('leave-decline'))],
-    ['the close icon', () => fireEvent.press(screen.getByTestId('alert-close'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('alert-backdrop'))],
-  ])('%s only closes the information dialog', async (_how, close) => {
-    await open();
-    fireEvent.press(screen.getByText('APPROVED'));
-    fireEvent.press(screen.getAllByLabelText('Leave details')[1]!);
-    await screen.findByText('Leave Request');
-    expect(screen.getByLabelText('From').props.value).toBe('17/08/2022');
-    expect(screen.getByLabelText('To').props.value).toBe('19/08/2022');
-    expect(screen.getByLabelText('Reason').props.value).toBe('Lorem Ipsum is a dummy Text');
+  it('approves a request: the success alert, the row leaves the list, and the server has it granted', async () => {
+    await open(server.url);
+    await openDetails(PENDING_LEAVE_TODAY.name);
+    const request = (await reviewList(server, '0')).find(
+      (l) => l.emp_id === PENDING_LEAVE_TODAY.id,
+    );
+    expect(screen.getByLabelText('Employee').props.value).toBe(PENDING_LEAVE_TODAY.name);
     expect(screen.getByLabelText('Reason').props.editable).toBe(false);
-    await animations();
-    close();
-    await animations();
-    expect(screen.queryByText('Leave Request')).toBeNull();
-    expect(screen.getAllByTestId('leave-row')).toHaveLength(3);
-    expect(screen.getByRole('tab', { name: 'APPROVED', selected: true })).toBeTruthy();
-    expect(currentPage()).toBe('LeaveEmployee');
-    expect(server.received).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Remark'), 'Approved by phone');
+    fireEvent.press(screen.getByTestId('leave-approve'));
+    await screen.findByText('Leave Approved Successfully.');
+    await waitFor(() => expect(rowNames()).not.toContain(PENDING_LEAVE_TODAY.name));
+
+    const granted = await reviewList(server, '1');
+    expect(granted.find((l) => l.id === request?.id)).toMatchObject({
+      status: '1',
+      remark: 'Approved by phone',
+    });
+    fireEvent.press(screen.getByTestId('alert-icon-success'));
+    await dialogsClosed();
+    fireEvent.press(screen.getByText('APPROVED'));
+    await waitFor(() => expect(rowNames()).toContain(PENDING_LEAVE_TODAY.name));
+  });
+
+  it('a decision the server refuses shows "Please Try Again!!" and keeps the row', async () => {
+    // The administrator's own request: nobody decides their own leave.
+    await open(server.url);
+    await openDetails(DEMO_ADMIN.name);
+    fireEvent.press(screen.getByTestId('leave-decline'));
+    await screen.findByText('Please Try Again!!');
+    expect(rowNames()).toContain(DEMO_ADMIN.name);
+    expect((await reviewList(server, '0')).some((l) => l.emp_id === DEMO_ADMIN.id)).toBe(true);
+  });
+});
+
+describe('LeaveEmployee with canned replies', () => {
+  const request = {
+    id: '31',
+    from_date: '7/3/2024',
+    to_date: '9/3/2024',
+    emp_id: '4',
+    reason: 'Sick Leave',
+    status: '0',
+    request_date: '5/3/2024',
+    employee_name: 'Tara Singh',
+    emp_image: '',
+    remark: '',
+    decided_on: '',
+  };
+  let server: CannedServer;
+  beforeEach(async () => {
+    server = await startCannedServer({
+      '/': { body: '' },
+      [reviewPath]: { body: [request] },
+      [decisionPath]: { status: 500, body: { message: 'Internal Server Error' } },
+    });
+  });
+  afterEach(() => server.close());
+
+  const decisions = (): URLSearchParams[] =>
+    server.received
+      .filter((r) => r.method === 'POST' && r.url === decisionPath)
+      .map((r) => new URLSearchParams(r.body.toString('utf8')));
+
+  it.each([
+    ['a failed status', { status: 500, body: { message: 'Internal Server Error' } }],
+    ['a 409', { status: 409, body: { message: 'Leave request already granted' } }],
+    ['a dropped connection', { body: '{"message":"Leave', dropAfterBytes: 5 }],
+  ])('%s shows "Please Try Again!!" and the request stays', async (_what, reply) => {
+    server.routes.set(decisionPath, reply);
+    await open(server.url);
+    await openDetails('Tara Singh');
+    expect(screen.getByLabelText('From').props.value).toBe('7/3/2024');
+    expect(screen.getByLabelText('To').props.value).toBe('9/3/2024');
+    fireEvent.press(screen.getByTestId('leave-approve'));
+    await screen.findByText('Please Try Again!!');
+    expect(rowNames()).toEqual(['Tara Singh']);
+    expect(screen.queryByText('Leave Approved Successfully.')).toBeNull();
+    expect(decisions().map((form) => [...form.entries()])).toEqual([
+      [
+        ['id', '31'],
+        ['status', '1'],
+        ['remark', ''],
+        ['user_id', DEMO_ADMIN.id],
+      ],
+    ]);
+  });
+
+  it('a list answered with a failed status shows "Please Try Again!!" and "No Data"', async () => {
+    server.routes.set(reviewPath, { status: 503, body: [] });
+    await open(server.url);
+    await screen.findByText('Please Try Again!!');
+    expect(screen.getByText('No Data')).toBeTruthy();
+  });
+
+  it('sends the branch of the login record and the status of each tab', async () => {
+    await open(server.url);
+    await screen.findAllByTestId('leave-row');
+    fireEvent.press(screen.getByText('APPROVED'));
+    fireEvent.press(screen.getByText('REJECTED'));
+    await waitFor(() =>
+      expect(server.received.filter((r) => r.url.startsWith(reviewPath)).map((r) => r.url)).toEqual(
+        [0, 1, 2].map((s) => `${reviewPath}?branch_id=1&status=${s}`),
+      ),
+    );
   });
 });

@@ -1,29 +1,39 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
+import type { Decision } from '../domain/leaveReview';
+import { leavePeriod, reviewTabs } from '../domain/leaveReview';
+import type { BranchLeave } from '../models/BranchLeave';
 import type { RootStackParamList } from '../navigation/routes';
 import type { DialogButton } from '../ui/Alert1';
 import { Alert1, formStyle } from '../ui/Alert1';
 import { AppBar } from '../ui/AppBar';
-import { images } from '../ui/assets';
+import { EmployeePhoto } from '../ui/EmployeePhoto';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
+import { useLeaveEmployee } from './useLeaveEmployee';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LeaveEmployee'>;
 
-/** Sample content built into the app: nothing here comes from or goes to the server. */
-const tabs = [
-  { label: 'PENDING', color: colors.blue, rows: 2 },
-  { label: 'APPROVED', color: colors.green, rows: 3 },
-  { label: 'REJECTED', color: colors.red, rows: 1 },
-] as const;
+const tabColours = [colors.blue, colors.green, colors.red] as const;
 
+type Decide = (leave: BranchLeave, decision: Decision, remark: string) => Promise<void>;
+
+/** "Leave Management": the branch's pending requests to decide, and the recent decisions. */
 export function LeaveEmployee({ navigation }: Props): ReactElement {
   const width = useScreenWidth();
-  const [selected, setSelected] = useState(0);
-  const tab = tabs[selected] ?? tabs[0];
+  const { state, select, decide } = useLeaveEmployee();
+  const rows = state.lists[state.selected];
+  const pending = state.selected === 0;
   return (
     <View style={styles.page}>
       <AppBar
@@ -32,48 +42,71 @@ export function LeaveEmployee({ navigation }: Props): ReactElement {
         onBack={navigation.canGoBack() ? navigation.goBack : undefined}
       >
         <View style={styles.tabs} accessibilityRole="tablist">
-          {tabs.map((t, i) => (
+          {reviewTabs.map((t, i) => (
             <Pressable
               key={t.label}
               accessibilityRole="tab"
-              accessibilityState={{ selected: i === selected }}
-              onPress={() => setSelected(i)}
-              style={[styles.tab, i === selected && { borderBottomColor: t.color }]}
+              accessibilityState={{ selected: i === state.selected }}
+              onPress={() => select(i)}
+              style={[
+                styles.tab,
+                i === state.selected && { borderBottomColor: tabColours[i] ?? colors.blue },
+              ]}
             >
-              <Text style={[styles.tabLabel, { color: t.color }]}>{t.label}</Text>
+              <Text style={[styles.tabLabel, { color: tabColours[i] ?? colors.blue }]}>
+                {t.label}
+              </Text>
             </Pressable>
           ))}
         </View>
       </AppBar>
-      <ScrollView contentContainerStyle={styles.body}>
-        {Array.from({ length: tab.rows }, (_, i) => (
-          <SampleRow key={i} width={width} />
-        ))}
-      </ScrollView>
+      {rows === null || rows === undefined ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.brandBlue} testID="leave-progress" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          {rows.length === 0 && <Text style={styles.noData}>No Data</Text>}
+          {rows.map((leave) => (
+            <LeaveRow
+              key={leave.id}
+              leave={leave}
+              width={width}
+              onInfo={() => showLeaveDetails(leave, width, pending ? decide : null)}
+            />
+          ))}
+        </ScrollView>
+      )}
     </View>
   );
 }
 
-function SampleRow({ width }: { width: number }): ReactElement {
-  const picture = width * 0.1;
+function LeaveRow({
+  leave,
+  width,
+  onInfo,
+}: {
+  leave: BranchLeave;
+  width: number;
+  onInfo: () => void;
+}): ReactElement {
   return (
     <View style={styles.row} testID="leave-row">
-      <Image
-        source={images.person}
-        style={{ width: picture, height: picture, borderRadius: picture / 2 }}
-      />
+      <EmployeePhoto image={leave.empImage === '' ? null : leave.empImage} size={width * 0.1} />
       <View style={styles.texts}>
-        <Text style={[styles.title, { fontSize: width * 0.042 }]}>TEST USER</Text>
-        <Text style={styles.text}>IT Department</Text>
+        <Text style={[styles.title, { fontSize: width * 0.042 }]}>{leave.employeeName}</Text>
+        <Text style={styles.text}>{leave.reason}</Text>
         <View style={styles.line}>
-          <Text style={styles.text}>IT MANAGER</Text>
-          <Text style={styles.text}>10:00 AM - 12:00 PM</Text>
+          <Text style={styles.text}>{leavePeriod(leave.fromDate, leave.toDate)}</Text>
+          <Text style={styles.text}>
+            {leave.decidedOn === '' ? `Applied ${leave.requestDate}` : `Decided ${leave.decidedOn}`}
+          </Text>
         </View>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Leave details"
-        onPress={() => showLeaveDetails(width)}
+        accessibilityLabel={`Leave details ${leave.employeeName}`}
+        onPress={onInfo}
         hitSlop={8}
       >
         <MaterialIcons name="info-outline" size={width * 0.065} color={colors.brandYellow} />
@@ -82,25 +115,48 @@ function SampleRow({ width }: { width: number }): ReactElement {
   );
 }
 
-function showLeaveDetails(width: number): void {
-  const button = (label: string): DialogButton => ({
+/** The request in a dialog; a pending one offers "Approve" and "Decline" with a remark. */
+function showLeaveDetails(leave: BranchLeave, width: number, decide: Decide | null): void {
+  const remark = { text: '' };
+  const button = (label: Decision): DialogButton => ({
     label: <Text style={styles.buttonText}>{label}</Text>,
     color: colors.brandYellow,
     radius: 10,
     testID: `leave-${label.toLowerCase()}`,
-    onPress: () => dialog.close(),
+    onPress: () => {
+      dialog.close();
+      void decide?.(leave, label, remark.text);
+    },
   });
   const dialog: Alert1 = new Alert1({
     style: formStyle(width),
     title: 'Leave Request',
     content: (
       <View style={styles.fields}>
-        <ReadOnlyField label="From" value="17/08/2022" />
-        <ReadOnlyField label="To" value="19/08/2022" />
-        <ReadOnlyField label="Reason" value="Lorem Ipsum is a dummy Text" lines={3} />
+        <ReadOnlyField label="Employee" value={leave.employeeName} />
+        <ReadOnlyField label="From" value={leave.fromDate} />
+        <ReadOnlyField label="To" value={leave.toDate} />
+        <ReadOnlyField label="Reason" value={leave.reason} lines={3} />
+        <ReadOnlyField label="Applied On" value={leave.requestDate} />
+        {decide === null ? (
+          leave.remark !== '' && <ReadOnlyField label="Remark" value={leave.remark} lines={2} />
+        ) : (
+          <View>
+            <Text style={styles.fieldLabel}>Remark</Text>
+            <TextInput
+              style={[styles.field, { height: 60 }]}
+              onChangeText={(text) => {
+                remark.text = text;
+              }}
+              maxLength={500}
+              multiline
+              accessibilityLabel="Remark"
+            />
+          </View>
+        )}
       </View>
     ),
-    buttons: [button('Approve'), button('Decline')],
+    buttons: decide === null ? [] : [button('Approve'), button('Decline')],
   });
   void dialog.show();
 }
@@ -131,6 +187,7 @@ function ReadOnlyField({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,
@@ -141,6 +198,7 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontFamily: fonts.semiBold, fontSize: 14 },
   body: { padding: 12, gap: 12 },
+  noData: { textAlign: 'center', padding: 16, fontFamily: fonts.regular, color: colors.grey },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

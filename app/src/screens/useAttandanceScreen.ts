@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
-import { formatMonthDayYear } from '../domain/dates';
+import { formatMonthDayYear, formatTimeOfDay } from '../domain/dates';
 import { distanceToOfficeMetres, geofence } from '../domain/distance';
 import { punchFields } from '../domain/lateArrival';
 import { isLeaveAppliedToday } from '../domain/leaveCover';
@@ -13,7 +13,9 @@ import { fetchLeaveListFromJson } from '../models/FetchLeaveDtls';
 import type { OfficeDetails } from '../models/OfficeDetails';
 import { emptyOfficeDetails, officeDetailsFromJson } from '../models/OfficeDetails';
 import type { RootStackParamList } from '../navigation/routes';
-import { addAttendance, getBranchInfo, getDayPunches, getLeaveRequests } from '../net/endpoints';
+import type { QueuedPunchFields, SendOutcome } from '../domain/punchQueue';
+import { describeOutcome, verdictOf, waitingFor } from '../domain/punchQueue';
+import { getBranchInfo, getDayPunches, getLeaveRequests } from '../net/endpoints';
 import type { CameraFacing } from '../platform/camera';
 import { listCameras, photoFileOf } from '../platform/camera';
 import { uses24HourClock } from '../platform/clockFormat';
@@ -26,7 +28,9 @@ import { photoByteSize } from '../platform/photoSize';
 import { useNotifier } from '../state/ChangeNotifier';
 import { useOwnedController } from '../state/controllerRegistry';
 import { MarkAttendanceController } from '../state/MarkAttendanceController';
+import { pendingPunches, uploadPunch } from '../state/PendingPunches';
 import { Alert1, messageStyle } from '../ui/Alert1';
+import { showSaveForLater } from '../ui/saveForLater';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AttandanceScreen'>;
 
@@ -44,6 +48,8 @@ export type AttandanceScreenState = {
   distance: number;
   imageFile: PhotoFile | null;
   uses24h: boolean;
+  /** Capture times of this employee's punches of today still waiting on the device. */
+  pendingTimes: string[];
   onCameraPress: () => void;
   onRefresh: () => void;
   onGpsPress: () => void;
@@ -52,6 +58,8 @@ export type AttandanceScreenState = {
 export const officeNotReadTitle =
   'Office location not loaded yet. Please check your connection and try again.';
 export const punchNotSentTitle = 'Attendance could not be submitted. Please try again.';
+export const punchSavedTitle =
+  'Attendance saved on this device. It will be sent when the connection returns.';
 
 /** An error alert of the punch button; it stops the press. */
 function refuse(title: string, options: { cross: boolean; iconCloses: boolean }): void {
@@ -70,12 +78,14 @@ export function useAttandanceScreen(
   routeKey: string,
   empId: string,
   branchId: string,
+  empName: string,
 ): AttandanceScreenState {
   const controller = useOwnedController(
     MarkAttendanceController,
     () => new MarkAttendanceController(),
   );
   useNotifier(controller);
+  useNotifier(pendingPunches);
 
   const [punches, setPunches] = useState<TodayPunchState>(initialTodayPunches);
   const [firstFix, setFirstFix] = useState<FirstFix>({ status: 'pending' });
@@ -180,24 +190,24 @@ export function useAttandanceScreen(
     latitude: string,
     longitude: string,
     photo: PhotoFile,
+    path: string,
   ): Promise<void> {
-    const fields = punchFields(new Date());
-    const reply = await addAttendance(
-      {
-        empId,
-        dateTime: fields.date_time,
-        latitude,
-        longitude,
-        timeStamp: fields.time_stamp,
-        lateArrival: fields.late_arrival,
-      },
-      photo,
-    );
-    if (reply.kind === 'reply') log(reply.status === 200 ? reply.text : reply.reason);
-    else log('punch not sent:', reply.kind);
+    const { punchId, takenAt } = controller.captureOf(path);
+    const at = punchFields(new Date(takenAt));
+    const fields: QueuedPunchFields = {
+      empId,
+      dateTime: at.date_time,
+      latitude,
+      longitude,
+      timeStamp: at.time_stamp,
+      lateArrival: at.late_arrival,
+    };
+    const outcome = await uploadPunch(fields, photo, punchId);
+    log('punch', describeOutcome(outcome));
     log('fileupload', photo.name, await photoByteSize(photo.uri));
 
-    if (reply.kind === 'reply' && reply.status === 200) {
+    const verdict = verdictOf(outcome);
+    if (verdict === 'sent') {
       if (mounted.current) closeWithScreensAbove();
       void new Alert1({
         type: 'success',
@@ -207,8 +217,44 @@ export function useAttandanceScreen(
       }).show();
       return;
     }
-    // Anything but 200 leaves the user on the preview, to confirm again.
-    refuse(punchNotSentTitle, { cross: true, iconCloses: false });
+    if (verdict === 'refused') {
+      refuse(punchNotSentTitle, { cross: true, iconCloses: false });
+      return;
+    }
+    // The server never judged it: it may go again now, or wait on the device.
+    const choice = await showSaveForLater(punchNotSentTitle);
+    if (choice === 'again') return sendAttandance(latitude, longitude, photo, path);
+    if (choice === 'save') await saveForLater(fields, photo, punchId, takenAt, outcome);
+  }
+
+  async function saveForLater(
+    fields: QueuedPunchFields,
+    photo: PhotoFile,
+    punchId: string,
+    takenAt: number,
+    failure: SendOutcome,
+  ): Promise<void> {
+    try {
+      await pendingPunches.save({
+        punchId,
+        employeeName: empName,
+        fields,
+        photo,
+        takenAt,
+        failure,
+      });
+    } catch (error) {
+      log('punch not saved:', error);
+      refuse(punchNotSentTitle, { cross: true, iconCloses: false });
+      return;
+    }
+    if (mounted.current) closeWithScreensAbove();
+    void new Alert1({
+      type: 'success',
+      style: messageStyle,
+      title: punchSavedTitle,
+      iconCloses: true,
+    }).show();
   }
 
   /** Closes this screen and the camera screens above it, back to where it was opened from. */
@@ -221,7 +267,7 @@ export function useAttandanceScreen(
   controller.onPictureTaken = async (path: string): Promise<void> => {
     const photo = photoFileOf(path, new Date());
     setImageFile(photo);
-    await sendAttandance(fix.current.latitude, fix.current.longitude, photo);
+    await sendAttandance(fix.current.latitude, fix.current.longitude, photo, path);
   };
 
   useEffect(() => {
@@ -306,6 +352,12 @@ export function useAttandanceScreen(
     distance,
     imageFile,
     uses24h,
+    pendingTimes: waitingFor(pendingPunches.punches, empId, formatMonthDayYear(new Date())).map(
+      (p) => {
+        const taken = new Date(p.takenAt);
+        return formatTimeOfDay(taken.getHours(), taken.getMinutes(), uses24h);
+      },
+    ),
     onCameraPress: () => void onCameraPress(),
     onRefresh: () => {
       syncLocation(fix.current.latitude, fix.current.longitude, office.current.details);

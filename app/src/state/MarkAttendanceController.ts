@@ -4,7 +4,10 @@ import type { OfficeDetails } from '../models/OfficeDetails';
 import type { DevicePosition } from '../platform/location';
 import { currentDevicePosition } from '../platform/location';
 import { log } from '../platform/log';
+import { newPunchId } from '../platform/punchId';
 import { ChangeNotifier } from './ChangeNotifier';
+
+export type Capture = { punchId: string; takenAt: number };
 
 /**
  * Shared by the mark-attendance screen and the camera screens it opens: the GPS icon's own
@@ -57,9 +60,23 @@ export class MarkAttendanceController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Each picture's punch id and moment, made when it is taken: a resend reuses them. */
+  private readonly captures = new Map<string, Capture>();
+
   /** The camera screen took a picture; the path itself travels through the callbacks. */
-  setImagePath(_path: string): void {
+  setImagePath(path: string): void {
+    this.captures.set(path, { punchId: newPunchId(), takenAt: Date.now() });
     this.notifyListeners();
+  }
+
+  /** The id and capture time of a picture, made now for one the camera screen did not report. */
+  captureOf(path: string): Capture {
+    let capture = this.captures.get(path);
+    if (capture === undefined) {
+      capture = { punchId: newPunchId(), takenAt: Date.now() };
+      this.captures.set(path, capture);
+    }
+    return capture;
   }
 
   /** The preview's confirm icon: one punch per confirmation, none while one is on its way. */

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -21,8 +21,11 @@ export function BranchEmployeePage({
   onOpen,
   rowTestID,
   progressTestID,
+  actions,
 }: {
   title: string;
+  /** More app-bar actions, before the search. */
+  actions?: ReactNode;
   onBack?: () => void;
   onOpen: (employee: EmployeeList) => void;
   rowTestID: string;
@@ -37,7 +40,12 @@ export function BranchEmployeePage({
         title={title}
         centred
         onBack={onBack}
-        actions={<SearchAction open={search.searchOpen} onPress={search.toggleSearch} />}
+        actions={
+          <>
+            {actions}
+            <SearchAction open={search.searchOpen} onPress={search.toggleSearch} />
+          </>
+        }
       >
         {search.searchOpen ? (
           <EmployeeSearchField

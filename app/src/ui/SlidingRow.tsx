@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { useNoTapAfterDrag } from './noTapAfterDrag';
 import { colors } from './theme';
 
 export type SlideAction = {
@@ -30,8 +31,10 @@ export function SlidingRow({
   // The actions are built when the row first slides: a list shows many rows and slides few.
   const [revealed, setRevealed] = useState(false);
   const offset = useRef(new Animated.Value(0)).current;
-  const drag = useRef({ x: 0, y: 0, from: 0, at: 0 }).current;
+  const drag = useRef({ x: 0, y: 0, from: 0, at: 0, taken: false }).current;
   const panel = width / 2;
+  const row = useRef<View>(null);
+  useNoTapAfterDrag(row, drag);
 
   const settle = (to: number): void => {
     if (to !== 0) setRevealed(true);
@@ -62,12 +65,14 @@ export function SlidingRow({
 
   return (
     <View
+      ref={row}
       style={styles.row}
       testID="sliding-row"
       onLayout={onLayout}
       onStartShouldSetResponderCapture={noteStart}
       onMoveShouldSetResponderCapture={isSideways}
       onResponderGrant={() => {
+        drag.taken = true;
         drag.from = drag.at;
         setRevealed(true);
       }}

@@ -12,7 +12,6 @@ import iconSuccess from '../../assets/images/icon_success.png';
 import iconWarning from '../../assets/images/icon_warning.png';
 import india from '../../assets/india.png';
 import logo from '../../assets/logo.png';
-import person from '../../assets/person.jpg';
 import redPin from '../../assets/redloc.png';
 import splash from '../../assets/splash.png';
 import splashAnimation from '../../assets/splash1.gif';
@@ -28,5 +27,4 @@ export const images = {
   close,
   greenPin,
   redPin,
-  person,
 } as const;

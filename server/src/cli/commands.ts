@@ -1,9 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { attendanceExport } from '../attendance-export.ts';
 import { isIsoDate, isoDate } from '../dates.ts';
 import type { BranchFields } from '../db/branches.ts';
 import type { Db } from '../db/database.ts';
 import type { EmployeeFields, EmployeeRecord } from '../db/employees.ts';
-import type { LeaveStatus } from '../db/leaves.ts';
+import type { LeaveDecision, LeaveStatus } from '../db/leaves.ts';
 import type { Repositories } from '../db/repositories.ts';
+import { decideLeave } from '../leave-decision.ts';
 import { hashPassword, maxPasswordLength, passwordTooShort } from '../passwords.ts';
 import {
   degrees,
@@ -20,7 +24,13 @@ import {
 import { auditCommand, sessionCommand } from './security-commands.ts';
 import { UsageError } from './usage.ts';
 
-export type CommandContext = { db: Db; repos: Repositories; out: (line: string) => void };
+export type CommandContext = {
+  db: Db;
+  repos: Repositories;
+  out: (line: string) => void;
+  /** Where relative paths of the command line start: the folder npm was run from. */
+  cwd: string;
+};
 
 const describe = (employee: EmployeeRecord): string =>
   `employee ${employee.id} (${employee.employee_name ?? 'no name'})`;
@@ -272,18 +282,26 @@ async function leaveCommand(
   }
   if (action === 'grant' || action === 'refuse') {
     const [rawId = ''] = expectPositionals(parse(args, []), ['requestId']);
-    const leaveId = id(rawId, 'the leave request id');
-    const before = existing(await ctx.repos.leaves.byId(leaveId), `leave request ${rawId}`);
-    const status: LeaveStatus = action === 'grant' ? '1' : '2';
-    await ctx.repos.leaves.setStatus(leaveId, status);
-    const employee = await ctx.repos.employees.byId(Number(before.emp_id));
-    const who = employee === undefined ? `employee ${before.emp_id}` : describe(employee);
-    const was =
-      before.status === status
-        ? ` (it was already ${statusWord[status]})`
-        : ` (was ${statusWord[before.status]})`;
+    const status: LeaveDecision = action === 'grant' ? '1' : '2';
+    const result = await decideLeave(ctx.repos, {
+      requestId: id(rawId, 'the leave request id'),
+      status,
+      remark: null,
+      by: 'cli',
+      at: new Date(),
+    });
+    if (result.kind === 'not-found' || result.kind === 'forbidden') {
+      throw new UsageError(`leave request ${rawId} does not exist`);
+    }
+    if (result.kind === 'already-decided') {
+      throw new UsageError(
+        `leave request ${rawId} was already ${statusWord[result.before.status]}; a decision is final`,
+      );
+    }
+    const { before, applicant } = result;
+    const who = applicant === undefined ? `employee ${before.emp_id}` : describe(applicant);
     ctx.out(
-      `Leave request ${before.id} of ${who}, ${before.from_date} to ${before.to_date}: ${statusWord[status]}${was}.`,
+      `Leave request ${before.id} of ${who}, ${before.from_date} to ${before.to_date}: ${statusWord[status]} (was ${statusWord[before.status]}).`,
     );
     return;
   }
@@ -336,7 +354,48 @@ async function noteCommand(
   ctx.out(`Added note ${noteId} for ${describe(employee)}: "${title}".`);
 }
 
-const readOnly = new Set(['employee list', 'branch list', 'leave list', 'audit']);
+async function exportCommand(ctx: CommandContext, args: string[]): Promise<void> {
+  const parsed = parse(args, ['branch', 'month', 'year', 'employee', 'out']);
+  expectPositionals(parsed, []);
+  const given = (name: string): string => {
+    const value = option(parsed, name);
+    if (value === undefined) throw new UsageError(`export needs --${name}`);
+    return value;
+  };
+  const month = given('month');
+  if (!/^(0?[1-9]|1[0-2])$/.test(month)) throw new UsageError(`--month "${month}" is not 1 to 12`);
+  const year = given('year');
+  if (!/^[0-9]{4}$/.test(year)) throw new UsageError(`--year "${year}" is not a four-digit year`);
+  const employee = option(parsed, 'employee');
+  const result = await attendanceExport(ctx.repos, {
+    branchId: await knownBranch(ctx, given('branch'), '--branch'),
+    employeeId: employee === undefined ? undefined : id(employee, '--employee'),
+    year: Number(year),
+    month: Number(month),
+    now: new Date(),
+  });
+  if (result.kind === 'no-branch') throw new UsageError('the branch does not exist');
+  if (result.kind === 'no-employee') {
+    throw new UsageError(`employee ${employee ?? ''} is not in branch ${given('branch')}`);
+  }
+  if (result.kind === 'ahead') throw new UsageError(`${year}-${month} has not begun`);
+  const file = path.resolve(ctx.cwd, option(parsed, 'out') ?? result.fileName);
+  try {
+    // Never over an existing file: an earlier export may be the one payroll already has.
+    fs.writeFileSync(file, result.text, { flag: 'wx' });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EEXIST') throw new UsageError(`${file} exists; give another --out`);
+    if (code === 'ENOENT') throw new UsageError(`the folder of ${file} does not exist`);
+    throw error;
+  }
+  ctx.out(
+    `Wrote ${file}: ${result.dayLines} day line(s) and the figures of ${result.employees} employee(s).`,
+  );
+}
+
+// An export writes a file, not the database.
+const readOnly = new Set(['employee list', 'branch list', 'leave list', 'audit', 'export']);
 
 /**
  * Runs one administration command against an open database. A command that changes data is
@@ -380,6 +439,8 @@ async function dispatch(ctx: CommandContext, command: string, args: string[]): P
       return sessionCommand(ctx, action, rest);
     case 'audit':
       return auditCommand(ctx, action, rest);
+    case 'export':
+      return exportCommand(ctx, args);
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
@@ -393,4 +454,5 @@ export const adminCommands: readonly string[] = [
   'note',
   'session',
   'audit',
+  'export',
 ];

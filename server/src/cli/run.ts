@@ -71,7 +71,11 @@ async function admin(io: CliIo, command: string, args: string[]): Promise<number
     return 1;
   }
   try {
-    await runAdminCommand({ db, repos: createRepositories(db), out: io.out }, command, args);
+    await runAdminCommand(
+      { db, repos: createRepositories(db), out: io.out, cwd: io.env.INIT_CWD ?? process.cwd() },
+      command,
+      args,
+    );
     return 0;
   } finally {
     await db.close();

@@ -27,6 +27,8 @@ export const usage = `Usage: npm run server -- <command>
 
   session revoke --user <email>          end every session of the user
   audit --since <yyyy-MM-dd>             list the changes made since that day
+  export --branch <id> --month <1-12> --year <yyyy> [--employee <id>] [--out <file.csv>]
+                                         the month's attendance as CSV, as the app exports it
 
 Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
 ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, AUTH_MODE, SESSION_IDLE_DAYS.`;

@@ -273,6 +273,21 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX login_attempts_at ON login_attempts (at);
     `,
   },
+  // Leave decisions: who decided, when, and the optional remark.
+  {
+    sqlite: `
+    ALTER TABLE leave_requests ADD COLUMN remark TEXT;
+    ALTER TABLE leave_requests ADD COLUMN decided_at TEXT;
+    ALTER TABLE leave_requests ADD COLUMN decided_by INTEGER REFERENCES employees (id);
+    CREATE INDEX leave_requests_status ON leave_requests (status, id);
+    `,
+    postgres: `
+    ALTER TABLE leave_requests ADD COLUMN remark TEXT COLLATE "C";
+    ALTER TABLE leave_requests ADD COLUMN decided_at TEXT COLLATE "C";
+    ALTER TABLE leave_requests ADD COLUMN decided_by BIGINT REFERENCES employees (id);
+    CREATE INDEX leave_requests_status ON leave_requests (status, id);
+    `,
+  },
   // Who may do what: roles, sessions kept only as token hashes, and the record of changes.
   {
     sqlite: `

@@ -67,6 +67,9 @@ export type Tables = {
     reason: string;
     status: Generated<'0' | '1' | '2'>;
     request_date: string;
+    remark: string | null;
+    decided_at: string | null;
+    decided_by: number | null;
   };
   notes: {
     id: Generated<number>;

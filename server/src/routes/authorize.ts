@@ -1,6 +1,8 @@
 import type { Caller } from '../caller.ts';
 import { forbidden } from '../http-errors.ts';
 
+export { forbidden };
+
 export const otherBranchMessage = 'You are not allowed to see or change another branch.';
 export const notOwnMessage = 'You can only do this for yourself.';
 export const noMarkingMessage = 'You are not allowed to mark attendance.';

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { isoFromLeaveDate } from '../dates.ts';
-import type { LeaveRecord } from '../db/leaves.ts';
-import { badRequest } from '../http-errors.ts';
+import { addDays, isoDate, isoFromLeaveDate, leaveDate } from '../dates.ts';
+import type { BranchLeaveRecord, LeaveDecision, LeaveRecord, LeaveStatus } from '../db/leaves.ts';
+import { badRequest, ClientError, notFound } from '../http-errors.ts';
+import { decideLeave } from '../leave-decision.ts';
+import { actingUser } from './acting-user.ts';
+import { requireBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee, submittedEmployee } from './employee-id.ts';
 import { fields, idText, leaveDateText, text } from './schemas.ts';
@@ -16,7 +19,29 @@ type LeaveForm = {
   request_date: string;
 };
 
-export function leaveRoutes(app: FastifyInstance, { repos, audit }: RouteContext): void {
+/** Granted and refused requests stay on the review lists this long after their decision. */
+export const decidedListDays = 60;
+
+const decisionWords: Record<LeaveDecision, string> = { '1': 'granted', '2': 'refused' };
+
+type DecisionForm = { id: string; status: LeaveDecision; remark?: string; user_id?: string };
+
+/** A request as the review list serves it: every value a text, "decided_on" d/M/yyyy or "". */
+export type ReviewRecord = Omit<BranchLeaveRecord, 'decided_at'> & { decided_on: string };
+
+/** The day a request was decided; for decisions made before that was kept, its request day. */
+function decisionDay(leave: BranchLeaveRecord): string | undefined {
+  return leave.decided_at === ''
+    ? isoFromLeaveDate(leave.request_date)
+    : isoDate(new Date(leave.decided_at));
+}
+
+function reviewRecord(leave: BranchLeaveRecord): ReviewRecord {
+  const { decided_at: decidedAt, ...rest } = leave;
+  return { ...rest, decided_on: decidedAt === '' ? '' : leaveDate(new Date(decidedAt)) };
+}
+
+export function leaveRoutes(app: FastifyInstance, { repos, now, audit }: RouteContext): void {
   app.post<{ Body: LeaveForm }>(
     '/empapi/add-leave-request.php',
     {
@@ -61,5 +86,81 @@ export function leaveRoutes(app: FastifyInstance, { repos, audit }: RouteContext
       repos.leaves.ofEmployee(
         await knownEmployee(repos, request.query.employee_id, request.caller),
       ),
+  );
+
+  app.get<{ Querystring: { branch_id: string; status: LeaveStatus } }>(
+    '/api/leave-requests-branch.php',
+    {
+      schema: {
+        querystring: fields({
+          branch_id: idText,
+          status: { type: 'string', enum: ['0', '1', '2'] },
+        }),
+      },
+    },
+    async (request): Promise<ReviewRecord[]> => {
+      const branchId = Number(request.query.branch_id);
+      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
+      requireBranch(request.caller, branchId);
+      const list = await repos.leaves.ofBranch(branchId, request.query.status);
+      const since = isoDate(addDays(now(), -decidedListDays));
+      const recent =
+        request.query.status === '0'
+          ? list
+          : list.filter((leave) => (decisionDay(leave) ?? '') >= since);
+      return recent.map(reviewRecord);
+    },
+  );
+
+  app.post<{ Body: DecisionForm }>(
+    '/api/leave-decision.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            id: idText,
+            status: { type: 'string', enum: ['1', '2'] },
+            remark: text(500),
+            user_id: idText,
+          },
+          required: ['id', 'status'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request): Promise<{ message: string; id: string; status: LeaveDecision }> => {
+      const form = request.body;
+      const remark = form.remark?.trim() ?? '';
+      const result = await decideLeave(repos, {
+        requestId: Number(form.id),
+        status: form.status,
+        remark: remark === '' ? null : remark,
+        by: await actingUser(repos, form.user_id, request.caller),
+        at: now(),
+      });
+      switch (result.kind) {
+        case 'not-found':
+          throw notFound('Leave request not found');
+        case 'forbidden':
+          throw new ClientError(403, 'Not allowed to decide this leave request');
+        case 'already-decided':
+          throw new ClientError(
+            409,
+            `Leave request already ${decisionWords[result.before.status === '1' ? '1' : '2']}`,
+          );
+        case 'decided':
+          await audit(
+            request,
+            'leave decision',
+            `request ${form.id} ${decisionWords[form.status]}`,
+          );
+          return {
+            message: `Leave request ${decisionWords[form.status]}`,
+            id: form.id,
+            status: form.status,
+          };
+      }
+    },
   );
 }

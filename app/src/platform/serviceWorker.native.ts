@@ -1,0 +1,2 @@
+/** A phone's app is installed with everything it needs: nothing to register. */
+export function registerServiceWorker(): void {}

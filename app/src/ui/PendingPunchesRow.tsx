@@ -1,0 +1,59 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNotifier } from '../state/ChangeNotifier';
+import { pendingPunches } from '../state/PendingPunches';
+import { colors, fonts } from './theme';
+
+/** The home screen's way to the punches saved on the device, with how many still wait. */
+export function PendingPunchesRow({
+  width,
+  onPress,
+}: {
+  width: number;
+  onPress: () => void;
+}): ReactElement {
+  useNotifier(pendingPunches);
+  const count = pendingPunches.waitingCount;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Pending punches"
+      onPress={onPress}
+      style={styles.row}
+    >
+      <MaterialIcons name="cloud-upload" size={width * 0.06} color={colors.brandBlue} />
+      <Text style={[styles.title, { fontSize: width * 0.04 }]}>Pending punches</Text>
+      <View style={[styles.badge, count === 0 && styles.empty]}>
+        <Text style={styles.count} testID="pending-count">
+          {String(count)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 4,
+  },
+  title: { flex: 1, marginLeft: 8, fontFamily: fonts.semiBold, color: colors.brandBlue },
+  badge: {
+    minWidth: 26,
+    height: 26,
+    borderRadius: 13,
+    paddingHorizontal: 6,
+    backgroundColor: colors.red,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  empty: { backgroundColor: colors.green },
+  count: { color: colors.white, fontFamily: fonts.bold },
+});

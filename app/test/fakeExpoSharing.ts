@@ -1,0 +1,21 @@
+/** expo-sharing for jest: what was offered to the share sheet, with the file's bytes then. */
+import fs from 'node:fs';
+
+export type Shared = { url: string; options: unknown; bytes: Buffer };
+
+const shared: Shared[] = [];
+
+export const fakeSharing = {
+  shared,
+  reset(): void {
+    shared.length = 0;
+  },
+};
+
+export async function isAvailableAsync(): Promise<boolean> {
+  return true;
+}
+
+export async function shareAsync(url: string, options?: unknown): Promise<void> {
+  shared.push({ url, options, bytes: fs.readFileSync(url.replace(/^file:\/\//, '')) });
+}
