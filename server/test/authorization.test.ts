@@ -11,6 +11,7 @@ import {
   NO_MARKING_USER,
   ON_LEAVE_TODAY,
   ORG_ADMIN,
+  PENDING_LEAVE_TODAY,
   PUNCH_READY,
   RESTRICTED_BRANCH,
   UNRESTRICTED_BRANCH,
@@ -33,6 +34,7 @@ import { punchUpload } from './helpers/multipart.ts';
 const OTHER_BRANCH_ADMIN = '20';
 const dayMs = 24 * 60 * 60 * 1000;
 const month = String(new Date().getMonth() + 1).padStart(2, '0');
+const year = String(new Date().getFullYear());
 
 const form = (url: string, fields: Record<string, string>): InjectOptions => ({
   method: 'POST',
@@ -151,6 +153,16 @@ const table: Row[] = [
     otherBranch: 403,
     noMarking: 403,
     ownOnly: true,
+  },
+  {
+    request: () => get('/api/leave-requests-branch.php?branch_id=1&status=0'),
+    otherBranch: 403,
+    noMarking: 200,
+  },
+  {
+    request: () => get(`/api/attendance-export.php?branch_id=1&month=${month}&year=${year}`),
+    otherBranch: 403,
+    noMarking: 200,
   },
   { request: () => get('/admin/userimg/emp-1.png'), otherBranch: 200, noMarking: 200 },
   { request: () => ({ method: 'POST', url: '/api/logout.php' }), otherBranch: 200, noMarking: 200 },
@@ -463,5 +475,36 @@ describe('audit', () => {
       { at: at.toISOString(), actor, address: '10.7.7.7', action: 'login' },
       { at: at.toISOString(), actor, address: '10.7.7.8', action: 'punch' },
     ]);
+  });
+});
+
+describe('leave decisions with a session', () => {
+  test("the deciding user is the session's: naming another is 403; the decision is audited", async (t) => {
+    const { app, db } = await buildTestApp(t, { as: null });
+    const pending = await db.q
+      .selectFrom('leave_requests')
+      .select('id')
+      .where('emp_id', '=', Number(PENDING_LEAVE_TODAY.id))
+      .where('status', '=', '0')
+      .executeTakeFirstOrThrow();
+    const token = await sessionToken(db, DEMO_ADMIN.id);
+    const decide = (fields: Record<string, string>) =>
+      send(
+        app,
+        form('/api/leave-decision.php', { id: String(pending.id), status: '1', ...fields }),
+        token,
+      );
+    const before = await dataSnapshot(db);
+    const impostor = await decide({ user_id: ORG_ADMIN.id });
+    assert.equal(impostor.statusCode, 403, impostor.body);
+    assert.equal(await dataSnapshot(db), before);
+    const decided = await decide({});
+    assert.equal(decided.statusCode, 200, decided.body);
+    const entry = await db.q
+      .selectFrom('audit')
+      .select(['actor', 'action'])
+      .where('action', '=', 'leave decision')
+      .executeTakeFirst();
+    assert.deepEqual(entry, { actor: `employee:${DEMO_ADMIN.id}`, action: 'leave decision' });
   });
 });

@@ -137,6 +137,7 @@ describe('command line', { concurrency: true }, () => {
           const reply = await app.inject({
             method: 'GET',
             url: `/api/attendance-export.php?branch_id=1&month=${month}&year=${year}`,
+            headers: bearer(await sessionToken(db, DEMO_ADMIN.id)),
           });
           return reply.rawPayload;
         } finally {
