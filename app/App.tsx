@@ -14,7 +14,10 @@ import { StatusBar } from 'expo-status-bar';
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
 import { hideNativeSplash } from './src/platform/nativeSplash';
+import { onUnauthorized } from './src/net/unauthorized';
+import { endExpiredSession } from './src/navigation/sessionExpired';
 import { loadPrefs } from './src/platform/prefs';
+import { loadSessionToken } from './src/platform/sessionToken';
 import { restoreServerAddress } from './src/platform/serverAddress';
 import { pendingPunches } from './src/state/PendingPunches';
 import { AlertHost } from './src/ui/AlertHost';
@@ -35,7 +38,7 @@ export default function App(): ReactElement {
   });
   const [prefsLoaded, setPrefsLoaded] = useState(false);
   useEffect(() => {
-    void loadPrefs().then(() => {
+    void Promise.all([loadPrefs(), loadSessionToken()]).then(() => {
       restoreServerAddress();
       setPrefsLoaded(true);
     });
@@ -54,6 +57,7 @@ export function AppShell({
   initialState?: InitialState;
   onReady?: () => void;
 }): ReactElement {
+  useEffect(() => onUnauthorized(endExpiredSession), []);
   // Punches saved on the device go out from the start and whenever the connection returns.
   useEffect(() => {
     pendingPunches.start();

@@ -13,6 +13,7 @@ jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./test/fa
 jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
 jest.mock('expo-localization', () => jest.requireActual('./test/fakeExpoLocalization'));
+jest.mock('expo-secure-store', () => jest.requireActual('./test/fakeSecureStore'));
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./test/fakeExpoFileSystemLegacy'));
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number): Uint8Array => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
+  DEMO_ADMIN,
   PENDING_LEAVE_TODAY,
   PUNCH_READY,
   RESTRICTED_BRANCH,
@@ -15,6 +16,7 @@ import { formatMonthDayYear } from '../src/domain/dates';
 import { punchFields } from '../src/domain/lateArrival';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { newPunchId } from '../src/platform/punchId';
+import { saveSessionToken } from '../src/platform/sessionToken';
 import { discardTitle, noPendingText } from '../src/screens/PendingPunches';
 import { punchSavedTitle } from '../src/screens/useAttandanceScreen';
 import { PendingPunches, pendingPunches, type PunchToKeep } from '../src/state/PendingPunches';
@@ -45,6 +47,8 @@ beforeEach(async () => {
   fakeLocation.reset();
   fakeCamera.reset();
   setServerRoot(proxy.url);
+  // The queue sends with the stored session, as after a login.
+  saveSessionToken(await server.login(DEMO_ADMIN.id));
 });
 
 type Punch = Record<string, string>;
@@ -54,6 +58,7 @@ async function punchesToday(empId: string): Promise<Punch[]> {
   const today = formatMonthDayYear(new Date());
   const reply = await fetch(
     `${server.url}/empapi/attendance_byempid_date.php?emp_id=${empId}&atten_date=${today}`,
+    { headers: { Authorization: `Bearer ${await server.login(DEMO_ADMIN.id)}` } },
   );
   const body = (await reply.json()) as Punch[] | object;
   return Array.isArray(body) ? body : [];
@@ -158,6 +163,7 @@ describe('saving a punch from the preview', () => {
     });
     await renderApp({
       serverUrl: proxy.url,
+      token: await server.login(DEMO_ADMIN.id),
       pages: [
         { name: 'NavScreen' },
         { name: 'AttandanceList', params: { branchId: RESTRICTED_BRANCH.id } },

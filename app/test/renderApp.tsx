@@ -8,8 +8,15 @@ import { setServerRoot } from '../src/config';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { loadPrefs, prefs, resetPrefsForTests } from '../src/platform/prefs';
+import {
+  loadSessionToken,
+  resetSessionTokenForTests,
+  saveSessionToken,
+} from '../src/platform/sessionToken';
 import { pendingPunches } from '../src/state/PendingPunches';
 import { alertStore } from '../src/ui/alertStore';
+import { DEMO_ADMIN } from '../../server/src/seed/fixtures';
+import { attendanceServerAt } from './attendanceServer';
 
 export type Page = { [K in RouteName]: { name: K; params?: RootStackParamList[K] } }[RouteName];
 
@@ -19,7 +26,18 @@ export type RenderOptions = {
   pages?: Page[];
   /** Login-record entries present before the app starts. */
   loginRecord?: Record<string, string>;
+  /**
+   * The stored session token. By default, on an attendance server, the record's employee
+   * (or the demo administrator) is logged in first, as the login screen would have done.
+   */
+  token?: string | null;
 };
+
+async function defaultToken(options: RenderOptions): Promise<string | null> {
+  const server = attendanceServerAt(options.serverUrl);
+  if (server === undefined) return null;
+  return server.login(options.loginRecord?.employeeId ?? DEMO_ADMIN.id);
+}
 
 export async function renderApp(options: RenderOptions): Promise<ReturnType<typeof render>> {
   setServerRoot(options.serverUrl);
@@ -28,6 +46,9 @@ export async function renderApp(options: RenderOptions): Promise<ReturnType<type
   pendingPunches.resetForTests();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
+  resetSessionTokenForTests();
+  await loadSessionToken();
+  saveSessionToken(options.token === undefined ? await defaultToken(options) : options.token);
   alertStore.resetForTests();
   const pages = options.pages ?? [{ name: 'SplashScreen1' }];
   const initialState = { index: pages.length - 1, routes: pages } as unknown as InitialState;

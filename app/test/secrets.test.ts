@@ -14,6 +14,7 @@ import {
 } from '../../server/src/seed/fixtures';
 import { formatMonthDayYear } from '../src/domain/dates';
 import * as api from '../src/net/endpoints';
+import { readSessionToken } from '../src/platform/sessionToken';
 import type { AttendanceServer } from './attendanceServer';
 import { startAttendanceServer, testPassword } from './attendanceServer';
 import { fakeCamera } from './fakeExpoCamera';
@@ -70,6 +71,7 @@ describe('the console across the app flows', () => {
     await screen.findByText('YOU ARE NOT AUTHORIZED TO LOGIN /INCORRECT PASSWORD');
     await logIn(testPassword);
     await waitFor(() => expect(currentPage()).toBe('NavScreen'), { timeout: 10_000 });
+    const tokens = [readSessionToken()];
     screen.unmount();
 
     // A punch with a photo, through the mark-attendance screens.
@@ -88,6 +90,7 @@ describe('the console across the app flows', () => {
     });
     fireEvent.press(await screen.findByLabelText(PUNCH_READY.name));
     await punchThroughScreens();
+    tokens.push(readSessionToken());
     screen.unmount();
 
     // Every other endpoint, the password change refused and then accepted.
@@ -136,6 +139,11 @@ describe('the console across the app flows', () => {
       wrongPassword,
       newPassword,
       'scrypt$',
+      // The session tokens: every request carried one, no line may show it.
+      ...tokens.map((token) => {
+        expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+        return token ?? '';
+      }),
       ...(await loginReplyForms()),
       // Photo bytes in the forms a console line could take: Base64, a Buffer, raw text.
       '/9j/',

@@ -138,7 +138,7 @@ test.describe('the attendance calendar against the real server', () => {
    * the 10th of both months.
    */
   async function prepare(
-    page: Page,
+    api: APIRequestContext,
     server: RunningServer,
   ): Promise<{ holidays: number[]; absent: number }> {
     cli(
@@ -159,20 +159,20 @@ test.describe('the attendance calendar against the real server', () => {
       'No week off',
     );
     const staff = await getJson<{ id: string; employee_name: string | null }[]>(
-      page.request,
+      api,
       '/api/employeelist-branchid.php?branch_id=1',
     );
     const empId = staff.find((e) => e.employee_name === name)?.id ?? '';
     expect(empId).not.toBe('');
 
-    await punch(page.request, empId, usDate(14), '09:12', office);
-    await punch(page.request, empId, usDate(14), '18:40', away);
-    await punch(page.request, empId, `${two(before.month)}/20/${before.year}`, '09:00', office);
+    await punch(api, empId, usDate(14), '09:12', office);
+    await punch(api, empId, usDate(14), '18:40', away);
+    await punch(api, empId, `${two(before.month)}/20/${before.year}`, '09:00', office);
     for (const [from, to] of [
       [plain(12), plain(13)],
       [`${beforeLast}/${before.month}/${before.year}`, plain(1)],
     ]) {
-      const applied = await page.request.post('/empapi/add-leave-request.php', {
+      const applied = await api.post('/empapi/add-leave-request.php', {
         form: {
           from_date: from ?? '',
           to_date: to ?? '',
@@ -184,18 +184,18 @@ test.describe('the attendance calendar against the real server', () => {
       expect(applied.status()).toBe(200);
     }
     const requests = await getJson<{ id: string }[]>(
-      page.request,
+      api,
       `/empapi/leave-request-list.php?employee_id=${empId}`,
     );
     expect(requests).toHaveLength(2);
     for (const request of requests) cli(server, 'leave', 'grant', request.id);
 
-    if (!(await holidaysSoFar(page.request)).includes(10))
+    if (!(await holidaysSoFar(api)).includes(10))
       cli(server, 'holiday', 'add', iso(10), 'Calendar Day');
-    if (!(await holidaysOf(page.request, before.year, before.month)).includes(10)) {
+    if (!(await holidaysOf(api, before.year, before.month)).includes(10)) {
       cli(server, 'holiday', 'add', beforeIso(10), 'Calendar Day Before');
     }
-    const holidays = await holidaysSoFar(page.request);
+    const holidays = await holidaysSoFar(api);
     const absent = [11, 9, 8, 7, 6, 5].find((d) => !holidays.includes(d)) ?? 15;
     return { holidays, absent };
   }
@@ -203,8 +203,9 @@ test.describe('the attendance calendar against the real server', () => {
   test('each kind of day in its colour, the totals, the day dialog and the punch map', async ({
     page,
     server,
+    api,
   }) => {
-    const { holidays, absent } = await prepare(page, server);
+    const { holidays, absent } = await prepare(api, server);
     await openHome(page);
     await openCalendar(page, name, 'nirmala');
 
@@ -269,8 +270,9 @@ test.describe('the attendance calendar against the real server', () => {
   test('the month before shows its present day, holiday and leave day, and no absent day', async ({
     page,
     server,
+    api,
   }) => {
-    const { holidays } = await prepare(page, server);
+    const { holidays } = await prepare(api, server);
     await openHome(page);
     await openCalendar(page, name, 'nirmala');
     await page.getByTestId('calendar.header.leftArrow').click();
@@ -302,30 +304,30 @@ test.describe('the attendance calendar against the real server', () => {
   });
 });
 
-test("a seeded employee's days and totals match the seed", async ({ page }) => {
+test("a seeded employee's days and totals match the seed", async ({ page, api }) => {
   const admin = EMPLOYEES.find((e) => String(e.id) === DEMO_ADMIN.id);
   expect(admin?.weekoff).toBe('Sunday');
   await openHome(page);
   const presentday = (
     await getJson<{ presentday: string }[]>(
-      page.request,
+      api,
       `/empapi/getnumberofday_inmonthemp.php?month=${two(month)}&empid=${DEMO_ADMIN.id}`,
     )
   )[0]?.presentday;
   const punches = await getJson<{ date: string; attendance_type: string }[]>(
-    page.request,
+    api,
     `/empapi/getempattendancebymonth.php?emp_id=${DEMO_ADMIN.id}&month=${two(month)}`,
   );
   const worked = new Set(
     punches.filter((p) => p.attendance_type === 'IN').map((p) => Number(p.date.slice(8, 10))),
   );
   const leaves = await getJson<{ status: string }[]>(
-    page.request,
+    api,
     `/empapi/leave-request-list.php?employee_id=${DEMO_ADMIN.id}`,
   );
   // The seed grants the administrator no leave.
   expect(leaves.filter((l) => l.status === '1')).toEqual([]);
-  const holidays = await holidaysSoFar(page.request);
+  const holidays = await holidaysSoFar(api);
   const sunday = (day: number): boolean => new Date(year, month - 1, day).getDay() === 0;
   const sundays = Array.from({ length: today }, (_, i) => i + 1).filter(sunday).length;
 

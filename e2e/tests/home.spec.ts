@@ -60,7 +60,8 @@ test('after login the home shows the seeded name, branch and photo, and the mark
   await expect(page.getByText(RESTRICTED_BRANCH.name)).toBeVisible();
   const photo = page.getByRole('img', { name: 'Employee photo' });
   await expect(photo).toBeVisible();
-  await expect(photo).toHaveAttribute('src', /\/admin\/userimg\/emp-1\.png$/);
+  // A browser image cannot send the session, so the photo is fetched with it and shown from memory.
+  await expect(photo).toHaveAttribute('src', /^blob:/);
   await expect
     .poll(() => photo.evaluate((el: HTMLImageElement) => el.naturalWidth))
     .toBeGreaterThan(0);
@@ -150,12 +151,12 @@ test('the employee search narrows the list, and a profile shows all its cards', 
   await expect(rows).toHaveCount(before);
 });
 
-test('notes show, and then the server has them marked read', async ({ page, request }) => {
-  expect((await employee(request, DEMO_ADMIN.id))['read_status']).toBe('0');
+test('notes show, and then the server has them marked read', async ({ page, api }) => {
+  expect((await employee(api, DEMO_ADMIN.id))['read_status']).toBe('0');
   await openHome(page, DEMO_ADMIN);
   await tile(page, 'Notes').click();
   await expect(page.getByText('Welcome to ORVA')).toBeVisible();
-  await expect.poll(async () => (await employee(request, DEMO_ADMIN.id))['read_status']).toBe('1');
+  await expect.poll(async () => (await employee(api, DEMO_ADMIN.id))['read_status']).toBe('1');
 });
 
 test('the holidays of a month are listed in date order', async ({ page, server }) => {

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { DEMO_ADMIN, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
@@ -32,10 +32,8 @@ function days(page: Page): Promise<{ iso: string[]; plain: string[]; dashed: str
   });
 }
 
-async function leaveRequests(page: Page): Promise<LeaveRecord[]> {
-  const reply = await page.request.get(
-    `/empapi/leave-request-list.php?employee_id=${applicant?.id}`,
-  );
+async function leaveRequests(api: APIRequestContext): Promise<LeaveRecord[]> {
+  const reply = await api.get(`/empapi/leave-request-list.php?employee_id=${applicant?.id}`);
   expect(reply.status()).toBe(200);
   return (await reply.json()) as LeaveRecord[];
 }
@@ -60,6 +58,7 @@ async function pickDay(page: Page, row: 'From' | 'To', iso: string): Promise<voi
 
 test("a leave applied for an employee is approved in the app, blocks the punch, turns the day blue and is in the month's file", async ({
   page,
+  api,
   context,
   server,
 }) => {
@@ -102,7 +101,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
 
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(page.getByText('Leave Application Submitted Succssfully.')).toBeVisible();
-  const stored = (await leaveRequests(page)).filter((r) => r.reason === 'Casual Leave');
+  const stored = (await leaveRequests(api)).filter((r) => r.reason === 'Casual Leave');
   expect(stored).toEqual([
     expect.objectContaining({ from_date: when.plain[0], to_date: when.plain[1], status: '0' }),
   ]);
@@ -125,7 +124,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await page.getByTestId('leave-approve').click();
   await expect(page.getByText('Leave Approved Successfully.')).toBeVisible();
   await expect(row).toHaveCount(0);
-  expect((await leaveRequests(page)).find((r) => r.id === stored[0]?.id)?.status).toBe('1');
+  expect((await leaveRequests(api)).find((r) => r.id === stored[0]?.id)?.status).toBe('1');
   // A decision is final: the command line cannot undo it either.
   expect(server.cli('leave', 'refuse', stored[0]?.id ?? '').status).toBe(2);
 

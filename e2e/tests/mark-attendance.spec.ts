@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,9 +32,9 @@ function browserToday(page: Page): Promise<string> {
   });
 }
 
-async function punchesToday(page: Page, empId: string): Promise<Punch[]> {
+async function punchesToday(page: Page, api: APIRequestContext, empId: string): Promise<Punch[]> {
   const date = await browserToday(page);
-  const reply = await page.request.get(
+  const reply = await api.get(
     `/empapi/attendance_byempid_date.php?emp_id=${empId}&atten_date=${date}`,
   );
   expect(reply.status()).toBe(200);
@@ -101,6 +101,7 @@ async function punch(page: Page): Promise<void> {
 
 test('a punch inside the radius is the IN, the next the OUT, both shown with the arrow at IN', async ({
   page,
+  api,
   context,
   server,
 }) => {
@@ -111,7 +112,7 @@ test('a punch inside the radius is the IN, the next the OUT, both shown with the
 
   await punch(page);
   await expect(page.getByRole('button', { name: PUNCH_READY.name, exact: true })).toBeVisible();
-  const first = await punchesToday(page, PUNCH_READY.id);
+  const first = await punchesToday(page, api, PUNCH_READY.id);
   expect(first).toHaveLength(1);
   expect(first[0]).toMatchObject({ attendance_type: 'IN', isfirst: '1', islast: '0' });
   expect(readdirSync(join(server.dataDir, 'photos'))).toHaveLength(1);
@@ -123,7 +124,7 @@ test('a punch inside the radius is the IN, the next the OUT, both shown with the
   await expect(page.getByText('OUT TIME N/A')).toBeVisible();
   await expect(page.getByTestId('arrow-out')).toBeVisible();
   await punch(page);
-  const both = await punchesToday(page, PUNCH_READY.id);
+  const both = await punchesToday(page, api, PUNCH_READY.id);
   expect(both.map((p) => [p.attendance_type, p.isfirst, p.islast])).toEqual([
     ['IN', '1', '0'],
     ['OUT', '0', '1'],
@@ -151,6 +152,7 @@ test('150 m from the office the punch is refused with the distance', async ({ pa
 
 test('the employee on leave today is refused even far outside the office', async ({
   page,
+  api,
   context,
 }) => {
   await openList(page, context, north(5000));
@@ -160,16 +162,16 @@ test('the employee on leave today is refused even far outside the office', async
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('You Have Applied Leave today')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);
-  expect(await punchesToday(page, ON_LEAVE_TODAY.id)).toHaveLength(0);
+  expect(await punchesToday(page, api, ON_LEAVE_TODAY.id)).toHaveLength(0);
 });
 
-test('21 punches today: "User not allowed to Mark Attandance"', async ({ page, context }) => {
+test('21 punches today: "User not allowed to Mark Attandance"', async ({ page, context, api }) => {
   const picture = readFileSync(join(root, 'app', 'assets', 'person.jpg'));
   await context.setGeolocation(office);
   await page.goto('/');
   const date = await browserToday(page);
   for (let i = 0; i < 21; i += 1) {
-    const reply = await page.request.post('/empapi/add-attendance.php', {
+    const reply = await api.post('/empapi/add-attendance.php', {
       multipart: {
         emp_id: PUNCH_READY.id,
         date_time: date,
@@ -194,6 +196,7 @@ test('21 punches today: "User not allowed to Mark Attandance"', async ({ page, c
 
 test('an upload answered with 500 shows the error on the preview, and the retry goes through', async ({
   page,
+  api,
   context,
 }) => {
   let refused = 0;
@@ -217,16 +220,17 @@ test('an upload answered with 500 shows the error on the preview, and the retry 
   await expect(
     page.getByText('Attendance could not be submitted. Please try again.'),
   ).toBeVisible();
-  expect(await punchesToday(page, PUNCH_READY.id)).toHaveLength(0);
+  expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(0);
   await page.getByTestId('alert-close').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Attandance submitted successfully.')).toBeVisible();
   expect(refused).toBe(1);
-  expect(await punchesToday(page, PUNCH_READY.id)).toHaveLength(1);
+  expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(1);
 });
 
 test('going back from the camera leaves the screen as it was and sends nothing', async ({
   page,
+  api,
   context,
 }) => {
   await openList(page, context, north(40));
@@ -238,12 +242,13 @@ test('going back from the camera leaves the screen as it was and sends nothing',
   await expect(page.getByText('Click to punch')).toBeVisible();
   await expect(page.getByText('Distance: 40.00 Mtrs.')).toBeVisible();
   await expect(page.locator('.leaflet-container')).toBeVisible();
-  expect(await punchesToday(page, PUNCH_READY.id)).toHaveLength(0);
+  expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(0);
 });
 
 test('every fix is a new one: Refresh and a reopened screen follow the device both ways', async ({
   page,
   context,
+  api,
 }) => {
   const refused = page.getByText(/You are not allowed to Mark Attendance out side of office area/);
   const camera = page.getByRole('button', { name: 'Camera', exact: true });
@@ -291,5 +296,5 @@ test('every fix is a new one: Refresh and a reopened screen follow the device bo
     await fix();
     await outcome(metres);
   }
-  expect(await punchesToday(page, PUNCH_READY.id)).toHaveLength(0);
+  expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(0);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
@@ -40,11 +40,11 @@ function storedPunches(page: Page): Promise<Stored[]> {
 }
 
 async function punchesOf(
-  page: Page,
+  api: APIRequestContext,
   empId: string,
   date: string,
 ): Promise<{ time_stamp: string }[]> {
-  const reply = await page.request.get(
+  const reply = await api.get(
     `/empapi/attendance_byempid_date.php?emp_id=${empId}&atten_date=${date}`,
   );
   expect(reply.status()).toBe(200);
@@ -55,6 +55,7 @@ async function punchesOf(
 test('off line: a punch saved on the device outlives a reload and reaches the server once', async ({
   page,
   context,
+  api,
 }) => {
   await context.setGeolocation(office);
   await openLoggedIn(page);
@@ -87,7 +88,7 @@ test('off line: a punch saved on the device outlives a reload and reaches the se
   await page.getByText('Try Again').click();
   await expect(page.getByTestId('pending-count')).toHaveText('0', { timeout: 20_000 });
   expect(await storedPunches(page)).toEqual([]);
-  const punches = await punchesOf(page, PUNCH_READY.id, saved?.fields.dateTime ?? '');
+  const punches = await punchesOf(api, PUNCH_READY.id, saved?.fields.dateTime ?? '');
   expect(punches).toHaveLength(1);
   expect(punches[0]?.time_stamp).toBe(saved?.fields.timeStamp);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_ADMIN, EMPLOYEES } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
@@ -21,10 +21,10 @@ function today(page: Page): Promise<{ request: string; weekday: string }> {
 }
 
 /** Each branch employee's punches of today, read through the day endpoint. */
-async function punchesToday(page: Page, date: string): Promise<Map<number, Punch[]>> {
+async function punchesToday(api: APIRequestContext, date: string): Promise<Map<number, Punch[]>> {
   const out = new Map<number, Punch[]>();
   for (const employee of branch) {
-    const reply = await page.request.get(
+    const reply = await api.get(
       `/empapi/attendance_byempid_date.php?emp_id=${employee.id}&atten_date=${date}`,
     );
     expect(reply.status()).toBe(200);
@@ -42,6 +42,7 @@ async function figure(page: Page, label: string): Promise<string> {
 for (const server of ['this server', 'an older server'] as const) {
   test(`the present employees of the seeded day from ${server}: figures, late count and each employee's punch`, async ({
     page,
+    api,
   }, testInfo) => {
     const older = server === 'an older server';
     // An older server knows no branch-wide month: the app then asks employee by employee.
@@ -73,7 +74,7 @@ for (const server of ['this server', 'an older server'] as const) {
     );
     expect(protocol).toBe(testInfo.project.name === 'https' ? 'h2' : 'http/1.1');
     const day = await today(page);
-    const punches = await punchesToday(page, day.request);
+    const punches = await punchesToday(api, day.request);
     // Every seeded punch of today is a lone IN, so each present employee makes one row.
     const present = branch.filter((e) => (punches.get(e.id) ?? []).length > 0);
     const late = present.filter((e) => punches.get(e.id)?.[0]?.late_arrival === '1').length;

@@ -20,8 +20,12 @@ import { requestGuard } from './request-guard.ts';
 import { defaultUploadLimits, type UploadLimits } from './upload-limits.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { actorOf, type AuthMode } from './caller.ts';
 import { attendanceExportRoutes } from './routes/attendance-export.ts';
 import { authRoutes } from './routes/auth.ts';
+import { authenticate } from './routes/authenticate.ts';
+import { logoutRoutes } from './routes/logout.ts';
+import { sessionStore } from './sessions.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -70,7 +74,13 @@ export type AppOptions = {
   now?: () => Date;
   /** HTTPS and HTTP/2 (see tls.ts); plain HTTP by default. */
   listener?: ListenerOptions;
+  /** "token" (the default) refuses the API without a session; "open" also serves tokenless requests. */
+  authMode?: AuthMode;
+  /** A session unused this many days ends. */
+  sessionIdleDays?: number;
 };
+
+export const defaultSessionIdleDays = 30;
 
 /** Form bodies are a few short fields; the punch photo has its own limit. */
 const bodyLimit = 64 * 1024;
@@ -123,9 +133,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   limitConnections(app.server, limits, options.trustProxy ?? []);
 
   const photoFolder = options.photoDir ?? photosDir(options.dataDir);
+  const repos = createRepositories(options.db);
+  const now = options.now ?? ((): Date => new Date());
+  const sessions = sessionStore(repos.sessions, {
+    idleDays: options.sessionIdleDays ?? defaultSessionIdleDays,
+    now,
+  });
   const context: RouteContext = {
-    repos: createRepositories(options.db),
-    now: options.now ?? ((): Date => new Date()),
+    repos,
+    now,
     guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
     hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
     photosDir: photoFolder,
@@ -135,6 +151,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ping: async () => {
       await sql`SELECT 1`.execute(options.db.q);
     },
+    sessions,
+    audit: (request, action, detail, actor = actorOf(request.caller)) =>
+      repos.audit.record({ at: now().toISOString(), actor, address: request.ip, action, detail }),
   };
   for (const dir of [context.photosDir, context.tmpDir])
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -155,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   });
   app.addHook('onRequest', requestGuard({ corsOrigins, allowedHosts: options.allowedHosts ?? [] }));
+  authenticate(app, { sessions, mode: options.authMode ?? 'token' });
   if (corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: [...corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
   }
@@ -173,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const routes of [
     healthRoutes,
     authRoutes,
+    logoutRoutes,
     employeeRoutes,
     lookupRoutes,
     noteRoutes,

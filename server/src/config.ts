@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AuthMode } from './caller.ts';
 import type { DatabaseTarget } from './db/database.ts';
 
 export type ServerConfig = {
@@ -29,6 +30,8 @@ export type ServerConfig = {
   /** Host names (with an optional port) the server answers to; any when empty. */
   allowedHosts: string[];
   hashQueue: HashQueueOptions;
+  authMode: AuthMode;
+  sessionIdleDays: number;
 };
 
 /** The PEM files of the server's certificate and key. */
@@ -56,6 +59,13 @@ function wholeNumber(
   if (value > max) throw new ConfigError(`${name} must be at most ${max}, got ${value}`);
   if (value < min) throw new ConfigError(`${name} must be at least ${min}, got ${value}`);
   return value;
+}
+
+function authMode(raw: string | undefined): AuthMode {
+  const value = raw === undefined ? '' : raw.trim();
+  if (value === '' || value === 'token') return 'token';
+  if (value === 'open') return 'open';
+  throw new ConfigError(`AUTH_MODE must be "token" or "open", got "${value}"`);
 }
 
 /** Host names as a browser sends them in Host: "name" or "name:port", lower case. */
@@ -199,6 +209,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     minFreeMb: wholeNumber('MIN_FREE_MB', env.MIN_FREE_MB, 64, 100_000_000),
     dailyPhotoMb: wholeNumber('DAILY_PHOTO_MB', env.DAILY_PHOTO_MB, 64, 100_000, 1),
     allowedHosts: hosts(env.ALLOWED_HOSTS),
+    authMode: authMode(env.AUTH_MODE),
+    sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30, 3650, 1),
     hashQueue: {
       concurrency: wholeNumber(
         'HASH_CONCURRENCY',

@@ -119,6 +119,8 @@ export async function startServer(
         minFreeBytes: config.minFreeMb * 1024 * 1024,
         photoBytesPerDay: config.dailyPhotoMb * 1024 * 1024,
       },
+      authMode: config.authMode,
+      sessionIdleDays: config.sessionIdleDays,
     });
     // A burst of connections waits in the queue instead of being retried by the client seconds later.
     await app.listen({ port: config.port, host: config.host, backlog: 2048 });
@@ -126,6 +128,11 @@ export async function startServer(
     const url = urlOf(config.tls === undefined ? 'http' : 'https', config.host, address.port);
     out(`ORVA server listening on ${url}`);
     for (const line of startUpNotes(config, tightened, tidied)) out(line);
+    if (config.authMode === 'open') {
+      out(
+        'Warning: AUTH_MODE=open: requests without a session token are served, so anyone who reaches this server can read and change its data.',
+      );
+    }
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);
     let closing: Promise<void> | undefined;
     const close = (): Promise<void> => (closing ??= app.close().then(() => db.close()));

@@ -195,7 +195,8 @@ describe('punch upload', () => {
 
   test('the position is kept exactly as sent', async (t) => {
     const { app } = await buildTestApp(t);
-    const reply = await punch(app, PUNCH_READY.id, {
+    // An employee of the branch that punches from anywhere.
+    const reply = await punch(app, '21', {
       latitude: '26.846708812345678',
       longitude: '-0.5',
     });

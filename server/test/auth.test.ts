@@ -157,7 +157,7 @@ describe('login throttling', () => {
 
 describe('change password', () => {
   test('the old password is checked, the new one works and the old one no longer does', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    const { app, db } = await buildTestApp(t, { as: DEMO_ADMIN.id });
     const refused = await changePassword(app, DEMO_ADMIN.id, 'not it', 'n3w secret');
     assert.equal(refused.statusCode, 200);
     assert.deepEqual(json(refused.body), [{ message: 'Username Password Not Match' }]);
@@ -191,7 +191,8 @@ describe('change password', () => {
   });
 
   test('an unknown employee is refused like a wrong password; bad forms get 400', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    // Only a tokenless request (AUTH_MODE=open) may name another id than its own.
+    const { app, db } = await buildTestApp(t, { as: null, authMode: 'open' });
     const unknown = await changePassword(app, '999', TEST_PASSWORD, 'long enough 1');
     assert.deepEqual(json(unknown.body), [{ message: 'Username Password Not Match' }]);
     const hashes = (): Promise<{ password_hash: string | null }[]> =>
@@ -214,6 +215,7 @@ describe('change password', () => {
 
   test('failures are throttled per account', async (t) => {
     const { app } = await buildTestApp(t, {
+      as: DEMO_ADMIN.id,
       throttle: { freeAccountFailures: 2, firstDelayMs: 60_000 },
     });
     await changePassword(app, DEMO_ADMIN.id, 'wrong', 'new password 1', '10.5.0.1');

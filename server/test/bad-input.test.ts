@@ -58,7 +58,8 @@ const queryOf = (params: Record<string, string>): string =>
 
 describe('hostile GET parameters', () => {
   test('every parameter of every GET endpoint refuses non-ids, bad dates and SQL with 400', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    // The notes are the caller's own.
+    const { app, db } = await buildTestApp(t, { as: DEMO_ADMIN.id });
     const before = await snapshot(db);
     for (const endpoint of getEndpoints) {
       const good = await app.inject({
@@ -93,7 +94,9 @@ describe('hostile GET parameters', () => {
       });
       assert.equal(extra.statusCode, 400, `${endpoint.path} with an unknown parameter`);
     }
-    // The read report was the only write among them, and it marks notes read: compare the rest.
+    // The read report was the only write among them, and it marks notes read (and is audited):
+    // compare the rest.
+    await db.q.deleteFrom('audit').execute();
     await db.q
       .updateTable('notes')
       .set({ read_status: '0' })

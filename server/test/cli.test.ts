@@ -8,10 +8,19 @@ import {
   DEMO_ADMIN,
   EMPLOYEES,
   ON_LEAVE_TODAY,
+  ORG_ADMIN,
   PUNCH_READY,
   UNRESTRICTED_BRANCH,
 } from '../src/seed/fixtures.ts';
-import { emptyDataDir, openTestDatabase, seededDataDir, snapshot, tempDir } from './helpers/app.ts';
+import {
+  bearer,
+  emptyDataDir,
+  openTestDatabase,
+  seededDataDir,
+  sessionToken,
+  snapshot,
+  tempDir,
+} from './helpers/app.ts';
 import { engine, engineEnv } from './helpers/engine.ts';
 import { runCli } from './helpers/process.ts';
 
@@ -29,18 +38,20 @@ async function ask(
   dataDir: string,
   url: string,
   payload?: Record<string, string>,
+  as: string = ORG_ADMIN.id,
 ): Promise<unknown> {
   return withDb(dataDir, async (db) => {
     const app = await buildApp({ db, dataDir });
+    const auth = bearer(await sessionToken(db, as));
     try {
       const reply = await app.inject(
         payload === undefined
-          ? { method: 'GET', url }
+          ? { method: 'GET', url, headers: auth }
           : {
               method: 'POST',
               url,
               payload: new URLSearchParams(payload).toString(),
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
             },
       );
       return JSON.parse(reply.body) as unknown;
@@ -126,6 +137,7 @@ describe('command line', { concurrency: true }, () => {
           const reply = await app.inject({
             method: 'GET',
             url: `/api/attendance-export.php?branch_id=1&month=${month}&year=${year}`,
+            headers: bearer(await sessionToken(db, DEMO_ADMIN.id)),
           });
           return reply.rawPayload;
         } finally {
@@ -294,7 +306,13 @@ describe('command line', { concurrency: true }, () => {
         ),
         /Added note \d+ for employee 3/,
       );
-      const notes = (await ask(dataDir, `/empapi/note-list.php?employee_id=${PUNCH_READY.id}`)) as {
+      // Notes are read by their addressee only.
+      const notes = (await ask(
+        dataDir,
+        `/empapi/note-list.php?employee_id=${PUNCH_READY.id}`,
+        undefined,
+        PUNCH_READY.id,
+      )) as {
         title: string;
         sender_id: string;
       }[];

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { PUNCH_READY } from '../src/seed/fixtures.ts';
-import { buildTestApp, photoFiles } from './helpers/app.ts';
+import { bearer, buildTestApp, photoFiles } from './helpers/app.ts';
 import { jpegPhoto, punchFields } from './helpers/multipart.ts';
 
 test('20 simultaneous punches of one employee over HTTP alternate IN and OUT and none is lost', async (t) => {
-  const { app, db, dataDir } = await buildTestApp(t);
+  const { app, db, dataDir, token } = await buildTestApp(t);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const day = '06/15/2031';
@@ -27,6 +27,7 @@ test('20 simultaneous punches of one employee over HTTP alternate IN and OUT and
     const reply = await fetch(`http://127.0.0.1:${port}/empapi/add-attendance.php`, {
       method: 'POST',
       body: form,
+      headers: bearer(token ?? ''),
     });
     return { status: reply.status, body: (await reply.json()) as Record<string, string> };
   };

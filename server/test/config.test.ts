@@ -30,6 +30,8 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       dailyPhotoMb: 64,
       allowedHosts: [],
       hashQueue: { concurrency: 2, maxWaiting: 32 },
+      authMode: 'token',
+      sessionIdleDays: 30,
     });
   }
 });
@@ -59,7 +61,11 @@ test('settings from the environment; relative directories are taken from where n
     ALLOWED_HOSTS: 'Attendance.example.org, 192.168.1.10:8080, [::1]:8080',
     HASH_CONCURRENCY: '3',
     HASH_QUEUE: '0',
+    AUTH_MODE: 'open',
+    SESSION_IDLE_DAYS: '7',
   });
+  assert.equal(config.authMode, 'open');
+  assert.equal(config.sessionIdleDays, 7);
   assert.equal(config.port, 0);
   assert.equal(config.host, '0.0.0.0');
   assert.equal(config.dataDir, '/srv/orva/mydata');
@@ -102,6 +108,10 @@ test('bad settings are refused with a message naming them', () => {
     [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
     [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS/],
+    [{ AUTH_MODE: 'none' }, /AUTH_MODE/],
+    [{ AUTH_MODE: 'OPEN' }, /AUTH_MODE/],
+    [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    [{ SESSION_IDLE_DAYS: '1.5' }, /SESSION_IDLE_DAYS/],
     [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     [{ MAX_UPLOADS: 'many' }, /MAX_UPLOADS/],

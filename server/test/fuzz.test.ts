@@ -11,7 +11,7 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { photosDir, uploadsTmpDir } from '../src/config.ts';
-import { EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
+import { EMPLOYEES, PUNCH_READY, RESTRICTED_BRANCH } from '../src/seed/fixtures.ts';
 import { buildTestApp, tempDir, TEST_PASSWORD } from './helpers/app.ts';
 import { assertConsistent, readTables } from './helpers/engine.ts';
 import { jpegPhoto, multipart, pngPhoto, punchFields } from './helpers/multipart.ts';
@@ -24,10 +24,19 @@ type Changes = {
   leaves: Set<number>;
   notesReadOf: Set<number>;
   passwordOf: Set<number>;
+  /** Accepted read reports, password changes and logins: each adds one audit entry too. */
+  readReports: number;
+  passwordChanges: number;
+  logins: number;
 };
 
 /** A digest of the data with the accepted changes taken out. */
-function digest(tables: Tables, changes: Changes): string {
+function digest(
+  tables: Tables,
+  changes: Changes,
+  auditedBefore: number,
+  sessionsBefore: number,
+): string {
   const kept: Tables = {
     ...tables,
     punches: (tables.punches ?? []).filter((row) => !changes.punches.has(Number(row.id))),
@@ -40,6 +49,11 @@ function digest(tables: Tables, changes: Changes): string {
     employees: (tables.employees ?? []).map((row) =>
       changes.passwordOf.has(Number(row.id)) ? { ...row, password_hash: '?' } : row,
     ),
+    // The audit only grows; a session's last use moves, nothing else of it.
+    audit: (tables.audit ?? []).slice(0, auditedBefore),
+    sessions: (tables.sessions ?? [])
+      .slice(0, sessionsBefore)
+      .map((row) => ({ ...row, last_used_at: '?', address: '?' })),
   };
   return createHash('sha256').update(JSON.stringify(kept)).digest('hex');
 }
@@ -117,7 +131,15 @@ const goodValue = {
   time: fc
     .tuple(fc.integer({ min: 0, max: 24 }), fc.integer({ min: 0, max: 59 }))
     .map(([h, m]) => `${two(h)}:${two(m)}`),
-  coordinate: fc.double({ min: -90, max: 90, noNaN: true }).map(String),
+  // Mostly at the restricted branch's office, so that its punches pass the geofence too.
+  latitude: fc.oneof(
+    { weight: 4, arbitrary: fc.constant(RESTRICTED_BRANCH.latitude) },
+    { weight: 1, arbitrary: fc.double({ min: -90, max: 90, noNaN: true }).map(String) },
+  ),
+  longitude: fc.oneof(
+    { weight: 4, arbitrary: fc.constant(RESTRICTED_BRANCH.longtitude) },
+    { weight: 1, arbitrary: fc.double({ min: -180, max: 180, noNaN: true }).map(String) },
+  ),
   flag: fc.constantFrom('0', '1'),
   yes: fc.constant('YES'),
 } satisfies Record<string, fc.Arbitrary<string>>;
@@ -180,8 +202,8 @@ const endpoints: readonly Endpoint[] = [
     params: [
       ['emp_id', 'id'],
       ['date_time', 'usDate'],
-      ['latitude', 'coordinate'],
-      ['longitude', 'coordinate'],
+      ['latitude', 'latitude'],
+      ['longitude', 'longitude'],
       ['attendance_type', 'yes'],
       ['time_stamp', 'time'],
       ['late_arrival', 'flag'],
@@ -529,6 +551,9 @@ async function send(
 
   const first = (Array.isArray(body) ? body[0] : body) as Record<string, unknown> | undefined;
   switch (endpoint.path) {
+    case '/api/employee-login.php':
+      if (first?.token !== undefined) changes.logins += 1;
+      break;
     case '/empapi/add-attendance.php':
       assert.ok(built.photo !== undefined, `${what}: accepted without a photo`);
       changes.punches.set(Number(first?.id), built.photo);
@@ -537,10 +562,12 @@ async function send(
       changes.leaves.add(Number(first?.id));
       break;
     case '/empapi/readupdate.php':
+      changes.readReports += 1;
       changes.notesReadOf.add(Number(new URL(built.url, 'http://x').searchParams.get('empid')));
       break;
     case '/api/change-password.php':
       if (first?.message === 'Password Changed Successfully') {
+        changes.passwordChanges += 1;
         changes.passwordOf.add(Number(new URLSearchParams(String(built.payload)).get('id')));
       }
       break;
@@ -560,6 +587,9 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
     leaves: new Set(),
     notesReadOf: new Set(),
     passwordOf: new Set(),
+    readReports: 0,
+    passwordChanges: 0,
+    logins: 0,
   };
   const statuses = new Map<number, number>();
 
@@ -601,11 +631,22 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
   }
 
   const after = await readTables(db);
+  const audited = (before.audit ?? []).length;
+  const sessions = (before.sessions ?? []).length;
   assert.equal(
-    digest(after, changes),
-    digest(before, changes),
+    digest(after, changes, audited, sessions),
+    digest(before, changes, audited, sessions),
     'only accepted requests changed data',
   );
+  const writes =
+    changes.punches.size +
+    changes.leaves.size +
+    changes.readReports +
+    changes.passwordChanges +
+    changes.logins;
+  assert.equal((after.audit ?? []).length - audited, writes, 'every write is audited');
+  // A password change ends the user's other sessions, so logins are an upper bound.
+  assert.ok((after.sessions ?? []).length - sessions <= changes.logins);
   assert.equal((after.punches ?? []).length - (before.punches ?? []).length, changes.punches.size);
   assert.equal(
     (after.leave_requests ?? []).length - (before.leave_requests ?? []).length,

@@ -13,7 +13,7 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { seedIfEmpty } from '../src/server.ts';
 import { DEMO_ADMIN, EMPLOYEES, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { emptyDataDir, seededDataDir, TEST_PASSWORD } from './helpers/app.ts';
+import { bearer, emptyDataDir, seededDataDir, sessionToken, TEST_PASSWORD } from './helpers/app.ts';
 import { databaseOf, engine } from './helpers/engine.ts';
 import { multipart, punchFields, jpegPhoto } from './helpers/multipart.ts';
 
@@ -63,6 +63,8 @@ test(
         return { db, app };
       }),
     );
+    // One session, known to both instances through the database.
+    const auth = bearer(await sessionToken(instances[0]!.db, DEMO_ADMIN.id));
     const replies = await Promise.all(
       Array.from({ length: 40 }, async (_, n) => {
         const { app } = instances[n % 2] ?? instances[0]!;
@@ -75,7 +77,7 @@ test(
         return app.inject({
           method: 'POST',
           url: '/empapi/add-attendance.php',
-          headers: body.headers,
+          headers: { ...body.headers, ...auth },
           payload: body.payload,
         });
       }),

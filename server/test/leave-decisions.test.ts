@@ -84,9 +84,11 @@ async function pendingOfToday(app: FastifyInstance): Promise<Review> {
   return found;
 }
 
+// The old protocol's decisions name their user in "user_id", served with AUTH_MODE=open; with a
+// session the user is the session's (the authorization tests).
 describe('the branch review list', () => {
   test('pending requests of the branch, newest first, every value a text with the employee', async (t) => {
-    const { app } = await buildTestApp(t);
+    const { app } = await buildTestApp(t, { as: null, authMode: 'open' });
     const pending = await review(app, DEMO_ADMIN.branchId, '0');
     assert.ok(pending.length >= 3);
     for (const leave of pending) {
@@ -108,7 +110,7 @@ describe('the branch review list', () => {
   });
 
   test('granted and refused requests of the last 60 days only', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    const { app, db } = await buildTestApp(t, { as: null, authMode: 'open' });
     const old = leaveDate(addDays(new Date(), -61));
     const recent = leaveDate(addDays(new Date(), -59));
     const insert = async (day: string, status: '1' | '2'): Promise<string> => {
@@ -143,7 +145,7 @@ describe('the branch review list', () => {
   });
 
   test('bad parameters are 400 and an unknown branch 404', async (t) => {
-    const { app } = await buildTestApp(t);
+    const { app } = await buildTestApp(t, { as: null, authMode: 'open' });
     for (const [query, status] of [
       ['branch_id=1&status=3', 400],
       ['branch_id=1', 400],
@@ -163,7 +165,7 @@ describe('the branch review list', () => {
 
 describe('a leave decision', () => {
   test('grants a pending request with its remark: it leaves the pending list and is final', async (t) => {
-    const { app } = await buildTestApp(t);
+    const { app } = await buildTestApp(t, { as: null, authMode: 'open' });
     const leave = await pendingOfToday(app);
     const reply = await decide(app, { id: leave.id, status: '1', remark: '  Enjoy, Zoë  ' });
     assert.equal(reply.statusCode, 200, reply.body);
@@ -192,7 +194,7 @@ describe('a leave decision', () => {
   });
 
   test('a second decision, the same or the other, is 409 and changes nothing', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    const { app, db } = await buildTestApp(t, { as: null, authMode: 'open' });
     const leave = await pendingOfToday(app);
     assert.equal((await decide(app, { id: leave.id, status: '2' })).statusCode, 200);
     const before = await snapshot(db);
@@ -205,7 +207,7 @@ describe('a leave decision', () => {
   });
 
   test('of two decisions sent at once exactly one is taken', async (t) => {
-    const { app } = await buildTestApp(t);
+    const { app } = await buildTestApp(t, { as: null, authMode: 'open' });
     const leave = await pendingOfToday(app);
     const replies = await Promise.all(
       ['1', '2', '1', '2'].map((status) => decide(app, { id: leave.id, status })),
@@ -221,7 +223,7 @@ describe('a leave decision', () => {
   });
 
   test("only an administrator of the applicant's branch decides, never on their own request", async (t) => {
-    const { app, db } = await buildTestApp(t);
+    const { app, db } = await buildTestApp(t, { as: null, authMode: 'open' });
     const leave = await pendingOfToday(app);
     const own = (await review(app, DEMO_ADMIN.branchId, '0')).find(
       (l) => l.emp_id === DEMO_ADMIN.id,
@@ -245,7 +247,7 @@ describe('a leave decision', () => {
   });
 
   test('malformed forms are 400 and change nothing', async (t) => {
-    const { app, db } = await buildTestApp(t);
+    const { app, db } = await buildTestApp(t, { as: null, authMode: 'open' });
     const leave = await pendingOfToday(app);
     const before = await snapshot(db);
     const forms: Record<string, string>[] = [

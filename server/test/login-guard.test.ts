@@ -59,7 +59,8 @@ describe('a burst of parallel guesses', () => {
     },
   ]) {
     test(`${burst.name}: bursts of 200 guesses at once from one address, then the right password`, async (t) => {
-      const { app } = await buildTestApp(t);
+      // A password is changed by its own user's session.
+      const { app } = await buildTestApp(t, { as: DEMO_ADMIN.id });
       const figures: number[] = [];
       for (let round = 0; round < 5; round += 1) {
         const replies = await Promise.all(
@@ -130,7 +131,7 @@ describe('whom a failure counts against', () => {
   });
 
   test('login and password change share one budget', async (t) => {
-    const { app } = await buildTestApp(t);
+    const { app } = await buildTestApp(t, { as: DEMO_ADMIN.id });
     for (let i = 0; i < 10; i += 1) {
       await changePassword(app, DEMO_ADMIN.id, 'wrong', 'new password 1', '10.0.1.1');
     }

@@ -24,7 +24,7 @@ const leaveKeys = ['id', 'from_date', 'to_date', 'emp_id', 'reason', 'status', '
 
 describe('notes', () => {
   test('the note list is a record list of the six keys, and the read report marks them read', async (t) => {
-    const { app } = await buildTestApp(t);
+    const { app } = await buildTestApp(t, { as: DEMO_ADMIN.id });
     const notes = (await getJson(
       app,
       `/empapi/note-list.php?employee_id=${DEMO_ADMIN.id}`,
@@ -64,7 +64,7 @@ describe('notes', () => {
   });
 
   test('an employee without notes gets an empty list', async (t) => {
-    const { app } = await buildTestApp(t);
+    const { app } = await buildTestApp(t, { as: '25' });
     assert.deepEqual(await getJson(app, '/empapi/note-list.php?employee_id=25'), []);
   });
 });

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { photosDir } from '../src/config.ts';
 import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { emptyDataDir, openTestDatabase } from './helpers/app.ts';
+import { bearer, emptyDataDir, openTestDatabase } from './helpers/app.ts';
 import { assertConsistent, engineEnv } from './helpers/engine.ts';
 import { jpegPhoto, punchFields } from './helpers/multipart.ts';
-import { startServe } from './helpers/process.ts';
+import { loginOver, startServe } from './helpers/process.ts';
 
 /** A data directory of the test's own, and the settings to serve it without a web build. */
 async function serverEnv(
@@ -25,13 +25,18 @@ async function serverEnv(
 
 async function sendPunch(
   url: string,
+  token: string,
   day = '05/20/2031',
 ): Promise<{ status: number; id?: string }> {
   const form = new FormData();
   for (const [name, value] of punchFields(PUNCH_READY.id, { date_time: day }))
     form.append(name, value);
   form.append('filetoupload', new Blob([jpegPhoto]), 'shot.jpg');
-  const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+  const reply = await fetch(`${url}/empapi/add-attendance.php`, {
+    method: 'POST',
+    body: form,
+    headers: bearer(token),
+  });
   const body = (await reply.json()) as { id?: string };
   return { status: reply.status, id: body.id };
 }
@@ -48,10 +53,13 @@ describe('a server process that stops', { concurrency: true }, () => {
       new RegExp(`Demo login: ${DEMO_ADMIN.email}\\s+password: persist-pass`),
     );
     assert.equal((await fetch(first.url, { method: 'HEAD' })).status, 200);
-    const punch = await sendPunch(first.url);
+    // The session outlives the restart too.
+    const token = await loginOver(first.url, DEMO_ADMIN.email, 'persist-pass');
+    const punch = await sendPunch(first.url, token);
     assert.equal(punch.status, 200);
     const leave = await fetch(`${first.url}/empapi/add-leave-request.php`, {
       method: 'POST',
+      headers: bearer(token),
       body: new URLSearchParams({
         from_date: '1/6/2031',
         to_date: '2/6/2031',
@@ -77,6 +85,7 @@ describe('a server process that stops', { concurrency: true }, () => {
     const day = (await (
       await fetch(
         `${second.url}/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=05/20/2031`,
+        { headers: bearer(token) },
       )
     ).json()) as { id: string }[];
     assert.deepEqual(
@@ -84,7 +93,9 @@ describe('a server process that stops', { concurrency: true }, () => {
       [punch.id],
     );
     const leaves = (await (
-      await fetch(`${second.url}/empapi/leave-request-list.php?employee_id=${PUNCH_READY.id}`)
+      await fetch(`${second.url}/empapi/leave-request-list.php?employee_id=${PUNCH_READY.id}`, {
+        headers: bearer(token),
+      })
     ).json()) as { reason: string }[];
     assert.ok(leaves.some((request) => request.reason === 'Earned Leave'));
     const login = (await (
@@ -105,11 +116,13 @@ describe('a server process that stops', { concurrency: true }, () => {
 
     for (const round of [1, 2, 3]) {
       const server = await startServe(env);
+      const token = await loginOver(server.url, DEMO_ADMIN.email, 'crash-pass');
       let stop = false;
       const worker = async (): Promise<void> => {
         while (!stop) {
           try {
-            const result = await sendPunch(server.url, `05/${String(round).padStart(2, '0')}/2031`);
+            const day = `05/${String(round).padStart(2, '0')}/2031`;
+            const result = await sendPunch(server.url, token, day);
             if (result.status === 200 && result.id !== undefined) acknowledged.push(result.id);
           } catch {
             return; // the server is gone

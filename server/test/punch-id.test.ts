@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { isoDate } from '../src/dates.ts';
 import { PENDING_LEAVE_TODAY, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { buildTestApp, count, json, photoFiles, snapshot } from './helpers/app.ts';
+import { bearer, buildTestApp, count, json, photoFiles, snapshot } from './helpers/app.ts';
 import { jpegPhoto, pngPhoto, punchUpload } from './helpers/multipart.ts';
 
 const url = '/empapi/add-attendance.php';
@@ -47,7 +47,7 @@ describe('a punch sent again with its punch_id', () => {
   });
 
   test('in parallel over HTTP: every copy gets the one answer, one row and one photo', async (t) => {
-    const { app, db, dataDir } = await buildTestApp(t);
+    const { app, db, dataDir, token } = await buildTestApp(t);
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const photosBefore = photoFiles(dataDir).length;
     const punchesBefore = await count(db, 'punches');
@@ -57,7 +57,7 @@ describe('a punch sent again with its punch_id', () => {
       Array.from({ length: 8 }, async () => {
         const reply = await fetch(`${address}${url}`, {
           method: 'POST',
-          headers,
+          headers: { ...headers, ...bearer(token ?? '') },
           body: payload,
         });
         return { status: reply.status, body: await reply.text() };

@@ -8,7 +8,13 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Db } from '../src/db/database.ts';
 import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { buildTestApp, emptyDataDir, openTestDatabase, TEST_PASSWORD } from './helpers/app.ts';
+import {
+  bearer,
+  buildTestApp,
+  emptyDataDir,
+  openTestDatabase,
+  TEST_PASSWORD,
+} from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
 import { punchFields, punchUpload } from './helpers/multipart.ts';
 import { startServe } from './helpers/process.ts';
@@ -90,6 +96,33 @@ function flows(): Flow[] {
   ];
 }
 
+type Sent = { flow: Flow; status: number; body: string };
+
+/** The token of a good login's reply; undefined for any other reply. */
+function tokenIn(body: string): string | undefined {
+  const parsed = JSON.parse(body) as unknown;
+  const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
+  if (typeof first !== 'object' || first === null || !('token' in first)) return undefined;
+  return typeof first.token === 'string' ? first.token : undefined;
+}
+
+/** Sends the flows in order as the app would: each request carries the last login's token. */
+async function runFlows(
+  send: (flow: Flow) => Promise<{ status: number; body: string }>,
+): Promise<{ sent: Sent[]; tokens: string[] }> {
+  const sent: Sent[] = [];
+  const tokens: string[] = [];
+  for (const flow of flows()) {
+    const token = tokens.at(-1);
+    const headers = token === undefined ? flow.headers : { ...flow.headers, ...bearer(token) };
+    const reply = await send({ ...flow, headers });
+    sent.push({ flow, ...reply });
+    const fresh = tokenIn(reply.body);
+    if (fresh !== undefined) tokens.push(fresh);
+  }
+  return { sent, tokens };
+}
+
 /** The stored hashes and every part of them that could leak on its own. */
 async function hashParts(db: Db): Promise<string[]> {
   const rows = await db.q
@@ -129,21 +162,27 @@ describe('secrets', () => {
   test('no reply carries a password or a hash, and the request log holds no secret', async (t) => {
     const lines: string[] = [];
     const { app, db } = await buildTestApp(t, {
+      as: null,
       logger: { stream: { write: (line) => lines.push(line) } },
     });
     const hashesBefore = await hashParts(db);
     const loginReplies: string[] = [];
-    for (const flow of flows()) {
+    const { sent, tokens } = await runFlows(async (flow) => {
       const reply = await app.inject(flow);
-      assert.ok(reply.statusCode < 500, `${flow.url}: ${reply.statusCode}`);
-      if (flow.url.includes('add-attendance')) assert.equal(reply.statusCode, 200, reply.body);
-      assertNoSecret(reply.body, [...passwords, 'scrypt$', ...hashesBefore], flow.url);
-      assertPasswordFieldsNull(JSON.parse(reply.body), flow.url);
-      if (flow.url.includes('login') && reply.body.includes('employe')) {
-        loginReplies.push(reply.body);
-      }
+      return { status: reply.statusCode, body: reply.body };
+    });
+    for (const { flow, status, body } of sent) {
+      assert.ok(status < 500, `${flow.url}: ${status}`);
+      if (flow.url.includes('add-attendance')) assert.equal(status, 200, body);
+      assertNoSecret(body, [...passwords, 'scrypt$', ...hashesBefore], flow.url);
+      assertPasswordFieldsNull(JSON.parse(body), flow.url);
+      if (flow.url.includes('login') && body.includes('employe')) loginReplies.push(body);
     }
     assert.equal(loginReplies.length, 2, 'both good logins answered the record');
+    assert.equal(tokens.length, 2);
+    // Only hashes of the tokens are stored.
+    const stored = JSON.stringify(await db.q.selectFrom('sessions').selectAll().execute());
+    assertNoSecret(stored, tokens, 'the sessions table');
     // The password changed, so there is a new hash that must not show either.
     const hashesAfter = await hashParts(db);
     assert.notDeepEqual(hashesAfter, hashesBefore);
@@ -152,7 +191,15 @@ describe('secrets', () => {
     assert.match(log, /add-attendance/);
     assertNoSecret(
       log,
-      [...passwords, 'scrypt$', ...hashesAfter, ...loginReplies, ...photoTraces, 'filetoupload'],
+      [
+        ...passwords,
+        'scrypt$',
+        ...hashesAfter,
+        ...loginReplies,
+        ...tokens,
+        ...photoTraces,
+        'filetoupload',
+      ],
       'the request log',
     );
   });
@@ -166,15 +213,17 @@ describe('secrets', () => {
     });
     t.after(() => server.child.kill('SIGKILL'));
     const loginReplies: string[] = [];
-    for (const flow of flows()) {
+    const { sent, tokens } = await runFlows(async (flow) => {
       const reply = await fetch(`${server.url}${flow.url}`, {
         method: flow.method,
         headers: flow.headers,
         body: flow.payload,
       });
-      const body = await reply.text();
-      assert.ok(reply.status < 500, `${flow.url}: ${reply.status}`);
-      if (flow.url.includes('add-attendance')) assert.equal(reply.status, 200, body);
+      return { status: reply.status, body: await reply.text() };
+    });
+    for (const { flow, status, body } of sent) {
+      assert.ok(status < 500, `${flow.url}: ${status}`);
+      if (flow.url.includes('add-attendance')) assert.equal(status, 200, body);
       if (flow.url.includes('login') && body.includes('employe')) loginReplies.push(body);
     }
     server.child.kill('SIGTERM');
@@ -189,7 +238,7 @@ describe('secrets', () => {
     assert.match(stdout, new RegExp(`Demo login: \\S+\\s+password: ${TEST_PASSWORD}`));
     assertNoSecret(
       serving.join('\n'),
-      [...passwords, 'scrypt$', ...hashes, ...loginReplies, ...photoTraces],
+      [...passwords, 'scrypt$', ...hashes, ...loginReplies, ...tokens, ...photoTraces],
       'the server output',
     );
     assert.equal(loginReplies.length, 2);

@@ -9,7 +9,7 @@ import { DecodeError, isJsonObject } from '../models/json';
 import type { PhotoFile } from '../platform/photoPart';
 import { appendPhotoPart } from '../platform/photoPart';
 import type { ApiResult, FormFields, ServedFile, TransportFailure } from './http';
-import { call, callFile, callText, shapes } from './http';
+import { call, callFile, callText, send, shapes } from './http';
 
 const root = (): string => getServerRoot();
 const emp = (): string => employeeApiBase();
@@ -17,6 +17,7 @@ const emp = (): string => employeeApiBase();
 /** The address of every endpoint, exactly as sent. */
 export const addresses = {
   login: () => `${root()}/api/employee-login.php`,
+  logout: () => `${root()}/api/logout.php`,
   changePassword: () => `${root()}/api/change-password.php`,
   employeeDetails: (id: string) => `${root()}/api/employee-details.php?id=${id}`,
   branchEmployees: (branchId: string) =>
@@ -65,6 +66,21 @@ export function login(user: string, password: string): Promise<ApiResult<JsonObj
     ]),
     shapes.firstElement,
   );
+}
+
+/** Ends the session on the server; the app does not wait for the answer. */
+export function logout(token: string): Promise<ApiResult<Json>> {
+  return call({ method: 'POST', url: addresses.logout(), empty: true, token }, shapes.json);
+}
+
+/** An employee photo's bytes, fetched with the session (a browser image cannot send it). */
+export async function getEmployeePhoto(
+  url: string,
+): Promise<{ kind: 'ok'; bytes: Uint8Array; contentType: string | null } | { kind: 'failed' }> {
+  const sent = await send({ method: 'GET', url });
+  if (sent.kind !== 'reply') return { kind: 'failed' };
+  if (sent.reply.status !== 200) return { kind: 'failed' };
+  return { kind: 'ok', bytes: sent.reply.bytes, contentType: sent.reply.contentType };
 }
 
 export function changePassword(

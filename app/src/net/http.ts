@@ -3,13 +3,27 @@ import { DecodeError, isJsonObject } from '../models/json';
 import { log } from '../platform/log';
 import { charsetOf, decodeBody } from './charset';
 import { requestTimeoutMs } from '../config';
+import { readSessionToken } from '../platform/sessionToken';
+import { reportUnauthorized } from './unauthorized';
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
-export type HttpRequest =
+export type HttpRequest = (
   | { method: 'GET'; url: string }
   | { method: 'POST'; url: string; form: FormFields }
-  | { method: 'POST'; url: string; multipart: FormData };
+  | { method: 'POST'; url: string; multipart: FormData }
+  | { method: 'POST'; url: string; empty: true }
+) & {
+  /** The session to send instead of the stored one (logout sends the one it is ending). */
+  token?: string | null;
+};
+
+/** The header that carries the session, when there is one (an old server gives none). */
+export function authorizationHeaders(
+  token: string | null = readSessionToken(),
+): Record<string, string> {
+  return token === null ? {} : { Authorization: `Bearer ${token}` };
+}
 
 export type HttpReply = {
   status: number;
@@ -51,14 +65,19 @@ export async function send(
     controller.abort();
   }, timeoutMs);
   try {
-    const init: RequestInit = { method: request.method, signal: controller.signal };
+    const headers = authorizationHeaders(
+      request.token === undefined ? readSessionToken() : request.token,
+    );
+    const init: RequestInit = { method: request.method, signal: controller.signal, headers };
     if ('form' in request) {
       init.body = encodeForm(request.form);
-      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      init.headers = { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' };
     } else if ('multipart' in request) {
       init.body = request.multipart;
     }
     const response = await fetch(request.url, init);
+    // The session has ended (or there never was one): the app shell takes the user to login.
+    if (response.status === 401) reportUnauthorized();
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       kind: 'reply',

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PUNCH_READY, RESTRICTED_BRANCH } from '../../../server/src/seed/fixtures';
+import { DEMO_ADMIN, PUNCH_READY, RESTRICTED_BRANCH } from '../../../server/src/seed/fixtures';
 import type { AttendanceServer } from '../../test/attendanceServer';
 import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedServer } from '../../test/cannedServer';
@@ -152,6 +152,7 @@ describe('marking attendance against the attendance server', () => {
     const today = formatMonthDayYear(new Date());
     const reply = await fetch(
       `${server.url}/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=${today}`,
+      { headers: { Authorization: `Bearer ${await server.login(DEMO_ADMIN.id)}` } },
     );
     const punches = (await reply.json()) as Record<string, string>[];
     expect(punches).toHaveLength(1);

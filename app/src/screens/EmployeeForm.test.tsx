@@ -7,6 +7,7 @@ import {
   SHIFTS,
 } from '../../../server/src/seed/fixtures';
 import type { AttendanceServer } from '../../test/attendanceServer';
+import { readSessionToken } from '../platform/sessionToken';
 import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedServer, CannedReply } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
@@ -55,6 +56,8 @@ describe('EmployeeForm against the attendance server', () => {
     await waitFor(() => expect(card('Department')).not.toBe(''));
     expect(screen.getByLabelText('Employee photo').props.source).toEqual({
       uri: `${server.url}/admin/userimg/emp-4.png`,
+      // The photo is fetched with the session like every other request.
+      headers: { Authorization: `Bearer ${readSessionToken() ?? ''}` },
     });
   });
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { employeeImageBase } from '../config';
 import type { JsonObject } from '../models/json';
@@ -16,6 +16,7 @@ import { textOf } from '../ui/lookups/useFirstRecord';
 import { ProfileCard } from '../ui/ProfileCard';
 import { PageProgress } from '../ui/PageProgress';
 import { pleaseTryAgain } from '../ui/toast';
+import { AuthorizedImage } from '../ui/AuthorizedImage';
 import { colors, useScreenWidth } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeForm'>;
@@ -74,8 +75,8 @@ export function EmployeeForm({ route }: Props): ReactElement {
       <Pressable onPress={Keyboard.dismiss} accessible={false}>
         <View style={[styles.photo, { width: photoSize, height: photoSize }]}>
           {details.photo !== null && (
-            <Image
-              source={{ uri: details.photo }}
+            <AuthorizedImage
+              uri={details.photo}
               style={styles.photoImage}
               resizeMode="cover"
               accessibilityLabel="Employee photo"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_ADMIN, NO_MARKING_USER, RESTRICTED_BRANCH } from '../../../server/src/seed/fixtures';
 import type { AttendanceServer } from '../../test/attendanceServer';
+import { readSessionToken } from '../platform/sessionToken';
 import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedServer } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
@@ -58,6 +59,8 @@ describe('HomeScreen against the attendance server', () => {
     await waitFor(() =>
       expect(screen.getByLabelText('Employee photo').props.source).toEqual({
         uri: `${server.url}/admin/userimg/emp-1.png`,
+        // The photo is fetched with the session like every other request.
+        headers: { Authorization: `Bearer ${readSessionToken() ?? ''}` },
       }),
     );
   });

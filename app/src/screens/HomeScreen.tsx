@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigationRef } from '../navigation/navigationRef';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -10,6 +10,7 @@ import { showProgressDialog } from '../ui/dialogs';
 import { HexagonDots } from '../ui/HexagonDots';
 import type { HomeContainerProps } from '../ui/HomeContainer';
 import { HomeContainer } from '../ui/HomeContainer';
+import { AuthorizedImage } from '../ui/AuthorizedImage';
 import { PendingPunchesRow } from '../ui/PendingPunchesRow';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 import { createPasswordTexts, showChangePasswordDialog } from './ChangePasswordDialog';
@@ -128,8 +129,8 @@ function Photo({ url }: { url: string }): ReactElement {
   return (
     <View style={styles.photo}>
       {url !== '' && !failed && (
-        <Image
-          source={{ uri: url }}
+        <AuthorizedImage
+          uri={url}
           style={styles.photo}
           resizeMode="cover"
           accessibilityLabel="Employee photo"

@@ -36,7 +36,9 @@ async function openDetails(name: string): Promise<void> {
 type Review = { id: string; emp_id: string; employee_name: string; status: string };
 
 async function reviewList(server: AttendanceServer, status: string): Promise<Review[]> {
-  const reply = await fetch(`${server.url}${reviewPath}?branch_id=1&status=${status}`);
+  const reply = await fetch(`${server.url}${reviewPath}?branch_id=1&status=${status}`, {
+    headers: { Authorization: `Bearer ${await server.login(DEMO_ADMIN.id)}` },
+  });
   return (await reply.json()) as Review[];
 }
 

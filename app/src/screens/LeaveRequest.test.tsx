@@ -118,6 +118,7 @@ describe('LeaveRequest against the attendance server', () => {
     const plain = (d: Date): string => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
     const reply = await fetch(
       `${server.url}/empapi/leave-request-list.php?employee_id=${PUNCH_READY.id}`,
+      { headers: { Authorization: `Bearer ${await server.login(DEMO_ADMIN.id)}` } },
     );
     const requests = (await reply.json()) as Record<string, string>[];
     expect(requests.filter((r) => r.reason === 'Sick Leave')).toEqual([

@@ -19,10 +19,11 @@ import isEmail from 'validator/lib/isEmail';
 
 import { getServerRoot } from '../config';
 import { login as postLogin } from '../net/endpoints';
-import { requireObject, requireText } from '../models/json';
+import { optionalText, requireObject, requireText } from '../models/json';
 import { resetTo } from '../navigation/navigationRef';
 import { savePref, setLoginStatus } from '../platform/loginRecord';
 import { log } from '../platform/log';
+import { saveSessionToken } from '../platform/sessionToken';
 import { canChangeServerAddress, needsServerAddress } from '../platform/serverAddress';
 import { Alert1, messageStyle } from '../ui/Alert1';
 import { images } from '../ui/assets';
@@ -36,7 +37,15 @@ const refusedMessage = 'Username Password Not Match';
 type LoginOutcome =
   | { kind: 'refused' }
   | { kind: 'failed' }
-  | { kind: 'ok'; name: string; branchId: string; id: string; attendanceBy: string };
+  | {
+      kind: 'ok';
+      name: string;
+      branchId: string;
+      id: string;
+      attendanceBy: string;
+      /** Absent from an older server's reply: its requests then carry no session. */
+      token: string | null;
+    };
 
 /** The server's answer to a login, read the way the screen needs it. */
 async function login(email: string, password: string): Promise<LoginOutcome> {
@@ -55,6 +64,7 @@ async function login(email: string, password: string): Promise<LoginOutcome> {
       branchId: requireText(employe, 'branch_id'),
       id: requireText(employe, 'id'),
       attendanceBy: requireText(employe, 'attendance_by'),
+      token: optionalText(result.value, 'token'),
     };
   } catch {
     log('login reply not understood');
@@ -131,6 +141,7 @@ export function Login(): ReactElement {
         return;
       case 'ok':
         log([outcome.name, outcome.branchId, outcome.id, outcome.attendanceBy].join(' '));
+        saveSessionToken(outcome.token);
         setLoginStatus('login');
         savePref({
           email,

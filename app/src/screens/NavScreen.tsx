@@ -5,7 +5,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { resetTo } from '../navigation/navigationRef';
+import { logout as endSession } from '../net/endpoints';
 import { clearLogin } from '../platform/loginRecord';
+import { readSessionToken, saveSessionToken } from '../platform/sessionToken';
 import { Alert1, messageStyle } from '../ui/Alert1';
 import { alertStore } from '../ui/alertStore';
 import { images } from '../ui/assets';
@@ -16,6 +18,10 @@ import { AppInfo } from './AppInfo';
 import { HomeScreen } from './HomeScreen';
 
 function logout(): void {
+  // Ended on the server too, without waiting: a failure there must not keep the user in.
+  const token = readSessionToken();
+  if (token !== null) void endSession(token);
+  saveSessionToken(null);
   clearLogin();
   alertStore.closeAll();
   resetTo('Login');

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { employeeImageBase } from '../config';
+import { AuthorizedImage } from './AuthorizedImage';
 import { colors } from './theme';
 
 /** An employee's photo in a circle, scaled to cover; an absent "emp_image" leaves it plain. */
@@ -16,8 +17,8 @@ export function EmployeePhoto({
   return (
     <View style={[styles.frame, frame]}>
       {image !== null && (
-        <Image
-          source={{ uri: employeeImageBase() + image }}
+        <AuthorizedImage
+          uri={employeeImageBase() + image}
           style={frame}
           resizeMode="cover"
           accessibilityLabel="Employee photo"

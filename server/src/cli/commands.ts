@@ -21,6 +21,7 @@ import {
   yesNo,
   type Parsed,
 } from './arguments.ts';
+import { auditCommand, sessionCommand } from './security-commands.ts';
 import { UsageError } from './usage.ts';
 
 export type CommandContext = {
@@ -57,6 +58,7 @@ const employeeOptions = [
   'mobile',
   'marking',
   'active',
+  'role',
 ] as const;
 
 /** The checked fields of add/update, and the names of what was given (never the password). */
@@ -112,6 +114,13 @@ async function employeeFields(
     const marks = yesNo(marking, '--marking');
     fields.appLogin = marks ? '1' : '0';
     fields.enableView = marks ? '0' : '1';
+  }
+  const role = take('role');
+  if (role !== undefined) {
+    if (role !== 'admin' && role !== 'org_admin') {
+      throw new UsageError(`--role must be "admin" or "org_admin", got "${role}"`);
+    }
+    fields.role = role;
   }
   const active = take('active');
   if (active !== undefined) fields.status = yesNo(active, '--active') ? '1' : '0';
@@ -189,8 +198,16 @@ async function employeeCommand(
     if (given.length === 0)
       throw new UsageError('employee update needs at least one option to change');
     await ctx.repos.employees.update(employeeId, fields);
+    // A new password or a disabling ends what the old sessions were allowed.
+    const ended =
+      fields.passwordHash !== undefined || fields.status === '0'
+        ? await ctx.repos.sessions.revokeUser(employeeId)
+        : 0;
     const updated = existing(await ctx.repos.employees.byId(employeeId), `employee ${rawId}`);
-    ctx.out(`Updated ${describe(updated)}: ${given.join(', ')}.`);
+    ctx.out(
+      `Updated ${describe(updated)}: ${given.join(', ')}.` +
+        (ended > 0 ? ` Ended ${ended} session(s).` : ''),
+    );
     return;
   }
   throw new UsageError('employee needs one of: list, add, update');
@@ -377,12 +394,35 @@ async function exportCommand(ctx: CommandContext, args: string[]): Promise<void>
   );
 }
 
-/** Runs one administration command against an open database. */
+// An export writes a file, not the database.
+const readOnly = new Set(['employee list', 'branch list', 'leave list', 'audit', 'export']);
+
+/**
+ * Runs one administration command against an open database. A command that changes data is
+ * audited as "cli" with what it printed (which never holds a password).
+ */
 export async function runAdminCommand(
   ctx: CommandContext,
   command: string,
   args: string[],
 ): Promise<void> {
+  const printed: string[] = [];
+  const out = (line: string): void => {
+    printed.push(line);
+    ctx.out(line);
+  };
+  await dispatch({ ...ctx, out }, command, args);
+  if (readOnly.has(command) || readOnly.has(`${command} ${args[0] ?? ''}`)) return;
+  await ctx.repos.audit.record({
+    at: new Date().toISOString(),
+    actor: 'cli',
+    address: null,
+    action: `${command} ${args[0] ?? ''}`.trim(),
+    detail: printed.join(' '),
+  });
+}
+
+async function dispatch(ctx: CommandContext, command: string, args: string[]): Promise<void> {
   const [action, ...rest] = args;
   switch (command) {
     case 'employee':
@@ -395,6 +435,10 @@ export async function runAdminCommand(
       return holidayCommand(ctx, action, rest);
     case 'note':
       return noteCommand(ctx, action, rest);
+    case 'session':
+      return sessionCommand(ctx, action, rest);
+    case 'audit':
+      return auditCommand(ctx, action, rest);
     case 'export':
       return exportCommand(ctx, args);
     default:
@@ -408,5 +452,7 @@ export const adminCommands: readonly string[] = [
   'leave',
   'holiday',
   'note',
+  'session',
+  'audit',
   'export',
 ];

@@ -14,7 +14,7 @@ export const usage = `Usage: npm run server -- <command>
   employee list [--branch <id>]
   employee add --name <name> --email <email> --password <password> --branch <id>
                [--designation <id>] [--department <id>] [--shift <id>] [--weekoff <rule>]
-               [--mobile <number>] [--marking yes|no]
+               [--mobile <number>] [--marking yes|no] [--role admin|org_admin]
   employee update <id> [any option of add] [--active yes|no]
 
   branch list
@@ -28,8 +28,11 @@ export const usage = `Usage: npm run server -- <command>
   holiday add <yyyy-MM-dd> <occasion>
   note add <employeeId> <title> <message> [--from <employeeId>]
 
+  session revoke --user <email>          end every session of the user
+  audit --since <yyyy-MM-dd>             list the changes made since that day
   export --branch <id> --month <1-12> --year <yyyy> [--employee <id>] [--out <file.csv>]
                                          the month's attendance as CSV, as the app exports it
 
 Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
-ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY.`;
+ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY, AUTH_MODE,
+SESSION_IDLE_DAYS.`;

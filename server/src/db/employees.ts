@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { insertColumns, updateColumns } from './columns.ts';
 import type { Db } from './database.ts';
 import { JsonBody } from '../json-body.ts';
+import type { Role } from './sessions.ts';
 import { untilChanged } from './until-changed.ts';
 
 /** The employee record as the app reads it: 25 texts in this order, passwords always null. */
@@ -63,6 +64,7 @@ export type EmployeeFields = {
   disableReason: string | null;
   appLogin: '0' | '1';
   enableView: '0' | '1';
+  role: Role;
 };
 
 const columnOf: { [K in keyof EmployeeFields]: string } = {
@@ -89,6 +91,7 @@ const columnOf: { [K in keyof EmployeeFields]: string } = {
   disableReason: 'disble_reason',
   appLogin: 'sapp_login',
   enableView: 'enable_view',
+  role: 'role',
 };
 
 type EmployeeRow = Omit<EmployeeRecord, 'passwordd' | 'confirm_password'> & {
@@ -226,6 +229,15 @@ export function employeesRepository(db: Db) {
         .where('id', '=', id)
         .executeTakeFirst();
       return found !== undefined;
+    },
+    /** The employee's branch; undefined when there is no such employee. */
+    async branchOf(id: number): Promise<number | undefined> {
+      const row = await db.q
+        .selectFrom('employees')
+        .select('branch_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row === undefined ? undefined : Number(row.branch_id);
     },
     /** Whether the employee is enabled; undefined when there is no such employee. */
     async isActive(id: number): Promise<boolean | undefined> {

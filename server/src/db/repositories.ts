@@ -1,3 +1,4 @@
+import { auditRepository, type AuditRepository } from './audit.ts';
 import { branchesRepository, type BranchesRepository } from './branches.ts';
 import type { Db } from './database.ts';
 import { employeesRepository, type EmployeesRepository } from './employees.ts';
@@ -6,6 +7,7 @@ import { leavesRepository, type LeavesRepository } from './leaves.ts';
 import { lookupsRepository, type LookupsRepository } from './lookups.ts';
 import { notesRepository, type NotesRepository } from './notes.ts';
 import { punchesRepository, type PunchesRepository } from './punches.ts';
+import { sessionsRepository, type SessionsRepository } from './sessions.ts';
 
 export type Repositories = {
   employees: EmployeesRepository;
@@ -15,6 +17,8 @@ export type Repositories = {
   leaves: LeavesRepository;
   notes: NotesRepository;
   holidays: HolidaysRepository;
+  sessions: SessionsRepository;
+  audit: AuditRepository;
 };
 
 export function createRepositories(db: Db): Repositories {
@@ -26,5 +30,7 @@ export function createRepositories(db: Db): Repositories {
     leaves: leavesRepository(db),
     notes: notesRepository(db),
     holidays: holidaysRepository(db),
+    sessions: sessionsRepository(db),
+    audit: auditRepository(db),
   };
 }

@@ -39,6 +39,7 @@ export type Tables = {
     disble_reason: string | null;
     sapp_login: Generated<string>;
     enable_view: Generated<string>;
+    role: Generated<'admin' | 'org_admin'>;
   };
   punches: {
     id: Generated<number>;
@@ -83,6 +84,22 @@ export type Tables = {
   };
   holidays: { id: Generated<number>; datee: string; ocassion: string };
   meta: { key: string; value: string };
+  sessions: {
+    id: Generated<number>;
+    token_hash: string;
+    employee_id: number;
+    created_at: string;
+    last_used_at: string;
+    address: string;
+  };
+  audit: {
+    id: Generated<number>;
+    at: string;
+    actor: string;
+    address: string | null;
+    action: string;
+    detail: string;
+  };
   login_attempts: { id: Generated<number>; key: string; at: number };
 };
 
@@ -104,4 +121,6 @@ export const dataTables: readonly TableName[] = [
   'notes',
   'holidays',
   'meta',
+  'sessions',
+  'audit',
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { attendanceExport } from '../attendance-export.ts';
 import { badRequest, notFound } from '../http-errors.ts';
+import { requireBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { idText, monthText, yearText } from './schemas.ts';
 
@@ -22,6 +23,7 @@ export function attendanceExportRoutes(app: FastifyInstance, { repos, now }: Rou
     },
     async (request, reply) => {
       const { query } = request;
+      requireBranch(request.caller, Number(query.branch_id));
       const result = await attendanceExport(repos, {
         branchId: Number(query.branch_id),
         employeeId: query.emp_id === undefined ? undefined : Number(query.emp_id),

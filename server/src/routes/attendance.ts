@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoFromUsDate, yearMonth } from '../dates.ts';
 import type { OfficeRecord } from '../db/branches.ts';
 import { badRequest, notFound } from '../http-errors.ts';
+import { requireBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee } from './employee-id.ts';
 import { sendJsonText } from './json-text.ts';
@@ -20,7 +21,10 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       return sendJsonText(
         request,
         reply,
-        await repos.punches.ofDayJson(await knownEmployee(repos, request.query.emp_id), date),
+        await repos.punches.ofDayJson(
+          await knownEmployee(repos, request.query.emp_id, request.caller),
+          date,
+        ),
       );
     },
   );
@@ -33,7 +37,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
         request,
         reply,
         await repos.punches.ofMonthJson(
-          await knownEmployee(repos, request.query.emp_id),
+          await knownEmployee(repos, request.query.emp_id, request.caller),
           thisYears(request.query.month),
         ),
       ),
@@ -59,7 +63,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     { schema: { querystring: fields({ month: monthText, empid: idText }) } },
     async (request): Promise<[{ presentday: string }]> => {
       const days = await repos.punches.presentDays(
-        await knownEmployee(repos, request.query.empid),
+        await knownEmployee(repos, request.query.empid, request.caller),
         thisYears(request.query.month),
       );
       return [{ presentday: String(days) }];
@@ -70,6 +74,7 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     '/empapi/branch_info.php',
     { schema: { querystring: fields({ user_id: idText, branch_id: idText }) } },
     async (request): Promise<OfficeRecord[]> => {
+      requireBranch(request.caller, Number(request.query.branch_id));
       const office = await repos.branches.officeFor(
         Number(request.query.user_id),
         Number(request.query.branch_id),

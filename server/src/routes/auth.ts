@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { LoginEmployee } from '../db/employees.ts';
 import { badRequest } from '../http-errors.ts';
 import { hashPassword, maxPasswordLength, passwordTooShort } from '../passwords.ts';
+import { requireSelf } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { accountKey, guardedPasswordCheck } from './password-check.ts';
 import { fields, idText, text } from './schemas.ts';
@@ -11,7 +12,7 @@ export const refusedMessage = 'Username Password Not Match';
 export const loginMessage = 'Login Successfully';
 export const passwordChangedMessage = 'Password Changed Successfully';
 
-type LoginReply = [{ message: string; employe?: LoginEmployee }];
+type LoginReply = [{ message: string; employe?: LoginEmployee; token?: string }];
 type MessageReply = [{ message: string }];
 
 function tooMany(reply: FastifyReply, seconds: number): { message: string } {
@@ -20,7 +21,7 @@ function tooMany(reply: FastifyReply, seconds: number): { message: string } {
 }
 
 export function authRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { repos } = context;
+  const { repos, sessions, audit } = context;
   app.post<{ Body: { user: string; password: string } }>(
     '/api/employee-login.php',
     {
@@ -42,7 +43,9 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
       const employee =
         account && check.matches ? await repos.employees.loginRecord(account.id) : undefined;
       if (employee === undefined) return [{ message: refusedMessage }];
-      return [{ message: loginMessage, employe: employee }];
+      const session = await sessions.start(Number(employee.id), request.ip);
+      await audit(request, 'login', `session ${session.id}`, `employee:${employee.id}`);
+      return [{ message: loginMessage, employe: employee, token: session.token }];
     },
   );
 
@@ -59,6 +62,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
     },
     async (request, reply): Promise<MessageReply | { message: string }> => {
       const { id, old_password: oldPassword, new_password: newPassword } = request.body;
+      requireSelf(request.caller, Number(id));
       const tooShort = passwordTooShort(newPassword);
       if (tooShort !== undefined) throw badRequest(tooShort);
 
@@ -74,6 +78,16 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
       if (account === undefined || !check.matches) return [{ message: refusedMessage }];
       const hash = await context.hashes.run(() => hashPassword(newPassword));
       await context.write(() => repos.employees.setPasswordHash(account.id, hash));
+      const { caller } = request;
+      const ended = await sessions.endOthers(
+        account.id,
+        caller.kind === 'user' ? caller.sessionId : undefined,
+      );
+      await audit(
+        request,
+        'password change',
+        `employee ${account.id}, ${ended} other sessions ended`,
+      );
       return [{ message: passwordChangedMessage }];
     },
   );

@@ -1,7 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories.ts';
 import type { HashQueue } from '../hash-queue.ts';
 import type { LoginGuard } from '../login-guard.ts';
 import type { UploadLimits } from '../upload-limits.ts';
+import type { Sessions } from '../sessions.ts';
 
 /** What every route group is given by the app. */
 export type RouteContext = {
@@ -18,4 +20,7 @@ export type RouteContext = {
   write: <T>(work: () => T | Promise<T>) => Promise<T>;
   /** Rejects when the database cannot be reached. */
   ping: () => Promise<void>;
+  sessions: Sessions;
+  /** Records a write with who made it (the caller unless named), when and from where. */
+  audit: (request: FastifyRequest, action: string, detail: string, actor?: string) => Promise<void>;
 };

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EmployeeRecord } from '../db/employees.ts';
 import { notFound } from '../http-errors.ts';
+import { requireBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { sendJsonText } from './json-text.ts';
 import { fields, idText } from './schemas.ts';
@@ -8,9 +9,10 @@ import { fields, idText } from './schemas.ts';
 type IdQuery = { Querystring: { id: string } };
 
 export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): void {
-  const details = async (request: { query: { id: string } }): Promise<EmployeeRecord[]> => {
+  const details = async (request: FastifyRequest<IdQuery>): Promise<EmployeeRecord[]> => {
     const employee = await repos.employees.byId(Number(request.query.id));
     if (employee === undefined) throw notFound('Employee not found');
+    requireBranch(request.caller, Number(employee.branch_id));
     return [employee];
   };
   const idSchema = { schema: { querystring: fields({ id: idText }) } };
@@ -25,6 +27,7 @@ export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): v
     async (request, reply) => {
       const branchId = Number(request.query.branch_id);
       if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
+      requireBranch(request.caller, branchId);
       return sendJsonText(request, reply, await repos.employees.byBranchJson(branchId));
     },
   );

@@ -4,6 +4,7 @@ import type { BranchLeaveRecord, LeaveDecision, LeaveRecord, LeaveStatus } from 
 import { badRequest, ClientError, notFound } from '../http-errors.ts';
 import { decideLeave } from '../leave-decision.ts';
 import { actingUser } from './acting-user.ts';
+import { requireBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee, submittedEmployee } from './employee-id.ts';
 import { fields, idText, leaveDateText, text } from './schemas.ts';
@@ -40,7 +41,10 @@ function reviewRecord(leave: BranchLeaveRecord): ReviewRecord {
   return { ...rest, decided_on: decidedAt === '' ? '' : leaveDate(new Date(decidedAt)) };
 }
 
-export function leaveRoutes(app: FastifyInstance, { repos, now, write }: RouteContext): void {
+export function leaveRoutes(
+  app: FastifyInstance,
+  { repos, now, write, audit }: RouteContext,
+): void {
   app.post<{ Body: LeaveForm }>(
     '/empapi/add-leave-request.php',
     {
@@ -65,7 +69,7 @@ export function leaveRoutes(app: FastifyInstance, { repos, now, write }: RouteCo
       }
       if (to < from) throw badRequest('"to_date" is before "from_date"');
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
-      const employeeId = await submittedEmployee(repos, form.emp_id);
+      const employeeId = await submittedEmployee(repos, form.emp_id, request.caller);
       const id = await write(() =>
         repos.leaves.add({
           employeeId,
@@ -75,6 +79,7 @@ export function leaveRoutes(app: FastifyInstance, { repos, now, write }: RouteCo
           requestDate: form.request_date,
         }),
       );
+      await audit(request, 'leave request', `request ${id} for employee ${employeeId}`);
       return { message: leaveStoredMessage, id: String(id) };
     },
   );
@@ -83,7 +88,9 @@ export function leaveRoutes(app: FastifyInstance, { repos, now, write }: RouteCo
     '/empapi/leave-request-list.php',
     { schema: { querystring: fields({ employee_id: idText }) } },
     async (request): Promise<LeaveRecord[]> =>
-      repos.leaves.ofEmployee(await knownEmployee(repos, request.query.employee_id)),
+      repos.leaves.ofEmployee(
+        await knownEmployee(repos, request.query.employee_id, request.caller),
+      ),
   );
 
   app.get<{ Querystring: { branch_id: string; status: LeaveStatus } }>(
@@ -99,6 +106,7 @@ export function leaveRoutes(app: FastifyInstance, { repos, now, write }: RouteCo
     async (request): Promise<ReviewRecord[]> => {
       const branchId = Number(request.query.branch_id);
       if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
+      requireBranch(request.caller, branchId);
       const list = await repos.leaves.ofBranch(branchId, request.query.status);
       const since = isoDate(addDays(now(), -decidedListDays));
       const recent =
@@ -129,7 +137,7 @@ export function leaveRoutes(app: FastifyInstance, { repos, now, write }: RouteCo
     async (request): Promise<{ message: string; id: string; status: LeaveDecision }> => {
       const form = request.body;
       const remark = form.remark?.trim() ?? '';
-      const by = await actingUser(repos, form.user_id);
+      const by = await actingUser(repos, form.user_id, request.caller);
       const result = await write(() =>
         decideLeave(repos, {
           requestId: Number(form.id),
@@ -150,6 +158,11 @@ export function leaveRoutes(app: FastifyInstance, { repos, now, write }: RouteCo
             `Leave request already ${decisionWords[result.before.status === '1' ? '1' : '2']}`,
           );
         case 'decided':
+          await audit(
+            request,
+            'leave decision',
+            `request ${form.id} ${decisionWords[form.status]}`,
+          );
           return {
             message: `Leave request ${decisionWords[form.status]}`,
             id: form.id,

@@ -19,6 +19,8 @@ import {
   syncDirectory,
   type ReceivedPhoto,
 } from '../photos.ts';
+import { punchRefusal } from '../punch-checks.ts';
+import { requireMarking } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { submittedEmployee } from './employee-id.ts';
 
@@ -190,7 +192,7 @@ const diskFull = (): Error =>
   insufficientStorage('The server is short of disk space; the punch was not stored.');
 
 export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { repos, now, photosDir, tmpDir, write } = context;
+  const { repos, now, photosDir, tmpDir, write, audit } = context;
   const limits = context.uploadLimits;
   let inFlight = 0;
 
@@ -215,7 +217,8 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
       let committed = false;
       try {
         const form = validated(upload);
-        const employeeId = await submittedEmployee(repos, form.emp_id);
+        const employeeId = await submittedEmployee(repos, form.emp_id, request.caller);
+        requireMarking(request.caller);
         const punchId = punchIdOf(upload);
         const fix = fixReportOf(upload);
         const earlier =
@@ -225,6 +228,9 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
           temp = undefined;
           return { message: punchStoredMessage, ...earlier };
         }
+        const date = isoFromUsDate(form.date_time) ?? '';
+        const refusal = await punchRefusal(repos, { employeeId, date, ...form });
+        if (refusal !== undefined) throw refusal;
         if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
         const name = photoName(form.photo);
         const at = now();
@@ -232,7 +238,7 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
         dayStart.setHours(0, 0, 0, 0);
         const punch = {
           employeeId,
-          date: isoFromUsDate(form.date_time) ?? '',
+          date,
           timeStamp: form.time_stamp,
           latitude: form.latitude,
           longitude: form.longitude,
@@ -268,6 +274,11 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
         // A copy that raced the first one in: its photo is not needed (removed below).
         if (!outcome.fresh) return { message: punchStoredMessage, ...outcome.punch };
         await syncDirectory(photosDir);
+        await audit(
+          request,
+          'punch',
+          `punch ${outcome.punch.id} of employee ${employeeId} on ${punch.date}`,
+        );
         return { message: punchStoredMessage, ...outcome.punch };
       } finally {
         if (temp !== undefined) await fs.promises.rm(temp, { force: true });

@@ -10,7 +10,9 @@
  * People (all seeded users share the demo password)
  *   1  Asha Verma, the demo administrator: "enable_view" "0", "sapp_login" "1", may mark.
  *   2  Rohit Sharma: can log in, but his rights block the marking tile.
- *   19 Karan Malhotra: administrator of the unrestricted branch, may mark.
+ *   19 Karan Malhotra: administrator of the unrestricted branch, may mark; the one
+ *      organisation administrator ("org_admin"): he may act on every branch. Everybody
+ *      else is an administrator of their own branch only.
  *   3  Ravi Kumar: never has a punch today and no leave near today, for marking tests.
  *   5  Priya Nair: on granted leave from yesterday to the day after tomorrow.
  *   10 has no name and no photo; 15 is disabled ("status" "0") and cannot log in.
@@ -87,6 +89,9 @@ export const UNRESTRICTED_ADMIN = {
   email: 'karan.malhotra@orva.example',
   branchId: UNRESTRICTED_BRANCH.id,
 } as const;
+
+/** The one organisation-wide administrator of the seed. */
+export const ORG_ADMIN = UNRESTRICTED_ADMIN;
 
 export const PUNCH_READY = { id: '3', name: 'Ravi Kumar' } as const;
 export const ON_LEAVE_TODAY = { id: '5', name: 'Priya Nair' } as const;

@@ -18,6 +18,7 @@ import {
   FOUR_PUNCH_EMPLOYEE_ID,
   LEAVE_TYPES,
   NO_MARKING_USER,
+  ORG_ADMIN,
   ODD_DAY_EMPLOYEE_ID,
   PRESENT_TODAY_IDS,
   RESTRICTED_BRANCH,
@@ -204,6 +205,7 @@ async function seedEmployee(
       disableReason: employee.active ? null : 'On long leave',
       appLogin: employee.marks || employee.id === Number(NO_MARKING_USER.id) ? '1' : '0',
       enableView: employee.marks ? '0' : '1',
+      role: employee.id === Number(ORG_ADMIN.id) ? 'org_admin' : 'admin',
     },
     n,
   );

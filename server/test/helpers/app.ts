@@ -2,17 +2,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { sql } from 'kysely';
 import { photosDir } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
+import { createRepositories } from '../../src/db/repositories.ts';
+import { ORG_ADMIN } from '../../src/seed/fixtures.ts';
+import { newToken, tokenHash } from '../../src/sessions.ts';
 import { seedDatabase } from '../../src/seed/seed.ts';
 import { createDatabaseFor, databaseOf, dropDatabaseFor, engine, readTables } from './engine.ts';
 
 export const TEST_PASSWORD = 'correct horse 7';
 
-export type TestApp = { app: FastifyInstance; db: Db; dataDir: string };
+export type TestApp = {
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  /** The session `inject` sends by default, for requests over real HTTP. */
+  token: string | undefined;
+};
 
 export function tempDir(prefix = 'orva-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -72,22 +81,59 @@ export function openTestDatabase(dataDir: string): Promise<Db> {
 export type AppFixtureOptions = Partial<Omit<AppOptions, 'db' | 'dataDir'>> & {
   /** Where to put the data directory; a new temporary one by default. */
   dataDirAt?: string;
+  /**
+   * Requests without an Authorization header of their own are sent with a session of this
+   * employee: the organisation administrator by default; null sends none.
+   */
+  as?: string | null;
 };
+
+/** A session made directly in the database, as a login would: no password hashing. */
+export async function sessionToken(
+  db: Db,
+  employeeId: string,
+  at: Date = new Date(),
+): Promise<string> {
+  const token = newToken();
+  await createRepositories(db).sessions.add({
+    tokenHash: tokenHash(token),
+    employeeId: Number(employeeId),
+    createdAt: at.toISOString(),
+    address: '127.0.0.1',
+  });
+  return token;
+}
+
+export const bearer = (token: string): { authorization: string } => ({
+  authorization: `Bearer ${token}`,
+});
+
+/** Makes `app.inject` send the token unless a request names its own Authorization. */
+function injectWithToken(app: FastifyInstance, token: string): void {
+  const inject = app.inject.bind(app);
+  const withToken = (options: InjectOptions | string): InjectOptions => {
+    const request = typeof options === 'string' ? { url: options } : options;
+    return { ...request, headers: { ...bearer(token), ...request.headers } };
+  };
+  app.inject = ((options: InjectOptions | string) => inject(withToken(options))) as never;
+}
 
 /** The app on a fresh copy of the seeded database; close() removes everything again. */
 export async function createTestApp(
   options: AppFixtureOptions = {},
 ): Promise<TestApp & { close: () => Promise<void> }> {
-  const { dataDirAt, ...appOptions } = options;
+  const { dataDirAt, as = ORG_ADMIN.id, ...appOptions } = options;
   const dataDir = await copySeededDataDir(dataDirAt);
   const db = await openTestDatabase(dataDir);
   const app = await buildApp({ db, dataDir, ...appOptions });
+  const token = as === null ? undefined : await sessionToken(db, as, appOptions.now?.());
+  if (token !== undefined) injectWithToken(app, token);
   const close = async (): Promise<void> => {
     await app.close();
     await db.close();
     await removeDataDir(dataDir);
   };
-  return { app, db, dataDir, close };
+  return { app, db, dataDir, token, close };
 }
 
 /** As createTestApp, closed when the test ends. */

@@ -67,3 +67,15 @@ export async function startServe(
   });
   return { child, url, output: () => output, done };
 }
+
+/** Logs in over HTTP as the app does; gives the session token of the reply. */
+export async function loginOver(url: string, email: string, password: string): Promise<string> {
+  const reply = await fetch(`${url}/api/employee-login.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ user: email, password }),
+  });
+  const body = (await reply.json()) as [{ token?: unknown }];
+  const token = body[0]?.token;
+  if (typeof token !== 'string') throw new Error(`no token in the login reply (${reply.status})`);
+  return token;
+}

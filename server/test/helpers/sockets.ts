@@ -19,10 +19,10 @@ export function closedByServer(socket: net.Socket): Promise<string> {
 }
 
 /** The start of a punch upload that promises a large body and then stops. */
-export function stalledUploadHead(url: string, bodyBytes = 9 * 1024 * 1024): string {
+export function stalledUploadHead(url: string, token: string, bodyBytes = 9 * 1024 * 1024): string {
   const { host } = new URL(url);
   return (
-    `POST /empapi/add-attendance.php HTTP/1.1\r\nHost: ${host}\r\n` +
+    `POST /empapi/add-attendance.php HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n` +
     `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${bodyBytes}\r\n\r\n--x\r\n`
   );
 }
@@ -32,12 +32,15 @@ export async function timedGet(
   url: string,
   path: string,
   localAddress: string,
+  token: string,
 ): Promise<{ status: number; ms: number }> {
   const started = performance.now();
   const socket = await connect(url, localAddress);
   const { host } = new URL(url);
   const closed = closedByServer(socket);
-  socket.write(`GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+  socket.write(
+    `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`,
+  );
   const reply = await closed;
   const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0);
   return { status, ms: performance.now() - started };

@@ -10,12 +10,14 @@ import { test } from 'node:test';
 import { photosDir } from '../../src/config.ts';
 import { openTestDatabase, removeDataDir } from '../helpers/app.ts';
 import { assertConsistent } from '../helpers/engine.ts';
+import { bearer } from '../helpers/app.ts';
 import { startServe } from '../helpers/process.ts';
 import {
   assertAcknowledgedStored,
   assertAlternating,
   assertNoPunchWithoutPhoto,
   loadDataDir,
+  loadToken,
   runLoad,
   employeeCount,
   loadServeEnv,
@@ -45,6 +47,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
   const seed = Number(process.env.ORVA_CRASH_SEED ?? Date.now() % 2 ** 31);
   const next = random(seed);
   const dataDir = await loadDataDir();
+  const token = await loadToken(dataDir);
   t.after(() => removeDataDir(dataDir));
   const env = loadServeEnv(dataDir);
   const acknowledged: Acknowledged[] = [];
@@ -73,6 +76,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     const dayOf = spreadOver(month, '2031');
     const run = await runLoad({
       url: server.url,
+      token,
       total,
       clients,
       dayOf,
@@ -122,7 +126,12 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     const again = await startServe(env);
     t.after(() => again.child.kill('SIGKILL'));
     for (const punch of run.lost) {
-      const reply = await sendPunch(again.url, punch, dayOf(Math.floor(punch.n / employeeCount)));
+      const reply = await sendPunch(
+        again.url,
+        punch,
+        dayOf(Math.floor(punch.n / employeeCount)),
+        token,
+      );
       assert.equal(reply.status, 200, `punch ${punch.n} sent again`);
       acknowledged.push({
         id: reply.body.id ?? '',
@@ -169,6 +178,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     const [year, month, date] = day.split('-');
     const reply = await fetch(
       `${server.url}/empapi/attendance_byempid_date.php?emp_id=${punch.employeeId}&atten_date=${month}/${date}/${year}`,
+      { headers: bearer(token) },
     );
     assert.equal(reply.status, 200);
     const records = (await reply.json()) as { id: string }[];

@@ -20,6 +20,7 @@ import {
   percentile,
   runLoad,
   loadServeEnv,
+  loadToken,
   spreadOver,
   storedPunches,
   table,
@@ -55,6 +56,7 @@ test(
     const dataDir = await loadDataDir();
     t.after(() => removeDataDir(dataDir));
     const env = loadServeEnv(dataDir);
+    const token = await loadToken(dataDir);
     const rows: (string | number)[][] = [
       ['run', 'acknowledged', 'stored', 'failed over', 'seconds', 'punches/s', 'p50 ms', 'p99 ms'],
     ];
@@ -66,6 +68,7 @@ test(
     for (const server of both) t.after(() => server.child.kill('SIGKILL'));
     const steady = await runLoad({
       url: both.map((server) => server.url),
+      token,
       total,
       clients,
       dayOf: spreadOver('08', '2031'),
@@ -88,6 +91,7 @@ test(
     const [victim] = both;
     const failing = await runLoad({
       url: both.map((server) => server.url),
+      token,
       failover: true,
       total,
       clients,

@@ -16,6 +16,7 @@ import {
   assertNoPunchWithoutPhoto,
   employeeCount,
   loadDataDir,
+  loadToken,
   percentile,
   runLoad,
   loadServeEnv,
@@ -29,11 +30,18 @@ const clients = 50;
 
 test(`${clients} clients, ${total} punches with photos for ${employeeCount} employees`, async (t) => {
   const dataDir = await loadDataDir();
+  const token = await loadToken(dataDir);
   t.after(() => removeDataDir(dataDir));
   const server = await startServe(loadServeEnv(dataDir));
   t.after(() => server.child.kill('SIGKILL'));
 
-  const run = await runLoad({ url: server.url, total, clients, dayOf: spreadOver('07', '2031') });
+  const run = await runLoad({
+    url: server.url,
+    token,
+    total,
+    clients,
+    dayOf: spreadOver('07', '2031'),
+  });
   server.child.kill('SIGTERM');
   assert.equal((await server.done).code, 0);
 

@@ -11,8 +11,14 @@ import { sql } from 'kysely';
 import { photosDir } from '../../src/config.ts';
 import type { Db } from '../../src/db/database.ts';
 import { createRepositories } from '../../src/db/repositories.ts';
-import { EMPLOYEES } from '../../src/seed/fixtures.ts';
-import { copySeededDataDir, openTestDatabase, tempDir } from '../helpers/app.ts';
+import { EMPLOYEES, ORG_ADMIN } from '../../src/seed/fixtures.ts';
+import {
+  bearer,
+  copySeededDataDir,
+  openTestDatabase,
+  sessionToken,
+  tempDir,
+} from '../helpers/app.ts';
 import { engine, engineEnv } from '../helpers/engine.ts';
 import { punchFields } from '../helpers/multipart.ts';
 
@@ -34,6 +40,16 @@ export async function loadDataDir(): Promise<string> {
     await db.close();
   }
   return dataDir;
+}
+
+/** A session of the organisation administrator, who may punch for all of them. */
+export async function loadToken(dataDir: string): Promise<string> {
+  const db = await openTestDatabase(dataDir);
+  try {
+    return await sessionToken(db, ORG_ADMIN.id);
+  } finally {
+    await db.close();
+  }
 }
 
 /** The settings for `serve` on that directory, without a web build. */
@@ -74,6 +90,7 @@ export async function sendPunch(
   url: string,
   punch: Unanswered,
   day: string,
+  token: string,
 ): Promise<{ status: number; body: { id?: string } }> {
   const form = new FormData();
   for (const [name, value] of punchFields(punch.employeeId, {
@@ -83,7 +100,11 @@ export async function sendPunch(
     form.append(name, value);
   }
   form.append('filetoupload', new Blob([punch.photo]), `IMG_${punch.n}.jpg`);
-  const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body: form });
+  const reply = await fetch(`${url}/empapi/add-attendance.php`, {
+    method: 'POST',
+    body: form,
+    headers: bearer(token),
+  });
   return { status: reply.status, body: (await reply.json()) as { id?: string } };
 }
 
@@ -110,6 +131,8 @@ export type LoadOptions = {
    * balancer would be. Otherwise a failed request ends the run.
    */
   failover?: boolean;
+  /** The session every punch is sent with. */
+  token: string;
   total: number;
   clients: number;
   /** "MM/dd/yyyy" of an employee's k-th punch of the run; see `spreadOver`. */
@@ -160,7 +183,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       let broken = 0;
       while (answer === undefined) {
         try {
-          answer = await sendPunch(url, { n, employeeId, punchId, photo }, day);
+          answer = await sendPunch(url, { n, employeeId, punchId, photo }, day, options.token);
         } catch (error) {
           result.unanswered += 1;
           // A connection cut while the server still listens (a kept-alive socket it closed as

@@ -10,20 +10,21 @@ import { test } from 'node:test';
 import { defaultConnectionLimits } from '../../src/connection-limits.ts';
 import { startServe } from '../helpers/process.ts';
 import { closedByServer, connect, stalledUploadHead, timedGet } from '../helpers/sockets.ts';
-import { loadDataDir, percentile, serveEnv, table } from './punchLoad.ts';
+import { loadDataDir, loadToken, percentile, serveEnv, table } from './punchLoad.ts';
 
 const attackers = 1500;
 const idleTimeoutMs = 3000;
 
 test(`${attackers} stalled uploads from one address, a normal client beside them`, async (t) => {
   const dataDir = await loadDataDir();
+  const token = await loadToken(dataDir);
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const server = await startServe({ ...serveEnv(dataDir), IDLE_TIMEOUT_MS: String(idleTimeoutMs) });
   t.after(() => server.child.kill('SIGKILL'));
 
   const idle: number[] = [];
   for (let i = 0; i < 20; i += 1)
-    idle.push((await timedGet(server.url, '/api/leave_type.php', '127.0.0.2')).ms);
+    idle.push((await timedGet(server.url, '/api/leave_type.php', '127.0.0.2', token)).ms);
 
   const started = performance.now();
   const ends: Promise<{ refused: boolean; ms: number }>[] = [];
@@ -34,7 +35,7 @@ test(`${attackers} stalled uploads from one address, a normal client beside them
       continue;
     }
     const opened = performance.now();
-    socket.write(stalledUploadHead(server.url), () => {});
+    socket.write(stalledUploadHead(server.url, token), () => {});
     ends.push(
       closedByServer(socket).then(() => {
         const ms = performance.now() - opened;
@@ -51,7 +52,7 @@ test(`${attackers} stalled uploads from one address, a normal client beside them
   });
   const during: number[] = [];
   while (!allClosed) {
-    const reply = await timedGet(server.url, '/api/leave_type.php', '127.0.0.2');
+    const reply = await timedGet(server.url, '/api/leave_type.php', '127.0.0.2', token);
     assert.equal(reply.status, 200, 'the normal client is answered during the attack');
     during.push(reply.ms);
   }

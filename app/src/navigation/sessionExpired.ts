@@ -1,0 +1,21 @@
+import { clearLogin, readLoginStatus } from '../platform/loginRecord';
+import { saveSessionToken } from '../platform/sessionToken';
+import { Alert1, messageStyle } from '../ui/Alert1';
+import { alertStore } from '../ui/alertStore';
+import { resetTo } from './navigationRef';
+
+export const sessionExpiredTitle = 'Session expired. Please log in again.';
+
+/**
+ * The server no longer knows the session: forget it and go back to the login screen, saying
+ * why, instead of leaving a screen empty. Several requests may be refused at once; only the
+ * first finds the user still logged in.
+ */
+export function endExpiredSession(): void {
+  if (readLoginStatus() !== 'login') return;
+  saveSessionToken(null);
+  clearLogin();
+  alertStore.closeAll();
+  resetTo('Login');
+  void new Alert1({ type: 'error', style: messageStyle, title: sessionExpiredTitle }).show();
+}

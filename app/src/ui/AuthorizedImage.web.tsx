@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Image, View } from 'react-native';
+
+import { getEmployeePhoto } from '../net/endpoints';
+import type { AuthorizedImageProps } from './authorizedImageProps';
+
+/**
+ * A browser's <img> cannot send the session header, so the photo is fetched with it and
+ * shown from a blob: address, which lives as long as the image does.
+ */
+export function AuthorizedImage({ uri, onError, ...image }: AuthorizedImageProps): ReactElement {
+  const [objectUrl, setObjectUrl] = useState<string | null>(null);
+  const reportError = useRef(onError);
+  reportError.current = onError;
+
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    setObjectUrl(null);
+    void getEmployeePhoto(uri).then((result) => {
+      if (!live) return;
+      if (result.kind !== 'ok') {
+        reportError.current?.();
+        return;
+      }
+      const type = result.contentType ?? 'application/octet-stream';
+      made = URL.createObjectURL(new Blob([result.bytes as BlobPart], { type }));
+      setObjectUrl(made);
+    });
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [uri]);
+
+  if (objectUrl === null) return <View style={image.style} />;
+  return <Image source={{ uri: objectUrl }} {...image} onError={() => reportError.current?.()} />;
+}

@@ -1,0 +1,107 @@
+import type { Db } from './database.ts';
+
+export type Role = 'admin' | 'org_admin';
+
+/** A live session with what authorization needs to know about its user, read afresh. */
+export type SessionRow = {
+  id: number;
+  employeeId: number;
+  branchId: number;
+  role: Role;
+  active: boolean;
+  mayMark: boolean;
+  lastUsedAt: string;
+};
+
+export type NewSession = {
+  tokenHash: string;
+  employeeId: number;
+  createdAt: string;
+  address: string;
+};
+
+export type SessionsRepository = ReturnType<typeof sessionsRepository>;
+
+export function sessionsRepository(db: Db) {
+  const removed = (result: { numDeletedRows: bigint }): number => Number(result.numDeletedRows);
+  return {
+    async add(session: NewSession): Promise<number> {
+      const row = await db.q
+        .insertInto('sessions')
+        .values({
+          token_hash: session.tokenHash,
+          employee_id: session.employeeId,
+          created_at: session.createdAt,
+          last_used_at: session.createdAt,
+          address: session.address,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+    async byTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+      const row = await db.q
+        .selectFrom('sessions as s')
+        .innerJoin('employees as e', 'e.id', 's.employee_id')
+        .select([
+          's.id',
+          's.employee_id',
+          's.last_used_at',
+          'e.branch_id',
+          'e.role',
+          'e.status',
+          'e.sapp_login',
+          'e.enable_view',
+        ])
+        .where('s.token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      return (
+        row && {
+          id: Number(row.id),
+          employeeId: Number(row.employee_id),
+          branchId: Number(row.branch_id),
+          role: row.role,
+          active: row.status === '1',
+          // The same rule as the home screen's marking tile.
+          mayMark: row.enable_view === '0' && row.sapp_login === '1',
+          lastUsedAt: row.last_used_at,
+        }
+      );
+    },
+    async touch(id: number, at: string, address: string): Promise<void> {
+      await db.q
+        .updateTable('sessions')
+        .set({ last_used_at: at, address })
+        .where('id', '=', id)
+        .execute();
+    },
+    async revoke(id: number): Promise<boolean> {
+      const result = await db.q.deleteFrom('sessions').where('id', '=', id).executeTakeFirst();
+      return removed(result) === 1;
+    },
+    /** Every session of the user but `keepId`; gives how many ended. */
+    async revokeOthers(employeeId: number, keepId: number): Promise<number> {
+      const result = await db.q
+        .deleteFrom('sessions')
+        .where('employee_id', '=', employeeId)
+        .where('id', '<>', keepId)
+        .executeTakeFirst();
+      return removed(result);
+    },
+    async revokeUser(employeeId: number): Promise<number> {
+      const result = await db.q
+        .deleteFrom('sessions')
+        .where('employee_id', '=', employeeId)
+        .executeTakeFirst();
+      return removed(result);
+    },
+    /** Sessions last used before `before` (ISO time) are forgotten. */
+    async removeIdle(before: string): Promise<number> {
+      const result = await db.q
+        .deleteFrom('sessions')
+        .where('last_used_at', '<', before)
+        .executeTakeFirst();
+      return removed(result);
+    },
+  };
+}

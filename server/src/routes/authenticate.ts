@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthMode, Caller } from '../caller.ts';
+import { bearerToken, type Sessions } from '../sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set for every request before its handler runs. */
+    caller: Caller;
+  }
+}
+
+export const loginPath = '/api/employee-login.php';
+export const noSessionMessage = 'Please log in.';
+export const sessionEndedMessage = 'Session expired. Please log in again.';
+
+/**
+ * Decided by the matched route, not the raw address, so that no spelling of a path slips
+ * past: the API and the employee photos need a session; the login, the web build and
+ * unknown addresses (404) do not.
+ */
+function needsSession(request: FastifyRequest): boolean {
+  if (request.method === 'OPTIONS') return false;
+  const route = request.routeOptions.url;
+  if (route === undefined || route === loginPath) return false;
+  return (
+    route.startsWith('/api/') ||
+    route.startsWith('/empapi/') ||
+    route.startsWith('/admin/') ||
+    route.endsWith('.php')
+  );
+}
+
+function refuse(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(401).header('www-authenticate', 'Bearer').send({ message });
+}
+
+const anonymous: Caller = { kind: 'anonymous' };
+
+/** Finds the caller of every request; refuses the API without a valid session. */
+export function authenticate(
+  app: FastifyInstance,
+  options: { sessions: Sessions; mode: AuthMode },
+): void {
+  // Declared up front so that every request has the same shape; the hook sets it.
+  app.decorateRequest('caller', null as never);
+  app.addHook('onRequest', async (request, reply) => {
+    request.caller = anonymous;
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) {
+      if (options.mode === 'token' && needsSession(request)) return refuse(reply, noSessionMessage);
+      return undefined;
+    }
+    // A token that is sent is always checked, in either mode: a revoked one must not pass.
+    const session = await options.sessions.authenticate(token, request.ip);
+    if (session === undefined) {
+      return needsSession(request) ? refuse(reply, sessionEndedMessage) : undefined;
+    }
+    request.caller = {
+      kind: 'user',
+      sessionId: session.id,
+      employeeId: session.employeeId,
+      branchId: session.branchId,
+      role: session.role,
+      mayMark: session.mayMark,
+    };
+    return undefined;
+  });
+}
