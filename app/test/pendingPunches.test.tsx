@@ -163,6 +163,8 @@ describe('saving a punch from the preview', () => {
     });
     await renderApp({
       serverUrl: proxy.url,
+      // Through the proxy: the session is the real server's own.
+      token: await server.login('1'),
       token: await server.login(DEMO_ADMIN.id),
       pages: [
         { name: 'NavScreen' },
@@ -233,6 +235,8 @@ describe('the pending punches list', () => {
     proxy.onlyPath = '/empapi/add-attendance.php';
     await renderApp({
       serverUrl: proxy.url,
+      // Through the proxy: the session is the real server's own.
+      token: await server.login('1'),
       pages: [{ name: 'NavScreen' }],
       loginRecord: { loginStatus: 'login', employeeId: '1', branchId: RESTRICTED_BRANCH.id },
     });

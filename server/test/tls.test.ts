@@ -7,6 +7,7 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { PUNCH_READY } from '../src/seed/fixtures.ts';
 import { copySeededDataDir, TEST_PASSWORD, tempDir } from './helpers/app.ts';
+import { engineEnv } from './helpers/engine.ts';
 import { punchUpload } from './helpers/multipart.ts';
 import { runCli } from './helpers/process.ts';
 import { tlsRequest, type Protocol } from './helpers/tlsClient.ts';
@@ -38,7 +39,7 @@ describe('HTTPS with HTTP/2 and HTTP/1.1 from a self-signed pair', () => {
     webBuild(path.join(dir, 'web'));
     const config = loadConfig({
       PORT: '0',
-      DATA_DIR: dataDir,
+      ...engineEnv(dataDir),
       WEB_DIR: path.join(dir, 'web'),
       TLS_CERT: path.join(dir, 'tls', 'cert.pem'),
       TLS_KEY: path.join(dir, 'tls', 'key.pem'),

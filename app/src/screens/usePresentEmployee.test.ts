@@ -8,6 +8,8 @@ import { employeesFromJson } from '../models/EmployeeList';
 import type { Json } from '../models/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { getBranchEmployees } from '../net/endpoints';
+import { saveSessionToken } from '../platform/sessionToken';
+import { ORG_ADMIN } from '../../../server/src/seed/fixtures';
 import type { AttendanceServer } from '../../test/attendanceServer';
 import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedReply, CannedServer, Received } from '../../test/cannedServer';
@@ -149,8 +151,12 @@ describe('the present-employees load, in one request or one per employee', () =>
 
 describe('against the real server', () => {
   let server: AttendanceServer;
+  let token = '';
   beforeAll(async () => {
     server = await startAttendanceServer();
+    // Both branches are read: the organisation administrator's session may.
+    token = await server.login(ORG_ADMIN.id);
+    saveSessionToken(token);
   });
   afterAll(async () => {
     await server.stop();
@@ -171,6 +177,7 @@ describe('against the real server', () => {
       for (const employee of employees) {
         const reply = await fetch(
           `${server.url}${monthPath}?emp_id=${employee.id ?? ''}&month=${month}`,
+          { headers: { Authorization: `Bearer ${token}` } },
         );
         months.set(employee.id ?? '', (await reply.json()) as Json);
       }
