@@ -4,12 +4,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { databaseFile, uploadsTmpDir } from '../src/config.ts';
-import { PUNCH_READY } from '../src/seed/fixtures.ts';
-import { buildTestApp, count, photoFiles } from './helpers/app.ts';
+import { ORG_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
+import { buildTestApp, count, fetchWithToken, photoFiles } from './helpers/app.ts';
 import { sqliteOnly } from './helpers/engine.ts';
 import { jpegPhoto, punchFields } from './helpers/multipart.ts';
 
-function punch(url: string): Promise<Response> {
+function punch(fetch: typeof globalThis.fetch, url: string): Promise<Response> {
   const body = new FormData();
   for (const [name, value] of punchFields(PUNCH_READY.id)) body.append(name, value);
   body.append('filetoupload', new Blob([jpegPhoto]), 'IMG_1.jpg');
@@ -32,12 +32,13 @@ test(
   'while another connection holds the write lock, other requests are answered and the punch waits',
   { timeout: 60_000, ...sqliteOnly },
   async (t) => {
-    const { app, dataDir, db } = await buildTestApp(t, { busyWaitMs: 30_000 });
+    const { app, dataDir, db, token } = await buildTestApp(t, { busyWaitMs: 30_000 });
+    const fetch = fetchWithToken(token);
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     const before = await count(db, 'punches');
     const lock = holdWriteLock(dataDir);
     let settled = false;
-    const pending = punch(url).finally(() => (settled = true));
+    const pending = punch(fetch, url).finally(() => (settled = true));
     // The photo is received and synced just before the write is tried.
     while (fs.readdirSync(uploadsTmpDir(dataDir)).length === 0 && !settled) await sleep(5);
     // Long enough for the punch to reach its write, which must wait without stopping the rest.
@@ -57,13 +58,14 @@ test(
   'a write that cannot get the lock in time is answered 503, and leaves no file',
   { timeout: 60_000, ...sqliteOnly },
   async (t) => {
-    const { app, dataDir, db } = await buildTestApp(t, { busyWaitMs: 200 });
+    const { app, dataDir, db, token } = await buildTestApp(t, { busyWaitMs: 200 });
+    const fetch = fetchWithToken(token);
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     const before = await count(db, 'punches');
     const photos = photoFiles(dataDir);
     const lock = holdWriteLock(dataDir);
     try {
-      const reply = await punch(url);
+      const reply = await punch(fetch, url);
       assert.equal(reply.status, 503);
       assert.equal(typeof ((await reply.json()) as { message: unknown }).message, 'string');
       const leave = await fetch(`${url}/empapi/add-leave-request.php`, {
@@ -77,7 +79,7 @@ test(
         }),
       });
       assert.equal(leave.status, 503);
-      const read = await fetch(`${url}/empapi/readupdate.php?empid=${PUNCH_READY.id}`);
+      const read = await fetch(`${url}/empapi/readupdate.php?empid=${ORG_ADMIN.id}`);
       assert.equal(read.status, 503);
     } finally {
       lock.release();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { PUNCH_READY } from '../src/seed/fixtures.ts';
+import { ORG_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, json, snapshot } from './helpers/app.ts';
 import { punchUpload } from './helpers/multipart.ts';
 
@@ -33,8 +33,9 @@ const writes: { name: string; request: () => InjectOptions }[] = [
     }),
   },
   {
+    // The caller's own notes: nobody else's can be marked.
     name: 'notes marked read',
-    request: () => ({ method: 'GET', url: `/empapi/readupdate.php?empid=${PUNCH_READY.id}` }),
+    request: () => ({ method: 'GET', url: `/empapi/readupdate.php?empid=${ORG_ADMIN.id}` }),
   },
 ];
 

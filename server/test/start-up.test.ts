@@ -4,8 +4,9 @@ import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { loadConfig, photosDir, quarantineDir, uploadsTmpDir } from '../src/config.ts';
 import { startServer } from '../src/server.ts';
-import { PUNCH_READY } from '../src/seed/fixtures.ts';
-import { seededDataDir, tempDir } from './helpers/app.ts';
+import { ORG_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
+import { seededDataDir, tempDir, TEST_PASSWORD } from './helpers/app.ts';
+import { engineEnv } from './helpers/engine.ts';
 import { jpegPhoto, punchFields } from './helpers/multipart.ts';
 
 async function start(t: TestContext, dataDir: string, env: Record<string, string> = {}) {
@@ -38,11 +39,27 @@ function modes(dir: string): [string, string][] {
   return found;
 }
 
-async function punch(url: string): Promise<string> {
+/** A session of the organisation administrator, logged in as the app does. */
+async function login(url: string, password: string): Promise<string> {
+  const reply = await fetch(`${url}/api/employee-login.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ user: ORG_ADMIN.email ?? '', password }),
+  });
+  const [first] = (await reply.json()) as { token?: string }[];
+  assert.equal(typeof first?.token, 'string');
+  return first?.token ?? '';
+}
+
+async function punch(url: string, password = 'start-up pass 1'): Promise<string> {
+  const token = await login(url, password);
   const body = new FormData();
   for (const [name, value] of punchFields(PUNCH_READY.id)) body.append(name, value);
   body.append('filetoupload', new Blob([jpegPhoto]), 'IMG_1.jpg');
-  const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body });
+  const reply = await fetch(`${url}/empapi/add-attendance.php`, {
+    method: 'POST',
+    body,
+    headers: { authorization: `Bearer ${token}` },
+  });
   assert.equal(reply.status, 200);
   return String(((await reply.json()) as { id: string }).id);
 }
@@ -73,8 +90,8 @@ test('an existing data directory readable by others is tightened at start-up, an
 
 test('photos no punch refers to are moved to quarantine at start-up, half-received uploads removed', async (t) => {
   const dataDir = await seededDataDir(t);
-  const first = await start(t, dataDir);
-  await punch(first.server.url);
+  const first = await start(t, dataDir, engineEnv(dataDir));
+  await punch(first.server.url, TEST_PASSWORD);
   await first.server.close();
   const kept = fs.readdirSync(photosDir(dataDir));
   assert.equal(kept.length, 1);
@@ -94,7 +111,7 @@ test('photos no punch refers to are moved to quarantine at start-up, half-receiv
   fs.writeFileSync(path.join(photosDir(dataDir), young), jpegPhoto);
   fs.writeFileSync(path.join(uploadsTmpDir(dataDir), youngPart), 'half');
 
-  const { output } = await start(t, dataDir);
+  const { output } = await start(t, dataDir, engineEnv(dataDir));
   assert.match(output, /Moved 2 photo file\(s\) that no punch refers to into .*quarantine/);
   assert.match(output, /Removed 1 upload\(s\) left half-received/);
   assert.deepEqual(fs.readdirSync(photosDir(dataDir)).sort(), [...kept, young].sort());

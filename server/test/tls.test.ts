@@ -5,12 +5,12 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
-import { PUNCH_READY } from '../src/seed/fixtures.ts';
+import { ORG_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { copySeededDataDir, TEST_PASSWORD, tempDir } from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
 import { punchUpload } from './helpers/multipart.ts';
 import { runCli } from './helpers/process.ts';
-import { tlsRequest, type Protocol } from './helpers/tlsClient.ts';
+import { tlsRequest, type Protocol, type TlsRequest } from './helpers/tlsClient.ts';
 
 const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const bundleText = `console.log(${JSON.stringify('ORVA '.repeat(400))});`;
@@ -26,6 +26,7 @@ describe('HTTPS with HTTP/2 and HTTP/1.1 from a self-signed pair', () => {
   let dir: string;
   let server: RunningServer;
   let ca: string;
+  let token: string;
 
   before(async () => {
     dir = tempDir('orva-tls-');
@@ -45,6 +46,14 @@ describe('HTTPS with HTTP/2 and HTTP/1.1 from a self-signed pair', () => {
       TLS_KEY: path.join(dir, 'tls', 'key.pem'),
     });
     server = await startServer(config, () => {});
+    const login = await tlsRequest('http/1.1', `${server.url}/api/employee-login.php`, ca, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: Buffer.from(
+        new URLSearchParams({ user: ORG_ADMIN.email, password: TEST_PASSWORD }).toString(),
+      ),
+    });
+    token = (JSON.parse(login.body.toString()) as { token: string }[])[0]?.token ?? '';
   });
   after(async () => {
     await server.close();
@@ -58,8 +67,11 @@ describe('HTTPS with HTTP/2 and HTTP/1.1 from a self-signed pair', () => {
 
   for (const protocol of ['h2', 'http/1.1'] as Protocol[]) {
     describe(`over ${protocol}`, () => {
-      const ask = (url: string, request = {}) =>
-        tlsRequest(protocol, server.url + url, ca, request);
+      const ask = (url: string, request: TlsRequest = {}) =>
+        tlsRequest(protocol, server.url + url, ca, {
+          ...request,
+          headers: { authorization: `Bearer ${token}`, ...request.headers },
+        });
 
       test('API replies, compressed where asked; the page; a 404', async () => {
         const plain = await ask('/api/employeelist-branchid.php?branch_id=1');

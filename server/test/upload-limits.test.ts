@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import { uploadsTmpDir } from '../src/config.ts';
 import { receivePhoto } from '../src/photos.ts';
 import { PUNCH_READY } from '../src/seed/fixtures.ts';
-import { buildTestApp, count, json, photoFiles, tempDir } from './helpers/app.ts';
+import { bearer, buildTestApp, count, json, photoFiles, tempDir } from './helpers/app.ts';
 import { jpegPhoto, punchFields, punchUpload } from './helpers/multipart.ts';
 import { closedByServer, connect } from './helpers/sockets.ts';
 
@@ -25,7 +25,7 @@ describe('photos in flight', () => {
     'past the cap an upload is answered 503 before its body is read; broken-off ones leave nothing',
     { timeout: 60_000 },
     async (t) => {
-      const { app, dataDir, db } = await buildTestApp(t, { uploads: { maxInFlight: 2 } });
+      const { app, dataDir, db, token } = await buildTestApp(t, { uploads: { maxInFlight: 2 } });
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const tmp = uploadsTmpDir(dataDir);
       const stalled = await Promise.all([connect(url), connect(url)]);
@@ -34,13 +34,15 @@ describe('photos in flight', () => {
         const { payload, headers } = punchUpload(PUNCH_READY.id, {}, bigJpeg(4 * 1024 * 1024));
         socket.write(
           `POST /empapi/add-attendance.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
+            `Authorization: Bearer ${token ?? ''}\r\n` +
             `Content-Length: ${payload.length}\r\n\r\n`,
         );
         socket.write(payload.subarray(0, 1024 * 1024));
       }
       await until('both uploads are being received', () => fs.readdirSync(tmp).length === 2);
 
-      const refused = await fetch(`${url}/empapi/add-attendance.php`, form(PUNCH_READY.id));
+      const withSession = { ...form(PUNCH_READY.id), headers: bearer(token ?? '') };
+      const refused = await fetch(`${url}/empapi/add-attendance.php`, withSession);
       assert.equal(refused.status, 503);
       assert.equal(typeof ((await refused.json()) as { message: unknown }).message, 'string');
 
@@ -48,7 +50,10 @@ describe('photos in flight', () => {
       await Promise.all(ended);
       await until('the partial files are removed', () => fs.readdirSync(tmp).length === 0);
       const before = await count(db, 'punches');
-      const accepted = await fetch(`${url}/empapi/add-attendance.php`, form(PUNCH_READY.id));
+      const accepted = await fetch(`${url}/empapi/add-attendance.php`, {
+        ...form(PUNCH_READY.id),
+        headers: bearer(token ?? ''),
+      });
       assert.equal(accepted.status, 200);
       assert.equal(await count(db, 'punches'), before + 1);
     },

@@ -166,3 +166,12 @@ export async function snapshot(db: Db): Promise<string> {
 export function json(body: string): unknown {
   return JSON.parse(body) as unknown;
 }
+
+/** `fetch` for tests that talk HTTP to a listening app: every request with the session. */
+export function fetchWithToken(token: string | undefined): typeof fetch {
+  return (input, init = {}) =>
+    fetch(input, {
+      ...init,
+      headers: { ...(token === undefined ? {} : bearer(token)), ...(init.headers as object) },
+    });
+}
