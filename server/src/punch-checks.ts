@@ -1,18 +1,8 @@
+// The app's own formula, so that the server's fence and the app's agree to the metre.
+import { calculateDistance } from '../../app/src/domain/distance.ts';
 import { isoFromLeaveDate } from './dates.ts';
 import type { Repositories } from './db/repositories.ts';
 import { ClientError } from './http-errors.ts';
-
-const k = 0.017453292519943295; // π / 180
-const earthDiameterKm = 12742;
-
-/** Haversine great-circle distance in kilometres: the formula the app checks with. */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * k) / 2 +
-    (Math.cos(lat1 * k) * Math.cos(lat2 * k) * (1 - Math.cos((lon2 - lon1) * k))) / 2;
-  return earthDiameterKm * Math.asin(Math.sqrt(Math.min(a, 1)));
-}
 
 export const outsideOfficeTitle = 'You are not allowed to Mark Attendance out side of office area ';
 export const onLeaveMessage = 'You Have Applied Leave today';
@@ -30,7 +20,7 @@ export async function punchRefusal(
   if (branch === undefined) return new ClientError(400, 'Unknown employee "emp_id"');
   if (branch.attendancemarkfixposition === '1') {
     const metres =
-      distanceKm(
+      calculateDistance(
         Number(punch.latitude),
         Number(punch.longitude),
         Number(branch.latitude),
