@@ -9,18 +9,23 @@ import fs from 'node:fs';
 import { test } from 'node:test';
 import { startServe } from '../helpers/process.ts';
 import { punchFields } from '../helpers/multipart.ts';
-import { loadDataDir, percentile, photoFor, serveEnv, table } from './punchLoad.ts';
+import { bearer } from '../helpers/app.ts';
+import { loadDataDir, loadToken, percentile, photoFor, serveEnv, table } from './punchLoad.ts';
 
 const logins = 1000;
 
-async function timedPunch(url: string, n: number): Promise<number> {
+async function timedPunch(url: string, token: string, n: number): Promise<number> {
   const body = new FormData();
   for (const [name, value] of punchFields(String((n % 40) + 1), { date_time: '08/01/2031' })) {
     body.append(name, value);
   }
   body.append('filetoupload', new Blob([photoFor(n)]), `IMG_${n}.jpg`);
   const started = performance.now();
-  const reply = await fetch(`${url}/empapi/add-attendance.php`, { method: 'POST', body });
+  const reply = await fetch(`${url}/empapi/add-attendance.php`, {
+    method: 'POST',
+    body,
+    headers: bearer(token),
+  });
   await reply.arrayBuffer();
   assert.equal(reply.status, 200, `punch ${n}`);
   return performance.now() - started;
@@ -28,12 +33,13 @@ async function timedPunch(url: string, n: number): Promise<number> {
 
 test(`punches during ${logins} parallel logins`, async (t) => {
   const dataDir = await loadDataDir();
+  const token = await loadToken(dataDir);
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const server = await startServe({ ...serveEnv(dataDir), TRUST_PROXY: 'loopback' });
   t.after(() => server.child.kill('SIGKILL'));
 
   const idle: number[] = [];
-  for (let n = 0; n < 10; n += 1) idle.push(await timedPunch(server.url, n));
+  for (let n = 0; n < 10; n += 1) idle.push(await timedPunch(server.url, token, n));
 
   let flooding = true;
   const statuses = new Map<number, number>();
@@ -52,7 +58,8 @@ test(`punches during ${logins} parallel logins`, async (t) => {
     }),
   ).finally(() => (flooding = false));
   const during: number[] = [];
-  for (let n = 10; flooding && n < 10 + 1000; n += 1) during.push(await timedPunch(server.url, n));
+  for (let n = 10; flooding && n < 10 + 1000; n += 1)
+    during.push(await timedPunch(server.url, token, n));
   await flood;
 
   const idleP50 = percentile(idle, 50);

@@ -11,7 +11,8 @@ import { uploadsTmpDir } from '../../src/config.ts';
 import { punchUpload } from '../helpers/multipart.ts';
 import { closedByServer, connect } from '../helpers/sockets.ts';
 import { startServe } from '../helpers/process.ts';
-import { loadDataDir, serveEnv, table } from './punchLoad.ts';
+import { bearer } from '../helpers/app.ts';
+import { loadDataDir, loadToken, serveEnv, table } from './punchLoad.ts';
 
 const uploads = 100;
 const sentBytes = 9 * 1024 * 1024;
@@ -26,12 +27,15 @@ function memoryOf(pid: number): { rss: number; peak: number } {
 
 test(`${uploads} uploads stalled after 9 MiB: memory stays bounded`, async (t) => {
   const dataDir = await loadDataDir();
+  const token = await loadToken(dataDir);
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const server = await startServe(serveEnv(dataDir));
   t.after(() => server.child.kill('SIGKILL'));
   const pid = server.child.pid ?? 0;
   // A few requests first, so that the figure before is of a warmed-up server.
-  for (let i = 0; i < 5; i += 1) await fetch(`${server.url}/api/leave_type.php`);
+  for (let i = 0; i < 5; i += 1) {
+    await fetch(`${server.url}/api/leave_type.php`, { headers: bearer(token) });
+  }
   const before = memoryOf(pid);
 
   const photo = Buffer.concat([
@@ -41,7 +45,7 @@ test(`${uploads} uploads stalled after 9 MiB: memory stays bounded`, async (t) =
   const { payload, headers } = punchUpload('3', {}, photo);
   const head =
     `POST /empapi/add-attendance.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n` +
-    `Content-Length: ${payload.length}\r\n\r\n`;
+    `Authorization: Bearer ${token}\r\nContent-Length: ${payload.length}\r\n\r\n`;
   const answers: Promise<string>[] = [];
   const sent: Promise<void>[] = [];
   const sockets = [];
