@@ -26,7 +26,9 @@ export function requestGuard(
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
   const listed = new Set(options.corsOrigins);
   return async (request, reply) => {
-    const host = request.headers.host ?? '';
+    // HTTP/2 names the host in ":authority", not in a Host header.
+    const authority = request.headers[':authority'];
+    const host = request.headers.host ?? (typeof authority === 'string' ? authority : '');
     if (options.allowedHosts.length > 0 && !hostMatches(options.allowedHosts, host)) {
       return reply.code(403).send({ message: 'This server does not answer to that host name' });
     }

@@ -100,9 +100,10 @@ describe('HTTPS with HTTP/2 and HTTP/1.1 from a self-signed pair', () => {
       });
 
       test('a form login and a punch upload with its photo', async () => {
+        // As the web app sends them: from our own origin, which HTTP/2 names in ":authority".
         const login = await ask('/api/employee-login.php', {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
           body: Buffer.from(
             new URLSearchParams({ user: 'admin@orva.example', password: TEST_PASSWORD }).toString(),
           ),
@@ -113,7 +114,7 @@ describe('HTTPS with HTTP/2 and HTTP/1.1 from a self-signed pair', () => {
         const { payload, headers } = punchUpload(PUNCH_READY.id);
         const punch = await ask('/empapi/add-attendance.php', {
           method: 'POST',
-          headers,
+          headers: { ...headers, origin: server.url },
           body: payload,
         });
         assert.equal(punch.status, 200, punch.body.toString());
