@@ -71,6 +71,28 @@ const textKeys = [
 ] as const;
 
 /** The record's columns in reply order. */
+/** The stored row of a punch whose kind has been decided. */
+function punchRow(punch: NewPunch, kind: ReturnType<typeof nextPunchKind>, punchId: string | null) {
+  return {
+    employee_id: punch.employeeId,
+    date: punch.date,
+    time_stamp: punch.timeStamp,
+    latitude: punch.latitude,
+    longitude: punch.longitude,
+    attendance_type: kind.attendance_type,
+    isfirst: kind.isfirst,
+    islast: kind.islast,
+    late_arrival: punch.lateArrival,
+    photo: punch.photo,
+    photo_client_name: punch.photoClientName,
+    photo_bytes: punch.photoBytes,
+    received_at: punch.receivedAt,
+    punch_id: punchId,
+    fix_accuracy: punch.fixAccuracy ?? null,
+    fix_mocked: punch.fixMocked ?? null,
+  };
+}
+
 const punchSelection = (eb: ExpressionBuilder<Tables, 'punches'>) => [
   eb.cast<string>('id', 'text').as('id'),
   eb.cast<string>('employee_id', 'text').as('employee_id'),
@@ -215,24 +237,7 @@ export function punchesRepository(db: Db) {
       const kind = nextPunchKind(last?.attendance_type);
       const stored = await tx.q
         .insertInto('punches')
-        .values({
-          employee_id: punch.employeeId,
-          date: punch.date,
-          time_stamp: punch.timeStamp,
-          latitude: punch.latitude,
-          longitude: punch.longitude,
-          attendance_type: kind.attendance_type,
-          isfirst: kind.isfirst,
-          islast: kind.islast,
-          late_arrival: punch.lateArrival,
-          photo: punch.photo,
-          photo_client_name: punch.photoClientName,
-          photo_bytes: punch.photoBytes,
-          received_at: punch.receivedAt,
-          punch_id: punchId,
-          fix_accuracy: punch.fixAccuracy ?? null,
-          fix_mocked: punch.fixMocked ?? null,
-        })
+        .values(punchRow(punch, kind, punchId))
         .returning(punchSelection)
         .executeTakeFirstOrThrow();
       await beforeCommit();
@@ -262,24 +267,9 @@ export function punchesRepository(db: Db) {
           const day = `${punch.employeeId}:${punch.date}`;
           const kind = nextPunchKind(lastOf.get(day));
           lastOf.set(day, kind.attendance_type);
-          return {
-            employee_id: punch.employeeId,
-            date: punch.date,
-            time_stamp: punch.timeStamp,
-            latitude: punch.latitude,
-            longitude: punch.longitude,
-            attendance_type: kind.attendance_type,
-            isfirst: kind.isfirst,
-            islast: kind.islast,
-            late_arrival: punch.lateArrival,
-            photo: punch.photo,
-            photo_client_name: punch.photoClientName,
-            photo_bytes: punch.photoBytes,
-            received_at: punch.receivedAt,
-            punch_id: punch.punchId ?? null,
-          };
+          return punchRow(punch, kind, punch.punchId ?? null);
         });
-        // 14 values a row: 500 rows stay within either engine's limit on bound values.
+        // 16 values a row: 500 rows stay within either engine's limit on bound values.
         for (let from = 0; from < rows.length; from += 500) {
           await tx.q
             .insertInto('punches')
