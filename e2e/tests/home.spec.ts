@@ -110,14 +110,20 @@ test('a mouse drag on an employee row shows its actions and is not also a tap', 
 
 test('the employee search narrows the list, and a profile shows all its cards', async ({
   page,
+  api,
 }) => {
+  // The list draws its rows in batches: compare with what the branch holds, not with what had
+  // been drawn at one moment.
+  const branch = await api.get(`/api/employeelist-branchid.php?branch_id=${DEMO_ADMIN.branchId}`);
+  expect(branch.status()).toBe(200);
+  const whole = ((await branch.json()) as unknown[]).length;
+  expect(whole).toBeGreaterThan(4);
+
   await openHome(page, DEMO_ADMIN);
   await tile(page, 'View Employees').click();
   await expect(page.getByText('Live View Employees')).toBeVisible();
   const rows = page.getByTestId('employee-row');
-  await expect(rows.first()).toBeVisible();
-  const before = await rows.count();
-  expect(before).toBeGreaterThan(4);
+  await expect(rows).toHaveCount(whole);
 
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByPlaceholder('Search').fill('RA');
@@ -148,7 +154,7 @@ test('the employee search narrows the list, and a profile shows all its cards', 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(rows).toHaveCount(4);
   await page.getByRole('button', { name: 'Close search' }).click();
-  await expect(rows).toHaveCount(before);
+  await expect(rows).toHaveCount(whole);
 });
 
 test('notes show, and then the server has them marked read', async ({ page, api }) => {
