@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { DEMO_ADMIN, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
+import { leaveListRead } from '../leaveListRead.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 
 // Employee 8's rule "saturday" names no day and the seed gives the employee neither a punch nor
@@ -40,7 +41,8 @@ async function leaveRequests(api: APIRequestContext): Promise<LeaveRecord[]> {
 
 /** Logged in as the demo administrator, on the home dashboard. */
 async function openHome(page: Page, context: BrowserContext): Promise<void> {
-  // About 11 m from the office: a distance other than 0 shows once the office is known.
+  // About 11 m from the office: 11 m shows only once the office record is read (before that,
+  // the distance is to 0,0).
   await context.setGeolocation({
     latitude: Number(RESTRICTED_BRANCH.latitude) + 0.0001,
     longitude: Number(RESTRICTED_BRANCH.longtitude),
@@ -131,9 +133,11 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   // The punch of the employee is refused before the camera opens.
   await page.goto('/');
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
+  const leaveList = leaveListRead(page);
   await page.getByRole('button', { name, exact: true }).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
-  await expect(page.getByText(/^Distance: [1-9][\d.]* Mtrs\.$/)).toBeVisible();
+  await expect(page.getByText(/^Distance: 11\.\d\d Mtrs\.$/)).toBeVisible();
+  await leaveList;
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('You Have Applied Leave today')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);

@@ -7,6 +7,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { ON_LEAVE_TODAY, PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import type { RunningServer } from '../fixtures.ts';
 import { expect, test } from '../fixtures.ts';
+import { leaveListRead } from '../leaveListRead.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -75,9 +76,11 @@ async function openList(
 }
 
 async function openEmployee(page: Page, name: string): Promise<void> {
+  const leaveList = leaveListRead(page);
   await page.getByRole('button', { name, exact: true }).click();
   await expect(page.getByText(`[ ${name}]`)).toBeVisible();
   await expect(page.getByText('Click to punch')).toBeVisible();
+  await leaveList;
 }
 
 async function takePicture(page: Page): Promise<void> {

@@ -11,7 +11,10 @@ import { demoPassword, expect, test } from '../fixtures.ts';
 import { takePicture } from '../takePicture.ts';
 
 const wrongPassword = 'wrong-Secret-9';
-/** About 11 m from the office: a distance other than 0 shows once the office is known. */
+/**
+ * About 11 m from the office. Until the office record is read the distance shown is to 0,0:
+ * 11 m shows only once it is known.
+ */
 const office = {
   latitude: Number(RESTRICTED_BRANCH.latitude) + 0.0001,
   longitude: Number(RESTRICTED_BRANCH.longtitude),
@@ -44,7 +47,7 @@ test('a login and a punch leave no password, login reply or photo bytes in the b
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
   await page.getByRole('button', { name: PUNCH_READY.name, exact: true }).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
-  await expect(page.getByText(/^Distance: [1-9][\d.]* Mtrs\.$/)).toBeVisible();
+  await expect(page.getByText(/^Distance: 11\.\d\d Mtrs\.$/)).toBeVisible();
   await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Attandance submitted successfully.')).toBeVisible();
