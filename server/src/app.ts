@@ -29,6 +29,7 @@ import { sessionStore } from './sessions.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { healthRoutes } from './routes/health.ts';
+import { readyRoutes } from './routes/ready.ts';
 import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
@@ -39,6 +40,7 @@ import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 import { DatabaseThrottleStore } from './db/throttle-store.ts';
+import { fastifyLogger, sendRequestIds, type LogTarget } from './request-log.ts';
 
 export type AppOptions = {
   db: Db;
@@ -52,10 +54,10 @@ export type AppOptions = {
   /** Other origins allowed to call the API; none by default. */
   corsOrigins?: readonly string[];
   /**
-   * Request logging, off by default; true logs to stdout, or give a stream. Only the method,
-   * the address and the status are logged: never a body, so no password and no photo.
+   * Request logging, off by default: one line per request (see request-log.ts), to standard
+   * output or the given stream. Never a body, a query value or a header.
    */
-  logger?: boolean | { stream: { write: (line: string) => void } };
+  logger?: boolean | LogTarget;
   throttle?: Partial<ThrottleOptions>;
   hashQueue?: HashQueueOptions;
   /**
@@ -117,20 +119,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.trustProxy !== undefined && options.trustProxy.length > 0
         ? [...options.trustProxy]
         : false,
-    logger: (options.logger ?? false) !== false && {
-      ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
-      serializers: {
-        req: (request: { method: string; url: string }) => ({
-          method: request.method,
-          url: request.url,
-        }),
-        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-      },
-    },
+    ...fastifyLogger(
+      options.logger === true ? {} : options.logger === false ? undefined : options.logger,
+    ),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
   limitConnections(app.server, limits, options.trustProxy ?? []);
+  sendRequestIds(app);
 
   const photoFolder = options.photoDir ?? photosDir(options.dataDir);
   const repos = createRepositories(options.db);
@@ -153,7 +149,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     sessions,
     audit: (request, action, detail, actor = actorOf(request.caller)) =>
-      repos.audit.record({ at: now().toISOString(), actor, address: request.ip, action, detail }),
+      repos.audit.record({
+        at: now().toISOString(),
+        actor,
+        address: request.ip,
+        action,
+        // The request log's id, so that a line there leads to this row.
+        detail: `${detail} (request ${request.id})`,
+      }),
   };
   for (const dir of [context.photosDir, context.tmpDir])
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -192,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   for (const routes of [
     healthRoutes,
+    readyRoutes,
     authRoutes,
     logoutRoutes,
     employeeRoutes,

@@ -27,7 +27,11 @@ async function serve(io: CliIo, args: string[]): Promise<number> {
   const { startServer } = await import('../server.ts');
   const server = await startServer(config, io.out);
   const signal = await io.stopSignal();
-  await server.close();
+  io.out(
+    `Stopping (${signal}): finishing the requests in flight, for ${config.shutdownMs / 1000} s at most; a second signal stops at once.`,
+  );
+  const cut = await server.close();
+  if (cut) io.out('Requests still running after that time were cut.');
   io.out(`ORVA server stopped (${signal}).`);
   return 0;
 }

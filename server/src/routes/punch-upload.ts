@@ -3,6 +3,7 @@ import path from 'node:path';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoFromUsDate } from '../dates.ts';
+import { freeBytes } from '../disk.ts';
 import type { PunchRecord } from '../db/punches.ts';
 import {
   badRequest,
@@ -181,11 +182,6 @@ function validated(upload: Upload): Record<TextField, string> & { photo: Receive
   }
   if (upload.photo === undefined) throw badRequest(`Missing parameter "${fileField}"`);
   return { ...form, photo: upload.photo };
-}
-
-async function freeBytes(dir: string): Promise<number> {
-  const stats = await fs.promises.statfs(dir);
-  return stats.bavail * stats.bsize;
 }
 
 const diskFull = (): Error =>
