@@ -30,6 +30,8 @@ import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { healthRoutes } from './routes/health.ts';
 import { readyRoutes } from './routes/ready.ts';
+import { createMetrics, metricsRoutes } from './metrics.ts';
+import { freeBytes } from './disk.ts';
 import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
@@ -80,6 +82,8 @@ export type AppOptions = {
   authMode?: AuthMode;
   /** A session unused this many days ends. */
   sessionIdleDays?: number;
+  /** `/metrics` answers a bearer of this from anywhere; without it, this machine only. */
+  metricsToken?: string;
 };
 
 export const defaultSessionIdleDays = 30;
@@ -135,14 +139,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     idleDays: options.sessionIdleDays ?? defaultSessionIdleDays,
     now,
   });
+  const hashes = new HashQueue(options.hashQueue ?? defaultHashQueue);
+  const uploadLimits = { ...defaultUploadLimits, ...options.uploads };
+  const uploads = { inFlight: 0 };
+  const idleDays = options.sessionIdleDays ?? defaultSessionIdleDays;
+  const metrics = createMetrics({
+    uploadsInFlight: () => uploads.inFlight,
+    uploadSlots: uploadLimits.maxInFlight,
+    hashQueue: () => hashes.load(),
+    pool: () => options.db.poolStats?.(),
+    sessions: () =>
+      repos.sessions.usedSince(new Date(now().getTime() - idleDays * 86_400_000).toISOString()),
+    photoBytes: () => repos.punches.keptPhotoBytes(),
+    freeDiskBytes: () => freeBytes(photoFolder),
+  });
   const context: RouteContext = {
     repos,
     now,
     guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
-    hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
+    hashes,
     photosDir: photoFolder,
     tmpDir: besidePhotos(photoFolder, 'tmp'),
-    uploadLimits: { ...defaultUploadLimits, ...options.uploads },
+    uploadLimits,
+    uploads,
+    metrics,
     write: (work) => whenFree(work, options.busyWaitMs ?? defaultBusyWaitMs),
     ping: async () => {
       await sql`SELECT 1`.execute(options.db.q);
@@ -187,12 +207,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(async (error, request, reply) => {
     const answer = errorReply(error);
     if (answer.internal) {
+      metrics.internalError();
       if ((options.logger ?? false) !== false) request.log.error({ err: error }, 'request failed');
       else console.error(`${request.method} ${request.url.split('?')[0] ?? ''} failed:`, error);
     }
     return reply.code(answer.status).send({ message: answer.message });
   });
 
+  metricsRoutes(app, metrics, { token: options.metricsToken });
   for (const routes of [
     healthRoutes,
     readyRoutes,

@@ -1,10 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import pino from 'pino';
 import type { LogLevel } from './config.ts';
-
 
 /** Where request lines go: a stream (tests), a file, or standard output. */
 export type LogTarget = { level?: LogLevel; stream?: { write: (line: string) => void } };

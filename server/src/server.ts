@@ -148,6 +148,7 @@ export async function startServer(
       },
       authMode: config.authMode,
       sessionIdleDays: config.sessionIdleDays,
+      ...(config.metricsToken === undefined ? {} : { metricsToken: config.metricsToken }),
       logger:
         config.logLevel === 'silent'
           ? false

@@ -283,6 +283,15 @@ export function punchesRepository(db: Db) {
      * once the row is written (a failure there stores nothing).
      */
     recordWithin,
+    /** Bytes of the photos still kept (a removed photo has no name left). */
+    async keptPhotoBytes(): Promise<number> {
+      const row = await db.q
+        .selectFrom('punches')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('photo_bytes'), eb.lit(0)).as('bytes'))
+        .where('photo', 'is not', null)
+        .executeTakeFirst();
+      return Number(row?.bytes ?? 0);
+    },
     /** Photo names of every punch, to tell stored photos from orphans. */
     async photoNames(): Promise<Set<string>> {
       const rows = await db.q
