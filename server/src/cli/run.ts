@@ -7,6 +7,7 @@ import { randomPassword } from '../passwords.ts';
 import { DEMO_ADMIN } from '../seed/fixtures.ts';
 import { clearData, holdsData, seedDatabase } from '../seed/seed.ts';
 import { expectPositionals, parse } from './arguments.ts';
+import { backupCommand, restoreCommand } from './backup.ts';
 import { certCommand } from './cert.ts';
 import { adminCommands, runAdminCommand } from './commands.ts';
 import { migrateToPostgres } from './migrate-to-postgres.ts';
@@ -102,6 +103,14 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       const config = loadConfig(io.env);
       const base = io.env.INIT_CWD ?? process.cwd();
       await certCommand(args, path.join(config.dataDir, 'tls'), base, io.out);
+      return 0;
+    }
+    if (command === 'backup') {
+      await backupCommand(loadConfig(io.env), args, io.out);
+      return 0;
+    }
+    if (command === 'restore') {
+      await restoreCommand(loadConfig(io.env), args, io.out);
       return 0;
     }
     if (command === 'migrate-to-postgres') {
