@@ -75,7 +75,13 @@ function run(command: string, args: string[]): Promise<void> {
     const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.once('error', reject);
+    child.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'ENOENT'
+          ? new UsageError(`${command} is not on the PATH; install PostgreSQL's client programs`)
+          : error,
+      ),
+    );
     child.once('close', (code) =>
       code === 0 ? resolve() : reject(new Error(`${command} failed: ${stderr.trim()}`)),
     );
@@ -303,10 +309,13 @@ export async function restoreCommand(
       fs.cpSync(path.join(from, 'userimg'), userImagesDir(config.dataDir), { recursive: true });
     }
   } catch (error) {
-    if (config.database.engine === 'sqlite') {
-      for (const file of fs.readdirSync(config.dataDir)) {
-        fs.rmSync(path.join(config.dataDir, file), { recursive: true, force: true });
-      }
+    for (const file of fs.readdirSync(config.dataDir)) {
+      fs.rmSync(path.join(config.dataDir, file), { recursive: true, force: true });
+    }
+    if (config.database.engine === 'postgres' && error instanceof BadBackup) {
+      throw new BadBackup(
+        `${error.message}; the database holds the refused copy now: drop it and create it empty before another restore`,
+      );
     }
     throw error;
   }
