@@ -8,6 +8,7 @@ import { createRepositories } from './db/repositories.ts';
 import { randomPassword, verifyPassword } from './passwords.ts';
 import { DEMO_ADMIN } from './seed/fixtures.ts';
 import { holdsData, isSeeded, seedDatabase } from './seed/seed.ts';
+import { dailyPurge, purgeAndAudit } from './photo-retention.ts';
 import { logFileStream } from './request-log.ts';
 import { boundedClose } from './shutdown.ts';
 import { listenerOptions } from './tls.ts';
@@ -169,12 +170,23 @@ export async function startServer(
       );
     }
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);
+    const days = config.photoRetentionDays;
+    const stopPurging =
+      days === undefined
+        ? (): void => undefined
+        : dailyPurge(async () => {
+            const repos = createRepositories(db);
+            const options = { days, now: new Date(), dryRun: false, actor: 'server' };
+            out(await purgeAndAudit(repos, config.photoDir, options));
+          });
     let closing: Promise<boolean> | undefined;
     const close = (): Promise<boolean> =>
-      (closing ??= stop(config.shutdownMs).then(async (cut) => {
-        await db.close();
-        return cut;
-      }));
+      (closing ??= Promise.resolve(stopPurging())
+        .then(() => stop(config.shutdownMs))
+        .then(async (cut) => {
+          await db.close();
+          return cut;
+        }));
     return { app, db, url, close };
   } catch (error) {
     await db.close();
