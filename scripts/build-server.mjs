@@ -1,7 +1,15 @@
 #!/usr/bin/env node
 // Compiles the server to plain JavaScript in server/dist, so production runs it with node alone.
 // The app's domain rules it shares are bundled in; packages stay imports of node_modules.
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -21,10 +29,12 @@ function newest(path) {
 export async function buildServer({ force = false } = {}) {
   if (!force && existsSync(stamp) && statSync(stamp).mtimeMs >= Math.max(...sources.map(newest)))
     return false;
-  mkdirSync(outDir, { recursive: true });
+  // Built aside and moved into place, so a server starting meanwhile never reads half a file.
+  const aside = join(outDir, `.build-${process.pid}`);
+  mkdirSync(aside, { recursive: true });
   await build({
     entryPoints: [join(root, 'server', 'src', 'main.ts')],
-    outfile: join(outDir, 'main.js'),
+    outfile: join(aside, 'main.js'),
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -33,6 +43,9 @@ export async function buildServer({ force = false } = {}) {
     sourcemap: true,
     logLevel: 'warning',
   });
+  renameSync(join(aside, 'main.js.map'), join(outDir, 'main.js.map'));
+  renameSync(join(aside, 'main.js'), join(outDir, 'main.js'));
+  rmSync(aside, { recursive: true, force: true });
   writeFileSync(stamp, `${new Date().toISOString()}\n`);
   return true;
 }
