@@ -27,12 +27,16 @@ test('the built server starts quietly on an empty folder: its address, the demo 
   const { child, done } = startBuilt({
     ...engineEnv(dataDir),
     ORVA_DEMO_PASSWORD: 'built pass 1',
-    NODE_OPTIONS: '',
   });
   t.after(() => child.kill('SIGKILL'));
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  while (!/Demo login/.test(out)) await new Promise((resolve) => setTimeout(resolve, 50));
+  let exited = false;
+  void done.then(() => (exited = true));
+  while (!/Demo login/.test(out)) {
+    assert.ok(!exited, 'the built server exited before it was ready');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const url = /listening on (\S+)/.exec(out)?.[1] ?? '';
   assert.equal((await fetch(`${url}/readyz`)).status, 200);
   child.kill('SIGTERM');
