@@ -2,13 +2,13 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { databaseFile, userImagesDir, type ServerConfig } from '../config.ts';
 import { describeTable, type TableCopy } from '../db/copy.ts';
 import { describeTarget, openDatabase, openExistingDatabase, type Db } from '../db/database.ts';
 import { createRepositories } from '../db/repositories.ts';
-import { dataTables } from '../db/schema.ts';
+import { dataTables, type Tables } from '../db/schema.ts';
 import { expectPositionals, option, parse } from './arguments.ts';
 import { UsageError } from './usage.ts';
 
@@ -141,20 +141,17 @@ async function snapshotPostgres(url: string, out: string): Promise<Snapshot> {
   }
 }
 
-/** `describeAll` over the one client holding the snapshot's transaction. */
+/**
+ * `describeAll` over the one client holding the snapshot's transaction: Kysely is handed a
+ * "pool" that always gives that client and never ends it.
+ */
 async function describeInSnapshot(client: pg.Client): Promise<TableCopy[]> {
-  const { Kysely, PostgresDialect } = await import('kysely');
   const single = {
     connect: async () => Object.assign(client, { release: () => undefined }),
     end: async () => undefined,
   };
-  const q = new Kysely<never>({ dialect: new PostgresDialect({ pool: single as never }) });
-  return describeAll({
-    engine: 'postgres',
-    q: q as never,
-    inTransaction: true,
-    close: async () => {},
-  });
+  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: single as never }) });
+  return describeAll({ engine: 'postgres', q, inTransaction: true, close: async () => {} });
 }
 
 /** `backup --out <folder>`: the database, the photos it names and the portraits, with a manifest. */
