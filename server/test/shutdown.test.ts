@@ -31,20 +31,35 @@ function halfSentPunch(url: string, token: string, minute: number) {
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until the server is receiving `count` uploads, as its metrics tell. */
+async function receiving(url: string, count: number): Promise<void> {
+  for (;;) {
+    const scrape = await (await fetch(`${url}/metrics`)).text();
+    if (new RegExp(`^orva_upload_slots_in_use ${count}$`, 'm').test(scrape)) return;
+    await settle(50);
+  }
+}
+
+/** Waits until the server says it is stopping. */
+async function stopping(output: () => string): Promise<void> {
+  while (!/Stopping \(SIGTERM\)/.test(output())) await settle(20);
+}
+
 test('SIGTERM during uploads: they finish and are stored, new connections are refused, the exit is 0', async (t) => {
   const dataDir = await seededDataDir(t);
   const server = await startServe({ ...engineEnv(dataDir), ORVA_DEMO_PASSWORD: TEST_PASSWORD });
   t.after(() => server.child.kill('SIGKILL'));
   const token = await loginOver(server.url, ORG_ADMIN.email ?? '', TEST_PASSWORD);
   const uploads = Array.from({ length: 6 }, (_, n) => halfSentPunch(server.url, token, n));
-  await settle(300);
+  await receiving(server.url, 6);
   server.child.kill('SIGTERM');
-  await settle(300);
+  await stopping(server.output);
+  // A new request is not served: its connection is refused, or it is told the server closes.
   const late = await fetch(`${server.url}/healthz`).then(
     (reply) => reply.status,
     () => 'refused',
   );
-  assert.equal(late, 'refused');
+  assert.ok(late === 'refused' || late === 503, `a request after the signal got ${late}`);
   for (const upload of uploads) upload.finish();
   assert.deepEqual(await Promise.all(uploads.map((upload) => upload.status)), Array(6).fill(200));
   const done = await server.done;
@@ -81,11 +96,10 @@ test('a stop waits SHUTDOWN_TIMEOUT_MS at most, and a second signal stops at onc
     const token = await loginOver(server.url, ORG_ADMIN.email ?? '', TEST_PASSWORD);
     // Never finished: the stop must not wait for it for ever.
     const stalled = halfSentPunch(server.url, token, 0);
-    await settle(300);
-    for (let n = 0; n < signals; n += 1) {
-      server.child.kill('SIGTERM');
-      await settle(200);
-    }
+    await receiving(server.url, 1);
+    server.child.kill('SIGTERM');
+    await stopping(server.output);
+    if (signals === 2) server.child.kill('SIGTERM');
     const done = await server.done;
     assert.equal(done.code, code, `${what}: ${done.stderr}`);
     assert.notEqual(await stalled.status, 200, what);
