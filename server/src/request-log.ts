@@ -25,7 +25,8 @@ export function requestIdOf(request: { headers: Record<string, unknown> }): stri
 /** A file only its owner reads: request lines name employees and addresses. */
 export function logFileStream(file: string): pino.DestinationStream {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  return pino.destination({ dest: file, mkdir: true, sync: false, mode: 0o600 });
+  // Written as each line comes, so a line is in the file even when the process is killed.
+  return pino.destination({ dest: file, mkdir: true, sync: true, mode: 0o600 });
 }
 
 /** The route as declared ("/empapi/add-attendance.php"), or "unmatched" for a 404's raw path. */
