@@ -191,7 +191,14 @@ export function buildWeb({ force = false, out = defaultDist } = {}) {
     if (!force && !isStale(out)) return;
     console.log(`Building the web app (${out}) ...`);
     const started = Date.now();
-    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
+    const quiet = `--require ${JSON.stringify(join(root, 'scripts', 'quiet-code-frame.cjs'))}`;
+    const env = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      NODE_ENV: 'production',
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${quiet}`.trim(),
+    };
     // Metro's transform cache is keyed without the EXPO_PUBLIC_* values it inlines: a build
     // with other values gets a cache of its own, or it would reuse code compiled with the old
     // ones (and leave its own behind for the next plain build).

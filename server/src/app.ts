@@ -29,6 +29,9 @@ import { sessionStore } from './sessions.ts';
 import type { RouteContext } from './routes/context.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { healthRoutes } from './routes/health.ts';
+import { readyRoutes } from './routes/ready.ts';
+import { createMetrics, metricsRoutes } from './metrics.ts';
+import { freeBytes } from './disk.ts';
 import { holidayRoutes } from './routes/holidays.ts';
 import { leaveRoutes } from './routes/leaves.ts';
 import { lookupRoutes } from './routes/lookups.ts';
@@ -39,6 +42,7 @@ import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 import { DatabaseThrottleStore } from './db/throttle-store.ts';
+import { fastifyLogger, sendRequestIds, type LogTarget } from './request-log.ts';
 
 export type AppOptions = {
   db: Db;
@@ -52,10 +56,10 @@ export type AppOptions = {
   /** Other origins allowed to call the API; none by default. */
   corsOrigins?: readonly string[];
   /**
-   * Request logging, off by default; true logs to stdout, or give a stream. Only the method,
-   * the address and the status are logged: never a body, so no password and no photo.
+   * Request logging, off by default: one line per request (see request-log.ts), to standard
+   * output or the given stream. Never a body, a query value or a header.
    */
-  logger?: boolean | { stream: { write: (line: string) => void } };
+  logger?: boolean | LogTarget;
   throttle?: Partial<ThrottleOptions>;
   hashQueue?: HashQueueOptions;
   /**
@@ -78,6 +82,8 @@ export type AppOptions = {
   authMode?: AuthMode;
   /** A session unused this many days ends. */
   sessionIdleDays?: number;
+  /** `/metrics` answers a bearer of this from anywhere; without it, this machine only. */
+  metricsToken?: string;
 };
 
 export const defaultSessionIdleDays = 30;
@@ -117,20 +123,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.trustProxy !== undefined && options.trustProxy.length > 0
         ? [...options.trustProxy]
         : false,
-    logger: (options.logger ?? false) !== false && {
-      ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
-      serializers: {
-        req: (request: { method: string; url: string }) => ({
-          method: request.method,
-          url: request.url,
-        }),
-        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-      },
-    },
+    ...fastifyLogger(
+      options.logger === true ? {} : options.logger === false ? undefined : options.logger,
+    ),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
 
   limitConnections(app.server, limits, options.trustProxy ?? []);
+  sendRequestIds(app);
 
   const photoFolder = options.photoDir ?? photosDir(options.dataDir);
   const repos = createRepositories(options.db);
@@ -139,21 +139,44 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     idleDays: options.sessionIdleDays ?? defaultSessionIdleDays,
     now,
   });
+  const hashes = new HashQueue(options.hashQueue ?? defaultHashQueue);
+  const uploadLimits = { ...defaultUploadLimits, ...options.uploads };
+  const uploads = { inFlight: 0 };
+  const idleDays = options.sessionIdleDays ?? defaultSessionIdleDays;
+  const metrics = createMetrics({
+    uploadsInFlight: () => uploads.inFlight,
+    uploadSlots: uploadLimits.maxInFlight,
+    hashQueue: () => hashes.load(),
+    pool: () => options.db.poolStats?.(),
+    sessions: () =>
+      repos.sessions.usedSince(new Date(now().getTime() - idleDays * 86_400_000).toISOString()),
+    photoBytes: () => repos.punches.keptPhotoBytes(),
+    freeDiskBytes: () => freeBytes(photoFolder),
+  });
   const context: RouteContext = {
     repos,
     now,
     guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
-    hashes: new HashQueue(options.hashQueue ?? defaultHashQueue),
+    hashes,
     photosDir: photoFolder,
     tmpDir: besidePhotos(photoFolder, 'tmp'),
-    uploadLimits: { ...defaultUploadLimits, ...options.uploads },
+    uploadLimits,
+    uploads,
+    metrics,
     write: (work) => whenFree(work, options.busyWaitMs ?? defaultBusyWaitMs),
     ping: async () => {
       await sql`SELECT 1`.execute(options.db.q);
     },
     sessions,
     audit: (request, action, detail, actor = actorOf(request.caller)) =>
-      repos.audit.record({ at: now().toISOString(), actor, address: request.ip, action, detail }),
+      repos.audit.record({
+        at: now().toISOString(),
+        actor,
+        address: request.ip,
+        action,
+        // The request log's id, so that a line there leads to this row.
+        detail: `${detail} (request ${request.id})`,
+      }),
   };
   for (const dir of [context.photosDir, context.tmpDir])
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -184,14 +207,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(async (error, request, reply) => {
     const answer = errorReply(error);
     if (answer.internal) {
+      metrics.internalError();
       if ((options.logger ?? false) !== false) request.log.error({ err: error }, 'request failed');
       else console.error(`${request.method} ${request.url.split('?')[0] ?? ''} failed:`, error);
     }
     return reply.code(answer.status).send({ message: answer.message });
   });
 
+  metricsRoutes(app, metrics, { token: options.metricsToken });
   for (const routes of [
     healthRoutes,
+    readyRoutes,
     authRoutes,
     logoutRoutes,
     employeeRoutes,

@@ -32,6 +32,16 @@ export type ServerConfig = {
   hashQueue: HashQueueOptions;
   authMode: AuthMode;
   sessionIdleDays: number;
+  /** Request lines at this level and above; "silent" for none. */
+  logLevel: LogLevel;
+  /** Request lines go to this file instead of standard output. */
+  logFile: string | undefined;
+  /** How long a stop waits for requests in flight before it cuts them. */
+  shutdownMs: number;
+  /** `/metrics` answers a bearer of this token from anywhere; without it, loopback only. */
+  metricsToken: string | undefined;
+  /** Punch photos older than this many days are removed; undefined keeps them for ever. */
+  photoRetentionDays: number | undefined;
 };
 
 /** The PEM files of the server's certificate and key. */
@@ -39,6 +49,7 @@ export type TlsFiles = { certFile: string; keyFile: string };
 import { defaultConnectionLimits, type ConnectionLimits } from './connection-limits.ts';
 import { defaultHashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { defaultUploadLimits } from './upload-limits.ts';
+import { defaultShutdownMs } from './shutdown.ts';
 
 export class ConfigError extends Error {}
 
@@ -58,6 +69,25 @@ function wholeNumber(
   const value = Number(raw.trim());
   if (value > max) throw new ConfigError(`${name} must be at most ${max}, got ${value}`);
   if (value < min) throw new ConfigError(`${name} must be at least ${min}, got ${value}`);
+  return value;
+}
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevel(raw: string | undefined): LogLevel {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '') return 'info';
+  const known = logLevels.find((level) => level === value);
+  if (known === undefined)
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
+  return known;
+}
+
+function metricsToken(raw: string | undefined): string | undefined {
+  const value = (raw ?? '').trim();
+  if (value === '') return undefined;
+  if (value.length < 16) throw new ConfigError('METRICS_TOKEN must be at least 16 characters');
   return value;
 }
 
@@ -211,6 +241,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     allowedHosts: hosts(env.ALLOWED_HOSTS),
     authMode: authMode(env.AUTH_MODE),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30, 3650, 1),
+    logLevel: logLevel(env.LOG_LEVEL),
+    logFile:
+      env.LOG_FILE === undefined || env.LOG_FILE.trim() === ''
+        ? undefined
+        : path.resolve(base, env.LOG_FILE.trim()),
+    shutdownMs: wholeNumber(
+      'SHUTDOWN_TIMEOUT_MS',
+      env.SHUTDOWN_TIMEOUT_MS,
+      defaultShutdownMs,
+      600_000,
+    ),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
+    photoRetentionDays:
+      env.PHOTO_RETENTION_DAYS === undefined || env.PHOTO_RETENTION_DAYS.trim() === ''
+        ? undefined
+        : wholeNumber('PHOTO_RETENTION_DAYS', env.PHOTO_RETENTION_DAYS, 0, 36_500, 1),
     hashQueue: {
       concurrency: wholeNumber(
         'HASH_CONCURRENCY',

@@ -18,6 +18,11 @@ export class HashQueue {
 
   constructor(private readonly options: HashQueueOptions = defaultHashQueue) {}
 
+  /** Hashes running and waiting, for the metrics. */
+  load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
   /** False when a hash asked for now would be refused. */
   hasRoom(): boolean {
     return this.running < this.options.concurrency || this.waiting.length < this.options.maxWaiting;

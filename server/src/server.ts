@@ -1,20 +1,24 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { besidePhotos, type ServerConfig } from './config.ts';
+import { besidePhotos, ConfigError, type ServerConfig } from './config.ts';
 import { secureDataDir, tidyPhotos, type PhotoTidying } from './data-dir.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { randomPassword, verifyPassword } from './passwords.ts';
 import { DEMO_ADMIN } from './seed/fixtures.ts';
 import { holdsData, isSeeded, seedDatabase } from './seed/seed.ts';
+import { dailyPurge, purgeAndAudit } from './photo-retention.ts';
+import { logFileStream } from './request-log.ts';
+import { boundedClose } from './shutdown.ts';
 import { listenerOptions } from './tls.ts';
 
 export type RunningServer = {
   app: FastifyInstance;
   db: Db;
   url: string;
-  close: () => Promise<void>;
+  /** Stops as `boundedClose` does, then closes the database; true when requests were cut. */
+  close: () => Promise<boolean>;
 };
 
 export const resetHint = `npm run server -- employee update ${DEMO_ADMIN.id} --password <new password>`;
@@ -92,6 +96,30 @@ function urlOf(scheme: 'http' | 'https', host: string, port: number): string {
   return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/** Listens, saying which setting to change when the port is taken or not ours to use. */
+async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  try {
+    // A burst of connections waits in the queue instead of being retried by the client seconds later.
+    await app.listen({ port: config.port, host: config.host, backlog: 2048 });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE') {
+      throw new ConfigError(
+        `port ${config.port} on ${config.host} is already in use by another program; set PORT to a free port (PORT=0 picks one)`,
+      );
+    }
+    if (code === 'EACCES') {
+      throw new ConfigError(
+        `port ${config.port} needs privileges this user lacks; set PORT to 1024 or above`,
+      );
+    }
+    if (code === 'EADDRNOTAVAIL') {
+      throw new ConfigError(`HOST ${config.host} is not an address of this machine; set HOST`);
+    }
+    throw error;
+  }
+}
+
 /** Opens (and on first start seeds) the data directory, then listens. */
 export async function startServer(
   config: ServerConfig,
@@ -121,9 +149,17 @@ export async function startServer(
       },
       authMode: config.authMode,
       sessionIdleDays: config.sessionIdleDays,
+      ...(config.metricsToken === undefined ? {} : { metricsToken: config.metricsToken }),
+      logger:
+        config.logLevel === 'silent'
+          ? false
+          : {
+              level: config.logLevel,
+              ...(config.logFile === undefined ? {} : { stream: logFileStream(config.logFile) }),
+            },
     });
-    // A burst of connections waits in the queue instead of being retried by the client seconds later.
-    await app.listen({ port: config.port, host: config.host, backlog: 2048 });
+    const stop = boundedClose(app);
+    await listenOn(app, config);
     const address = app.server.address() as AddressInfo;
     const url = urlOf(config.tls === undefined ? 'http' : 'https', config.host, address.port);
     out(`ORVA server listening on ${url}`);
@@ -134,8 +170,23 @@ export async function startServer(
       );
     }
     for (const line of await demoLoginLines(db, config, seededWith)) out(line);
-    let closing: Promise<void> | undefined;
-    const close = (): Promise<void> => (closing ??= app.close().then(() => db.close()));
+    const days = config.photoRetentionDays;
+    const stopPurging =
+      days === undefined
+        ? (): void => undefined
+        : dailyPurge(async () => {
+            const repos = createRepositories(db);
+            const options = { days, now: new Date(), dryRun: false, actor: 'server' };
+            out(await purgeAndAudit(repos, config.photoDir, options));
+          });
+    let closing: Promise<boolean> | undefined;
+    const close = (): Promise<boolean> =>
+      (closing ??= Promise.resolve(stopPurging())
+        .then(() => stop(config.shutdownMs))
+        .then(async (cut) => {
+          await db.close();
+          return cut;
+        }));
     return { app, db, url, close };
   } catch (error) {
     await db.close();

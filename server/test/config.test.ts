@@ -32,6 +32,11 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       hashQueue: { concurrency: 2, maxWaiting: 32 },
       authMode: 'token',
       sessionIdleDays: 30,
+      logLevel: 'info',
+      logFile: undefined,
+      shutdownMs: 10_000,
+      metricsToken: undefined,
+      photoRetentionDays: undefined,
     });
   }
 });
@@ -117,6 +122,11 @@ test('bad settings are refused with a message naming them', () => {
     [{ MAX_UPLOADS: 'many' }, /MAX_UPLOADS/],
     [{ MIN_FREE_MB: '-5' }, /MIN_FREE_MB/],
     [{ HASH_CONCURRENCY: '0' }, /HASH_CONCURRENCY/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    [{ SHUTDOWN_TIMEOUT_MS: 'soon' }, /SHUTDOWN_TIMEOUT_MS/],
+    [{ PHOTO_RETENTION_DAYS: '0' }, /PHOTO_RETENTION_DAYS/],
+    [{ PHOTO_RETENTION_DAYS: '30d' }, /PHOTO_RETENTION_DAYS/],
     ...['http://a.example', 'a.example/x', 'a b', 'a.example:99999'].map(
       (value) => [{ ALLOWED_HOSTS: value }, /ALLOWED_HOSTS/] as const,
     ),

@@ -7,7 +7,9 @@ import { randomPassword } from '../passwords.ts';
 import { DEMO_ADMIN } from '../seed/fixtures.ts';
 import { clearData, holdsData, seedDatabase } from '../seed/seed.ts';
 import { expectPositionals, parse } from './arguments.ts';
+import { backupCommand, restoreCommand } from './backup.ts';
 import { certCommand } from './cert.ts';
+import { purgeAndAudit } from '../photo-retention.ts';
 import { adminCommands, runAdminCommand } from './commands.ts';
 import { migrateToPostgres } from './migrate-to-postgres.ts';
 import { usage, UsageError } from './usage.ts';
@@ -27,7 +29,11 @@ async function serve(io: CliIo, args: string[]): Promise<number> {
   const { startServer } = await import('../server.ts');
   const server = await startServer(config, io.out);
   const signal = await io.stopSignal();
-  await server.close();
+  io.out(
+    `Stopping (${signal}): finishing the requests in flight, for ${config.shutdownMs / 1000} s at most; a second signal stops at once.`,
+  );
+  const cut = await server.close();
+  if (cut) io.out('Requests still running after that time were cut.');
   io.out(`ORVA server stopped (${signal}).`);
   return 0;
 }
@@ -84,6 +90,28 @@ async function admin(io: CliIo, command: string, args: string[]): Promise<number
   }
 }
 
+/** `photos purge [--dry-run]`: the daily removal of old punch photos, run now. */
+async function photos(io: CliIo, args: string[]): Promise<number> {
+  const parsed = parse(args, [], ['dry-run']);
+  const [action] = expectPositionals(parsed, ['action']);
+  if (action !== 'purge') throw new UsageError(`photos knows one action, purge; got "${action}"`);
+  const config = loadConfig(io.env);
+  const days = config.photoRetentionDays;
+  if (days === undefined) {
+    throw new UsageError('set PHOTO_RETENTION_DAYS to the days punch photos are kept');
+  }
+  const db = await openExistingDatabase(config.database, { busyTimeoutMs: 5000 });
+  if (db === undefined) throw new UsageError(`no database at ${describeTarget(config.database)}`);
+  try {
+    const dryRun = parsed.options['dry-run'] === true;
+    const options = { days, now: new Date(), dryRun, actor: 'cli' };
+    io.out(await purgeAndAudit(createRepositories(db), config.photoDir, options));
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
 /** Runs the command line; gives the exit status (2 for wrong arguments, nothing changed). */
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
   const [command = 'serve', ...args] = argv;
@@ -100,6 +128,15 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       await certCommand(args, path.join(config.dataDir, 'tls'), base, io.out);
       return 0;
     }
+    if (command === 'backup') {
+      await backupCommand(loadConfig(io.env), args, io.out);
+      return 0;
+    }
+    if (command === 'restore') {
+      await restoreCommand(loadConfig(io.env), args, io.out);
+      return 0;
+    }
+    if (command === 'photos') return await photos(io, args);
     if (command === 'migrate-to-postgres') {
       await migrateToPostgres(loadConfig(io.env), args, io.out);
       return 0;

@@ -8,6 +8,11 @@ export const usage = `Usage: npm run server -- <command>
   cert --host <name>[,<name>] [--out <dir>] [--force]
                                          a self-signed certificate and key for a LAN test
                                          (in DATA_DIR/tls unless --out is given)
+  backup --out <new folder>              a consistent copy of the database, its photos and a
+                                         manifest of counts and digests, while the server runs
+  restore --from <folder>                check a backup, then restore it into an empty DATA_DIR
+                                         (and, with DATABASE_URL, an empty database)
+  photos purge [--dry-run]               remove punch photos older than PHOTO_RETENTION_DAYS
   migrate-to-postgres --from <file>      copy a SQLite database into the empty PostgreSQL
                                          database of DATABASE_URL, and check the copy
 
@@ -35,4 +40,5 @@ export const usage = `Usage: npm run server -- <command>
 
 Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
 ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY, AUTH_MODE,
-SESSION_IDLE_DAYS.`;
+SESSION_IDLE_DAYS, LOG_LEVEL, LOG_FILE, METRICS_TOKEN, SHUTDOWN_TIMEOUT_MS,
+PHOTO_RETENTION_DAYS.`;

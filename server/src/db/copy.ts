@@ -37,7 +37,7 @@ function canonical(row: Row): string {
   );
 }
 
-async function describeTable(db: Db, table: TableName): Promise<TableCopy> {
+export async function describeTable(db: Db, table: TableName): Promise<TableCopy> {
   const hash = createHash('sha256');
   let rows = 0;
   for await (const chunk of rowsOf(db, table)) {

@@ -20,6 +20,8 @@ export type Db = {
   inTransaction: boolean;
   /** Closes the connections; a transaction's view shares its parent's. */
   close: () => Promise<void>;
+  /** PostgreSQL's pool connections, for the metrics; SQLite has one connection and no pool. */
+  poolStats?: () => { total: number; idle: number; waiting: number };
 };
 
 export type OpenOptions = {
@@ -111,7 +113,12 @@ async function openPostgres(url: string, existingOnly = false): Promise<Db | und
     throw error;
   }
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { engine: 'postgres', q, inTransaction: false, close: () => q.destroy() };
+  const poolStats = () => ({
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return { engine: 'postgres', q, inTransaction: false, close: () => q.destroy(), poolStats };
 }
 
 /** Opens the database and brings its schema up to date (once, whoever else starts with us). */

@@ -283,6 +283,45 @@ export function punchesRepository(db: Db) {
      * once the row is written (a failure there stores nothing).
      */
     recordWithin,
+    /** Punches whose photo arrived before `before` (ISO time) and is still kept, oldest first. */
+    async photosReceivedBefore(
+      before: string,
+    ): Promise<{ id: number; photo: string; bytes: number }[]> {
+      const rows = await db.q
+        .selectFrom('punches')
+        .select(['id', 'photo', 'photo_bytes'])
+        .where('photo', 'is not', null)
+        .where('received_at', '<', before)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({
+        id: Number(row.id),
+        photo: row.photo ?? '',
+        bytes: Number(row.photo_bytes ?? 0),
+      }));
+    },
+    /**
+     * Forgets a punch's photo name (the row stays, its size too, for the day's budget); false
+     * when it was removed already.
+     */
+    async forgetPhoto(id: number, photo: string): Promise<boolean> {
+      const result = await db.q
+        .updateTable('punches')
+        .set({ photo: null })
+        .where('id', '=', id)
+        .where('photo', '=', photo)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** Bytes of the photos still kept (a removed photo has no name left). */
+    async keptPhotoBytes(): Promise<number> {
+      const row = await db.q
+        .selectFrom('punches')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('photo_bytes'), eb.lit(0)).as('bytes'))
+        .where('photo', 'is not', null)
+        .executeTakeFirst();
+      return Number(row?.bytes ?? 0);
+    },
     /** Photo names of every punch, to tell stored photos from orphans. */
     async photoNames(): Promise<Set<string>> {
       const rows = await db.q

@@ -95,6 +95,15 @@ export function sessionsRepository(db: Db) {
         .executeTakeFirst();
       return removed(result);
     },
+    /** Sessions used at or after `since` (ISO time). */
+    async usedSince(since: string): Promise<number> {
+      const row = await db.q
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('last_used_at', '>=', since)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
     /** Sessions last used before `before` (ISO time) are forgotten. */
     async removeIdle(before: string): Promise<number> {
       const result = await db.q

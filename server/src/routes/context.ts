@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories.ts';
 import type { HashQueue } from '../hash-queue.ts';
 import type { LoginGuard } from '../login-guard.ts';
+import type { Metrics } from '../metrics.ts';
 import type { UploadLimits } from '../upload-limits.ts';
 import type { Sessions } from '../sessions.ts';
 
@@ -16,6 +17,9 @@ export type RouteContext = {
   /** Where uploads are received before they are moved into `photosDir`. */
   tmpDir: string;
   uploadLimits: UploadLimits;
+  /** Punch uploads being received now. */
+  uploads: { inFlight: number };
+  metrics: Metrics;
   /** Runs a write, trying again while the database is busy (see `db/busy.ts`). */
   write: <T>(work: () => T | Promise<T>) => Promise<T>;
   /** Rejects when the database cannot be reached. */

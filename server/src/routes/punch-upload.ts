@@ -3,6 +3,7 @@ import path from 'node:path';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoFromUsDate } from '../dates.ts';
+import { freeBytes } from '../disk.ts';
 import type { PunchRecord } from '../db/punches.ts';
 import {
   badRequest,
@@ -183,34 +184,29 @@ function validated(upload: Upload): Record<TextField, string> & { photo: Receive
   return { ...form, photo: upload.photo };
 }
 
-async function freeBytes(dir: string): Promise<number> {
-  const stats = await fs.promises.statfs(dir);
-  return stats.bavail * stats.bsize;
-}
-
 const diskFull = (): Error =>
   insufficientStorage('The server is short of disk space; the punch was not stored.');
 
 export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, now, photosDir, tmpDir, write, audit } = context;
   const limits = context.uploadLimits;
-  let inFlight = 0;
+  const { uploads, metrics } = context;
 
   app.post(
     '/empapi/add-attendance.php',
     async (request): Promise<{ message: string } & PunchRecord> => {
       if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
       // Refused before a byte of the body is read: the body is then read and dropped.
-      if (inFlight >= limits.maxInFlight) {
+      if (uploads.inFlight >= limits.maxInFlight) {
         throw unavailable('The server is receiving too many photos. Please try again.');
       }
       if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
-      inFlight += 1;
+      uploads.inFlight += 1;
       let upload: Upload;
       try {
         upload = await readUpload(request, tmpDir);
       } finally {
-        inFlight -= 1;
+        uploads.inFlight -= 1;
       }
       let temp = upload.photo?.temp;
       let placed: string | undefined;
@@ -226,6 +222,7 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
         if (earlier !== undefined) {
           await fs.promises.rm(form.photo.temp, { force: true });
           temp = undefined;
+          metrics.punch('repeated');
           return { message: punchStoredMessage, ...earlier };
         }
         const date = isoFromUsDate(form.date_time) ?? '';
@@ -272,7 +269,11 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
           throw conflict("This employee's photos for today have used up their space");
         }
         // A copy that raced the first one in: its photo is not needed (removed below).
-        if (!outcome.fresh) return { message: punchStoredMessage, ...outcome.punch };
+        if (!outcome.fresh) {
+          metrics.punch('repeated');
+          return { message: punchStoredMessage, ...outcome.punch };
+        }
+        metrics.punch('stored');
         await syncDirectory(photosDir);
         await audit(
           request,
