@@ -27,6 +27,7 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       },
       maxUploads: 64,
       minFreeMb: 64,
+      minFreeInodes: 10_000,
       dailyPhotoMb: 64,
       allowedHosts: [],
       hashQueue: { concurrency: 2, maxWaiting: 32 },
@@ -57,6 +58,7 @@ test('settings from the environment; relative directories are taken from where n
     MAX_CONNECTIONS_PER_ADDRESS: '20',
     MAX_UPLOADS: '4',
     MIN_FREE_MB: '0',
+    MIN_FREE_INODES: '500',
     DAILY_PHOTO_MB: '30',
     ALLOWED_HOSTS: 'Attendance.example.org, 192.168.1.10:8080, [::1]:8080',
     HASH_CONCURRENCY: '3',
@@ -91,7 +93,10 @@ test('settings from the environment; relative directories are taken from where n
     maxConnections: 500,
     maxConnectionsPerAddress: 20,
   });
-  assert.deepEqual([config.maxUploads, config.minFreeMb, config.dailyPhotoMb], [4, 0, 30]);
+  assert.deepEqual(
+    [config.maxUploads, config.minFreeMb, config.minFreeInodes, config.dailyPhotoMb],
+    [4, 0, 500, 30],
+  );
   assert.deepEqual(config.allowedHosts, [
     'attendance.example.org',
     '192.168.1.10:8080',

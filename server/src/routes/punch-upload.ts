@@ -15,11 +15,13 @@ import {
 import {
   clientFileName,
   photoName,
+  photoSides,
   receivePhoto,
   syncDirectory,
   type ReceivedPhoto,
 } from '../photos.ts';
 import { punchRefusal } from '../punch-checks.ts';
+import type { UploadLimits } from '../upload-limits.ts';
 import { requireMarking } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { submittedEmployee } from './employee-id.ts';
@@ -76,8 +78,11 @@ async function readUpload(request: FastifyRequest, tmpDir: string): Promise<Uplo
           continue;
         }
         const received = await receivePhoto(part.file, tmpDir);
-        if (received === 'not an image') note('The photo must be a JPEG or PNG picture');
-        else upload.photo = received;
+        if (received === 'not an image') {
+          note(
+            `The photo must be a JPEG or PNG picture of ${photoSides.min} to ${photoSides.max} pixels a side`,
+          );
+        } else upload.photo = received;
         upload.photoName = part.filename;
         if (part.file.truncated) throw new ClientError(413, 'The photo is larger than 10 MiB');
         continue;
@@ -183,9 +188,12 @@ function validated(upload: Upload): Record<TextField, string> & { photo: Receive
   return { ...form, photo: upload.photo };
 }
 
-async function freeBytes(dir: string): Promise<number> {
+/** Whether the disk keeps its free space and free files (inodes) above the limits. */
+async function roomOnDisk(dir: string, limits: UploadLimits): Promise<boolean> {
   const stats = await fs.promises.statfs(dir);
-  return stats.bavail * stats.bsize;
+  // File systems without a fixed number of files report none at all.
+  const filesLeft = stats.files === 0 ? Number.POSITIVE_INFINITY : stats.ffree;
+  return stats.bavail * stats.bsize >= limits.minFreeBytes && filesLeft >= limits.minFreeFiles;
 }
 
 const diskFull = (): Error =>
@@ -204,7 +212,7 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
       if (inFlight >= limits.maxInFlight) {
         throw unavailable('The server is receiving too many photos. Please try again.');
       }
-      if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
+      if (!(await roomOnDisk(tmpDir, limits))) throw diskFull();
       inFlight += 1;
       let upload: Upload;
       try {
@@ -231,7 +239,7 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
         const date = isoFromUsDate(form.date_time) ?? '';
         const refusal = await punchRefusal(repos, { employeeId, date, ...form });
         if (refusal !== undefined) throw refusal;
-        if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
+        if (!(await roomOnDisk(tmpDir, limits))) throw diskFull();
         const name = photoName(form.photo);
         const at = now();
         const dayStart = new Date(at);
