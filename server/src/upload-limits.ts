@@ -16,3 +16,42 @@ export const defaultUploadLimits: UploadLimits = {
   minFreeFiles: 10_000,
   photoBytesPerDay: 64 * 1024 * 1024,
 };
+
+/** The share of the slots one user, or one address, may hold at once. */
+export const slotShare = (maxInFlight: number): number => Math.max(1, Math.floor(maxInFlight / 4));
+
+/**
+ * The uploads being received. A slot is held under several keys (the session's user, the
+ * client's address), and no key may hold more than its share, so that one caller cannot
+ * take every slot from the rest.
+ */
+export class UploadSlots {
+  private inUse = 0;
+  private readonly held = new Map<string, number>();
+  private readonly share: number;
+
+  constructor(private readonly total: number) {
+    this.share = slotShare(total);
+  }
+
+  /** Gives the slot's release, or why there is none. */
+  take(keys: readonly string[]): { release: () => void } | 'server full' | 'share used' {
+    if (this.inUse >= this.total) return 'server full';
+    if (keys.some((key) => (this.held.get(key) ?? 0) >= this.share)) return 'share used';
+    this.inUse += 1;
+    for (const key of keys) this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.inUse -= 1;
+        for (const key of keys) {
+          const left = (this.held.get(key) ?? 1) - 1;
+          if (left <= 0) this.held.delete(key);
+          else this.held.set(key, left);
+        }
+      },
+    };
+  }
+}

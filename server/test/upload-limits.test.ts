@@ -8,8 +8,16 @@ import type { FastifyInstance } from 'fastify';
 import { uploadsTmpDir } from '../src/config.ts';
 import { diskBlockBytes } from '../src/db/punches.ts';
 import { receivePhoto } from '../src/photos.ts';
-import { PUNCH_READY } from '../src/seed/fixtures.ts';
-import { bearer, buildTestApp, count, json, photoFiles, tempDir } from './helpers/app.ts';
+import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
+import {
+  bearer,
+  buildTestApp,
+  count,
+  json,
+  photoFiles,
+  sessionToken,
+  tempDir,
+} from './helpers/app.ts';
 import { encodePng } from '../src/seed/avatars.ts';
 import { jpegOfSize, jpegPhoto, pngPhoto, punchFields, punchUpload } from './helpers/multipart.ts';
 import { closedByServer, connect } from './helpers/sockets.ts';
@@ -38,13 +46,15 @@ describe('photos in flight', () => {
       const { app, dataDir, db, token } = await buildTestApp(t, { uploads: { maxInFlight: 2 } });
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const tmp = uploadsTmpDir(dataDir);
-      const stalled = await Promise.all([connect(url), connect(url)]);
+      // Two users from two addresses: each may hold only a share of the slots.
+      const senders = [token ?? '', await sessionToken(db, DEMO_ADMIN.id)];
+      const stalled = await Promise.all([connect(url), connect(url, '127.0.0.2')]);
       const ended = stalled.map((socket) => closedByServer(socket));
-      for (const socket of stalled) {
+      for (const [i, socket] of stalled.entries()) {
         const { payload, headers } = punchUpload(PUNCH_READY.id, {}, bigJpeg(4 * 1024 * 1024));
         socket.write(
           `POST /empapi/add-attendance.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
-            `Authorization: Bearer ${token ?? ''}\r\n` +
+            `Authorization: Bearer ${senders[i] ?? ''}\r\n` +
             `Content-Length: ${payload.length}\r\n\r\n`,
         );
         socket.write(payload.subarray(0, 1024 * 1024));

@@ -21,7 +21,7 @@ import {
   type ReceivedPhoto,
 } from '../photos.ts';
 import { punchRefusal } from '../punch-checks.ts';
-import type { UploadLimits } from '../upload-limits.ts';
+import { UploadSlots, type UploadLimits } from '../upload-limits.ts';
 import { requireMarking } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { submittedEmployee } from './employee-id.ts';
@@ -202,23 +202,33 @@ const diskFull = (): Error =>
 export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, now, photosDir, tmpDir, write, audit } = context;
   const limits = context.uploadLimits;
-  let inFlight = 0;
+  const slots = new UploadSlots(limits.maxInFlight);
 
   app.post(
     '/empapi/add-attendance.php',
     async (request): Promise<{ message: string } & PunchRecord> => {
       if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
-      // Refused before a byte of the body is read: the body is then read and dropped.
-      if (inFlight >= limits.maxInFlight) {
+      // Everything here is decided before a byte of the body is read (it is then read and
+      // dropped): a caller who may not punch never holds a slot.
+      requireMarking(request.caller);
+      if (!(await roomOnDisk(tmpDir, limits))) throw diskFull();
+      const { caller } = request;
+      const slot = slots.take(
+        caller.kind === 'user'
+          ? [`employee:${caller.employeeId}`, `address:${request.ip}`]
+          : [`address:${request.ip}`],
+      );
+      if (slot === 'server full') {
         throw unavailable('The server is receiving too many photos. Please try again.');
       }
-      if (!(await roomOnDisk(tmpDir, limits))) throw diskFull();
-      inFlight += 1;
+      if (slot === 'share used') {
+        throw unavailable('Too many photos are being sent from here at once. Please try again.');
+      }
       let upload: Upload;
       try {
         upload = await readUpload(request, tmpDir);
       } finally {
-        inFlight -= 1;
+        slot.release();
       }
       let temp = upload.photo?.temp;
       let placed: string | undefined;
@@ -226,7 +236,6 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
       try {
         const form = validated(upload);
         const employeeId = await submittedEmployee(repos, form.emp_id, request.caller);
-        requireMarking(request.caller);
         const punchId = punchIdOf(upload);
         const fix = fixReportOf(upload);
         const earlier =
