@@ -11,6 +11,7 @@ import {
   defaultConnectionLimits,
   fastifyTimeouts,
   limitConnections,
+  secureListener,
   type ConnectionLimits,
 } from './connection-limits.ts';
 import type { Db } from './db/database.ts';
@@ -110,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...defaultConnectionLimits, ...options.connections };
   // Typed as the plain HTTP instance: the routes only use what HTTP/1.1 and HTTP/2 share.
   const app = (Fastify as (opts: object) => FastifyInstance)({
-    ...(options.listener ?? listenerOptions(undefined)),
+    ...secureListener(options.listener ?? listenerOptions(undefined), limits),
     bodyLimit,
     ...fastifyTimeouts(limits),
     trustProxy:

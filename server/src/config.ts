@@ -186,6 +186,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         100,
       ),
       keepAliveTimeoutMs: defaultConnectionLimits.keepAliveTimeoutMs,
+      handshakeTimeoutMs: defaultConnectionLimits.handshakeTimeoutMs,
+      pressureIdleMs: defaultConnectionLimits.pressureIdleMs,
+      maxStreamsPerConnection: wholeNumber(
+        'MAX_STREAMS_PER_CONNECTION',
+        env.MAX_STREAMS_PER_CONNECTION,
+        defaultConnectionLimits.maxStreamsPerConnection,
+        10_000,
+        1,
+      ),
       maxConnections: wholeNumber(
         'MAX_CONNECTIONS',
         env.MAX_CONNECTIONS,
