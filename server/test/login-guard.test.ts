@@ -190,6 +190,24 @@ describe("a stranger who knows the owner's e-mail", () => {
     assert.equal(owner.refused, 0);
   });
 
+  test('an address where the owner logged in lately is not held up by a slip of theirs', async (t) => {
+    let clock = 1_000_000;
+    const { app } = await buildTestApp(t, {
+      throttle: { freeAccountFailures: 2, firstDelayMs: 60_000, now: () => clock },
+    });
+    const owner = '10.6.1.1';
+    assert.equal(loggedIn((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, owner)).body), true);
+    clock += 1000;
+    for (const address of ['10.6.1.2', '10.6.1.3', '10.6.1.2']) {
+      await login(app, DEMO_ADMIN.email, 'wrong', address);
+    }
+    clock += 1000;
+    assert.equal((await login(app, DEMO_ADMIN.email, 'a slip', owner)).statusCode, 200);
+    // The stranger's address is held up; the owner's is not.
+    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.6.1.2')).statusCode, 429);
+    assert.equal(loggedIn((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, owner)).body), true);
+  });
+
   test('first tries from clean addresses are checked only up to their own budget', async (t) => {
     const clock = 1_000_000;
     const { app } = await buildTestApp(t, {
