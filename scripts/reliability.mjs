@@ -31,9 +31,10 @@ run('One instance on SQLite: load and crash', [
   'test/reliability/load.test.ts',
   'test/reliability/crash.test.ts',
 ]);
-run('One instance on SQLite: slow clients, stalled uploads, a login flood', [
+run('One instance on SQLite: slow clients, stalled uploads and HTTP/2 streams, a login flood', [
   'test/reliability/slow-clients.test.ts',
   'test/reliability/stalled-uploads.test.ts',
+  'test/reliability/stalled-streams.test.ts',
   'test/reliability/login-flood.test.ts',
 ]);
 const cluster = await startCluster();

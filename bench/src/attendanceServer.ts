@@ -80,6 +80,8 @@ export async function startAttendanceServer(options: {
         WEB_DIR: options.webDir ?? join(repoRoot, 'app', 'dist'),
         LATENCY_MS: String(options.latencyMs ?? 0),
         ORVA_DEMO_PASSWORD: benchPassword,
+        // One generator stands for many phones: its uploads must not meet one caller's share.
+        MAX_UPLOADS: '256',
         ...(options.tls ? { TLS_CERT: options.tls.certFile, TLS_KEY: options.tls.keyFile } : {}),
         ...(options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl }),
       },

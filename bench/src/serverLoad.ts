@@ -11,6 +11,7 @@ import type { CannedRoute } from './bareServer.ts';
 import type { BenchData } from './benchData.ts';
 import { presentBranch } from './benchData.ts';
 import { PUNCH_READY } from '../../server/src/seed/fixtures.ts';
+import { encodePng } from '../../server/src/seed/avatars.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { median } from './stats.ts';
 
@@ -55,14 +56,11 @@ export const uploadSeconds = 2;
 const usDate = (d: Date): string =>
   `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
 
-/** A 200 KB "JPEG": the right first bytes, which is all the server checks. */
+/** A 200 KB photo: a small real PNG, then filler after its end, which decoders skip. */
 function punchUpload(employeeId: string, today: Date): { body: Buffer; contentType: string } {
   const boundary = '----orvaBenchBoundary7MA4YWxkTrZu0gW';
-  const photo = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    randomBytes(200 * 1024 - 6),
-    Buffer.from([0xff, 0xd9]),
-  ]);
+  const picture = encodePng(64, 48, (x, y) => [x * 4, y * 5, 90]);
+  const photo = Buffer.concat([picture, randomBytes(200 * 1024 - picture.length)]);
   const fields: [string, string][] = [
     ['emp_id', employeeId],
     ['date_time', usDate(today)],
@@ -79,8 +77,8 @@ function punchUpload(employeeId: string, today: Date): { body: Buffer; contentTy
   const body = Buffer.concat([
     Buffer.from(parts.join('')),
     Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="filetoupload"; filename="bench.jpg"\r\n` +
-        'Content-Type: image/jpeg\r\n\r\n',
+      `--${boundary}\r\nContent-Disposition: form-data; name="filetoupload"; filename="bench.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
     ),
     photo,
     Buffer.from(`\r\n--${boundary}--\r\n`),

@@ -11,13 +11,14 @@ import {
   defaultConnectionLimits,
   fastifyTimeouts,
   limitConnections,
+  secureListener,
   type ConnectionLimits,
 } from './connection-limits.ts';
 import type { Db } from './db/database.ts';
 import { defaultBusyWaitMs, whenFree } from './db/busy.ts';
 import { createRepositories } from './db/repositories.ts';
 import { requestGuard } from './request-guard.ts';
-import { defaultUploadLimits, type UploadLimits } from './upload-limits.ts';
+import { defaultUploadLimits, UploadSlots, type UploadLimits } from './upload-limits.ts';
 import { errorReply } from './http-errors.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { actorOf, type AuthMode } from './caller.ts';
@@ -116,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...defaultConnectionLimits, ...options.connections };
   // Typed as the plain HTTP instance: the routes only use what HTTP/1.1 and HTTP/2 share.
   const app = (Fastify as (opts: object) => FastifyInstance)({
-    ...(options.listener ?? listenerOptions(undefined)),
+    ...secureListener(options.listener ?? listenerOptions(undefined), limits),
     bodyLimit,
     ...fastifyTimeouts(limits),
     trustProxy:
@@ -141,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const hashes = new HashQueue(options.hashQueue ?? defaultHashQueue);
   const uploadLimits = { ...defaultUploadLimits, ...options.uploads };
-  const uploads = { inFlight: 0 };
+  const uploads = new UploadSlots(uploadLimits.maxInFlight);
   const idleDays = options.sessionIdleDays ?? defaultSessionIdleDays;
   const metrics = createMetrics({
     uploadsInFlight: () => uploads.inFlight,

@@ -25,6 +25,8 @@ export type ServerConfig = {
   maxUploads: number;
   /** Writes are refused with 507 when the data directory's disk has less free than this. */
   minFreeMb: number;
+  /** The same for free files (inodes) on that disk. */
+  minFreeInodes: number;
   /** Photo bytes one employee may send in one day of the server's clock, in MiB. */
   dailyPhotoMb: number;
   /** Host names (with an optional port) the server answers to; any when empty. */
@@ -214,6 +216,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         100,
       ),
       keepAliveTimeoutMs: defaultConnectionLimits.keepAliveTimeoutMs,
+      handshakeTimeoutMs: defaultConnectionLimits.handshakeTimeoutMs,
+      pressureIdleMs: defaultConnectionLimits.pressureIdleMs,
+      maxStreamsPerConnection: wholeNumber(
+        'MAX_STREAMS_PER_CONNECTION',
+        env.MAX_STREAMS_PER_CONNECTION,
+        defaultConnectionLimits.maxStreamsPerConnection,
+        10_000,
+        1,
+      ),
       maxConnections: wholeNumber(
         'MAX_CONNECTIONS',
         env.MAX_CONNECTIONS,
@@ -237,6 +248,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
     ),
     minFreeMb: wholeNumber('MIN_FREE_MB', env.MIN_FREE_MB, 64, 100_000_000),
+    minFreeInodes: wholeNumber(
+      'MIN_FREE_INODES',
+      env.MIN_FREE_INODES,
+      defaultUploadLimits.minFreeFiles,
+      1_000_000_000,
+    ),
     dailyPhotoMb: wholeNumber('DAILY_PHOTO_MB', env.DAILY_PHOTO_MB, 64, 100_000, 1),
     allowedHosts: hosts(env.ALLOWED_HOSTS),
     authMode: authMode(env.AUTH_MODE),

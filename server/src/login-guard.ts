@@ -9,9 +9,14 @@ export type ThrottleOptions = {
   /**
    * Failures of an account, from any address, before each further check has to wait: first
    * `firstDelayMs` after the last failure, doubling with every failure up to `maxDelayMs`.
-   * A wait and never a lock, so nobody can keep the owner out for long.
+   * A wait and never a lock, so nobody can keep the owner out for long. It holds only for
+   * addresses that failed at the account lately and gave no right password there in the
+   * window: a first try from anywhere else is checked at once, up to `cleanAddressChecks`
+   * such failures per window, so a stranger who keeps the wait going from a few addresses
+   * does not keep the owner out.
    */
   freeAccountFailures: number;
+  cleanAddressChecks: number;
   firstDelayMs: number;
   maxDelayMs: number;
   /** Password checks running at once for one account, and from one address. */
@@ -26,6 +31,7 @@ export const defaultThrottle: Omit<ThrottleOptions, 'now'> = {
   perPair: 10,
   perAddress: 100,
   freeAccountFailures: 20,
+  cleanAddressChecks: 20,
   firstDelayMs: 1000,
   maxDelayMs: 60_000,
   inFlightPerAccount: 4,
@@ -81,13 +87,34 @@ export class LoginGuard {
       throw error;
     }
     const [pair = [], byAddress = [], byAccount = []] = counts;
-    const wait = Math.max(
+    const limitWait = Math.max(
       pair.length > o.perPair ? (pair[pair.length - 1 - o.perPair] ?? at) + o.windowMs - at : 0,
       byAddress.length > o.perAddress
         ? (byAddress[byAddress.length - 1 - o.perAddress] ?? at) + o.windowMs - at
         : 0,
-      this.accountWait(byAccount.slice(0, -1), at),
     );
+    let accountWait = limitWait > 0 ? 0 : this.accountWait(byAccount.slice(0, -1), at);
+    const rightKey = `right:${account}|${address}`;
+    try {
+      if (accountWait > 0 && pair.length === 1) {
+        // This attempt is the only one of this address at this account in the window.
+        const cleanKey = `clean:${account}`;
+        const [clean = []] = await this.store.record([cleanKey], at, o.windowMs);
+        if (clean.length <= o.cleanAddressChecks) {
+          accountWait = 0;
+          keys.push(cleanKey);
+        } else await this.store.forget([cleanKey], at);
+      } else if (accountWait > 0) {
+        // An address where the right password was given lately is the owner's, even after a slip.
+        const [rights = []] = await this.store.record([rightKey], at, o.windowMs);
+        await this.store.forget([rightKey], at);
+        if (rights.length > 1) accountWait = 0;
+      }
+    } catch (error) {
+      await this.store.forget(keys, at).finally(land);
+      throw error;
+    }
+    const wait = Math.max(limitWait, accountWait);
     if (wait > 0) {
       await this.store.forget(keys, at).finally(land);
       return { allowed: false, retryAfterSeconds: seconds(wait) };
@@ -103,6 +130,7 @@ export class LoginGuard {
           else if (outcome === 'right') {
             await this.store.forget(keys, at);
             await this.store.clear([keys[0] ?? '', keys[2] ?? '']);
+            await this.store.record([rightKey], at, o.windowMs);
           }
         } finally {
           land();

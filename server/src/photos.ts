@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { imageSizeFromFile } from 'image-size/fromFile';
 
 export type ImageKind = 'jpg' | 'png';
 
@@ -24,10 +25,25 @@ const headBytes = pngSignature.length + 1;
 
 export type ReceivedPhoto = { temp: string; kind: ImageKind; bytes: number };
 
+/** A camera picture's sides lie within these, in pixels; a few bytes with the right start do not. */
+export const photoSides = { min: 32, max: 20_000 };
+
+/** The header decodes as a picture of the kind its first bytes said, with sane sides. */
+async function decodesAs(file: string, kind: ImageKind): Promise<boolean> {
+  try {
+    const { type, width, height } = await imageSizeFromFile(file);
+    const sane = (side: number): boolean => side >= photoSides.min && side <= photoSides.max;
+    return type === kind && sane(width) && sane(height);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Streams a photo into a new file of its own under `tmpDir` as it arrives, so that it is never
  * held whole in memory, and makes it durable. The type is decided from the first bytes: when
- * they are not a picture nothing more is written and the rest is read and dropped. Whatever
+ * they are not a picture nothing more is written and the rest is read and dropped; once all
+ * has arrived, its header must decode as that type with sane sides. Whatever
  * goes wrong (a body that breaks off, a full disk), the partial file is removed.
  */
 export async function receivePhoto(
@@ -63,7 +79,7 @@ export async function receivePhoto(
       kind = detectImage(head);
       if (kind !== undefined) await write(head);
     }
-    if (kind === undefined) return 'not an image';
+    if (kind === undefined || !(await decodesAs(temp, kind))) return 'not an image';
     await file.sync();
     kept = true;
     return { temp, kind, bytes };

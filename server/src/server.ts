@@ -145,6 +145,7 @@ export async function startServer(
       uploads: {
         maxInFlight: config.maxUploads,
         minFreeBytes: config.minFreeMb * 1024 * 1024,
+        minFreeFiles: config.minFreeInodes,
         photoBytesPerDay: config.dailyPhotoMb * 1024 * 1024,
       },
       authMode: config.authMode,

@@ -110,7 +110,7 @@ describe('login', () => {
 });
 
 describe('login throttling', () => {
-  test('past its free failures an account waits, even with its right password', async (t) => {
+  test('past its free failures an account waits where it failed, even with its right password', async (t) => {
     const { app } = await buildTestApp(t, {
       throttle: { freeAccountFailures: 3, firstDelayMs: 60_000 },
     });
@@ -118,7 +118,7 @@ describe('login throttling', () => {
       const reply = await login(app, DEMO_ADMIN.email, 'wrong', `10.2.0.${attempt}`);
       assert.equal(reply.statusCode, 200);
     }
-    const blocked = await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.2.0.99');
+    const blocked = await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.2.0.1');
     assert.equal(blocked.statusCode, 429);
     assert.equal(blocked.headers['content-type'], 'application/json; charset=utf-8');
     assert.equal(typeof (json(blocked.body) as { message: unknown }).message, 'string');
@@ -225,7 +225,7 @@ describe('change password', () => {
       DEMO_ADMIN.id,
       TEST_PASSWORD,
       'new password 1',
-      '10.5.0.3',
+      '10.5.0.2',
     );
     assert.equal(blocked.statusCode, 429);
     assert.equal(typeof (json(blocked.body) as { message: unknown }).message, 'string');

@@ -7,7 +7,7 @@ import { startServer } from '../src/server.ts';
 import { DEMO_ADMIN, ORG_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, seededDataDir, TEST_PASSWORD } from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
-import { punchUpload } from './helpers/multipart.ts';
+import { jpegWith, punchUpload } from './helpers/multipart.ts';
 
 test('with logging on, requests are logged without passwords, reply bodies or photo bytes', async (t) => {
   const lines: string[] = [];
@@ -33,10 +33,7 @@ test('with logging on, requests are logged without passwords, reply bodies or ph
     old_password: 'x',
     new_password: '',
   });
-  const photo = Buffer.from('ffd8ffe0-not-really-but-marked-PHOTOBYTES', 'latin1');
-  photo[0] = 0xff;
-  photo[1] = 0xd8;
-  photo[2] = 0xff;
+  const photo = jpegWith(Buffer.from('marked-PHOTOBYTES', 'latin1'));
   await app.inject({
     method: 'POST',
     url: '/empapi/add-attendance.php',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { defaultThrottle } from '../src/login-guard.ts';
 import { DEMO_ADMIN, NO_MARKING_USER } from '../src/seed/fixtures.ts';
 import { buildTestApp, json, TEST_PASSWORD } from './helpers/app.ts';
 
@@ -92,7 +93,8 @@ describe('a burst of parallel guesses', () => {
     );
     const answered = checked(replies);
     console.log(`login: ${answered} of 300 parallel guesses from 300 addresses were checked`);
-    assert.ok(answered <= 20, `${answered} guesses checked`);
+    const bound = defaultThrottle.freeAccountFailures + defaultThrottle.cleanAddressChecks;
+    assert.ok(answered <= bound, `${answered} guesses checked, the bound is ${bound}`);
   });
 });
 
@@ -138,29 +140,92 @@ describe('whom a failure counts against', () => {
     assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.0.1.1')).statusCode, 429);
   });
 
-  test("the account's own failures slow it down with a growing delay, never a lock", async (t) => {
+  test("the account's own failures slow down the addresses that failed, never a lock", async (t) => {
     let clock = 1_000_000;
     const { app } = await buildTestApp(t, {
       throttle: { freeAccountFailures: 4, firstDelayMs: 2000, maxDelayMs: 8000, now: () => clock },
     });
     const from = (i: number): string => `10.0.2.${i}`;
     for (let i = 0; i < 4; i += 1) await login(app, DEMO_ADMIN.email, 'wrong', from(i));
-    const steps: [number, number][] = [];
+    const steps: number[] = [];
     for (let i = 4; i < 8; i += 1) {
-      const early = await login(app, DEMO_ADMIN.email, TEST_PASSWORD, from(i));
+      const early = await login(app, DEMO_ADMIN.email, TEST_PASSWORD, from(i % 4));
       assert.equal(early.statusCode, 429);
       const wait = Number(early.headers['retry-after']);
       clock += wait * 1000;
-      const late = await login(app, DEMO_ADMIN.email, 'wrong', from(i));
+      const late = await login(app, DEMO_ADMIN.email, 'wrong', from(i % 4));
       assert.equal(late.statusCode, 200, `checked again after ${wait} s`);
-      steps.push([i, wait]);
+      steps.push(wait);
     }
-    assert.deepEqual(
-      steps.map(([, wait]) => wait),
-      [2, 4, 8, 8],
-    );
+    assert.deepEqual(steps, [2, 4, 8, 8]);
     clock += 8000;
-    assert.equal(loggedIn((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, from(9))).body), true);
+    assert.equal(loggedIn((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, from(0))).body), true);
+  });
+});
+
+describe("a stranger who knows the owner's e-mail", () => {
+  test('keeps the account waiting from three addresses; the owner still logs in', async (t) => {
+    let clock = 1_000_000;
+    const { app } = await buildTestApp(t, { throttle: { now: () => clock } });
+    const stranger = ['10.7.0.1', '10.7.0.2', '10.7.0.3'];
+    for (let i = 0; i < defaultThrottle.freeAccountFailures; i += 1) {
+      await login(app, DEMO_ADMIN.email, `wrong ${i}`, stranger[i % 3]);
+    }
+    // Each second the stranger tries again, and is checked each time the wait has passed;
+    // every 5 s the owner tries the right password from the phone's own address.
+    let strangerChecked = 0;
+    const owner = { tries: 0, refused: 0 };
+    for (let second = 1; second <= 150; second += 1) {
+      clock += 1000;
+      const guess = await login(app, DEMO_ADMIN.email, 'wrong', stranger[second % 3]);
+      if (guess.statusCode === 200) strangerChecked += 1;
+      if (second % 5 !== 0) continue;
+      owner.tries += 1;
+      const own = await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.7.1.1');
+      if (!loggedIn(own.body)) owner.refused += 1;
+    }
+    console.log(
+      `stranger: ${strangerChecked} wrong passwords checked in 150 s; owner: ${owner.refused} of ${owner.tries} refused`,
+    );
+    assert.equal(owner.refused, 0);
+  });
+
+  test('an address where the owner logged in lately is not held up by a slip of theirs', async (t) => {
+    let clock = 1_000_000;
+    const { app } = await buildTestApp(t, {
+      throttle: { freeAccountFailures: 2, firstDelayMs: 60_000, now: () => clock },
+    });
+    const owner = '10.6.1.1';
+    assert.equal(loggedIn((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, owner)).body), true);
+    clock += 1000;
+    for (const address of ['10.6.1.2', '10.6.1.3', '10.6.1.2']) {
+      await login(app, DEMO_ADMIN.email, 'wrong', address);
+    }
+    clock += 1000;
+    assert.equal((await login(app, DEMO_ADMIN.email, 'a slip', owner)).statusCode, 200);
+    // The stranger's address is held up; the owner's is not.
+    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.6.1.2')).statusCode, 429);
+    assert.equal(loggedIn((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, owner)).body), true);
+  });
+
+  test('first tries from clean addresses are checked only up to their own budget', async (t) => {
+    const clock = 1_000_000;
+    const { app } = await buildTestApp(t, {
+      throttle: {
+        freeAccountFailures: 2,
+        cleanAddressChecks: 3,
+        firstDelayMs: 60_000,
+        now: () => clock,
+      },
+    });
+    const statuses: number[] = [];
+    for (const address of ['10.6.0.1', '10.6.0.1', '10.6.0.2', '10.6.0.3', '10.6.0.4']) {
+      statuses.push((await login(app, DEMO_ADMIN.email, 'wrong', address)).statusCode);
+    }
+    // Two free failures, then three first tries; the address that failed waits.
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200]);
+    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.6.0.1')).statusCode, 429);
+    assert.equal((await login(app, DEMO_ADMIN.email, TEST_PASSWORD, '10.6.0.5')).statusCode, 429);
   });
 });
 

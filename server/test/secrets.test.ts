@@ -16,7 +16,7 @@ import {
   TEST_PASSWORD,
 } from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
-import { punchFields, punchUpload } from './helpers/multipart.ts';
+import { jpegWith, punchFields, punchUpload } from './helpers/multipart.ts';
 import { startServe } from './helpers/process.ts';
 
 const newPassword = 'fresh-Secret-42';
@@ -24,10 +24,7 @@ const month = String(new Date().getMonth() + 1).padStart(2, '0');
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** A photo whose bytes are easy to spot, as text and as Base64. */
-const photo = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('PHOTO-BYTES-7f3a'.repeat(8), 'latin1'),
-]);
+const photo = jpegWith(Buffer.from('PHOTO-BYTES-7f3a'.repeat(8), 'latin1'));
 
 type Flow = {
   method: 'GET' | 'POST';

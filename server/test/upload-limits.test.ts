@@ -4,11 +4,22 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import { uploadsTmpDir } from '../src/config.ts';
+import { diskBlockBytes } from '../src/db/punches.ts';
 import { receivePhoto } from '../src/photos.ts';
-import { PUNCH_READY } from '../src/seed/fixtures.ts';
-import { bearer, buildTestApp, count, json, photoFiles, tempDir } from './helpers/app.ts';
-import { jpegPhoto, punchFields, punchUpload } from './helpers/multipart.ts';
+import { DEMO_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
+import {
+  bearer,
+  buildTestApp,
+  count,
+  json,
+  photoFiles,
+  sessionToken,
+  tempDir,
+} from './helpers/app.ts';
+import { encodePng } from '../src/seed/avatars.ts';
+import { jpegOfSize, jpegPhoto, pngPhoto, punchFields, punchUpload } from './helpers/multipart.ts';
 import { closedByServer, connect } from './helpers/sockets.ts';
 
 /** Waits for a condition of the file system that the server brings about by itself. */
@@ -17,8 +28,15 @@ async function until(what: string, condition: () => boolean): Promise<void> {
   assert.ok(condition(), what);
 }
 
-const bigJpeg = (bytes: number): Buffer =>
-  Buffer.concat([jpegPhoto.subarray(0, 6), Buffer.alloc(bytes - 8, 7), Buffer.from([0xff, 0xd9])]);
+const bigJpeg = (bytes: number): Buffer => jpegOfSize(bytes);
+
+/** A real PNG whose header is changed to claim other sides. */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = Buffer.from(pngPhoto);
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
 
 describe('photos in flight', () => {
   test(
@@ -28,13 +46,15 @@ describe('photos in flight', () => {
       const { app, dataDir, db, token } = await buildTestApp(t, { uploads: { maxInFlight: 2 } });
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const tmp = uploadsTmpDir(dataDir);
-      const stalled = await Promise.all([connect(url), connect(url)]);
+      // Two users from two addresses: each may hold only a share of the slots.
+      const senders = [token ?? '', await sessionToken(db, DEMO_ADMIN.id)];
+      const stalled = await Promise.all([connect(url), connect(url, '127.0.0.2')]);
       const ended = stalled.map((socket) => closedByServer(socket));
-      for (const socket of stalled) {
+      for (const [i, socket] of stalled.entries()) {
         const { payload, headers } = punchUpload(PUNCH_READY.id, {}, bigJpeg(4 * 1024 * 1024));
         socket.write(
           `POST /empapi/add-attendance.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
-            `Authorization: Bearer ${token ?? ''}\r\n` +
+            `Authorization: Bearer ${senders[i] ?? ''}\r\n` +
             `Content-Length: ${payload.length}\r\n\r\n`,
         );
         socket.write(payload.subarray(0, 1024 * 1024));
@@ -131,10 +151,31 @@ describe('receiving a photo', () => {
       outcome: 'jpg',
     },
     {
-      why: 'a tiny JPEG of 4 bytes',
-      source: () => chunks(Buffer.from([0xff, 0xd8, 0xff, 0xd9])),
-      outcome: 'jpg',
+      why: 'a tiny "JPEG" of 4 bytes',
+      source: () => chunks(Buffer.from([0xff, 0xd8, 0xff, 0xe0])),
+      outcome: 'not an image',
     },
+    {
+      why: 'the JPEG start and then filler',
+      source: () => chunks(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100_000, 7)),
+      outcome: 'not an image',
+    },
+    {
+      why: 'a PNG of 1×1 pixel',
+      source: () => chunks(encodePng(1, 1, () => [0, 0, 0])),
+      outcome: 'not an image',
+    },
+    {
+      why: 'a PNG whose header claims 100,000 pixels a side',
+      source: () => chunks(pngClaiming(100_000, 100_000)),
+      outcome: 'not an image',
+    },
+    {
+      why: 'a PNG signature before a JPEG',
+      source: () => chunks(pngPhoto.subarray(0, 8), jpegPhoto),
+      outcome: 'not an image',
+    },
+    { why: 'a PNG of 48×32', source: () => chunks(pngPhoto), outcome: 'png' },
     {
       why: 'text',
       source: () => chunks(Buffer.from('<script>alert(1)</script>'), Buffer.alloc(100_000)),
@@ -164,4 +205,43 @@ describe('receiving a photo', () => {
       } else assert.deepEqual(left, [], 'no partial file is left');
     });
   }
+});
+
+describe('tiny photos', () => {
+  const post = (app: FastifyInstance, photo: Buffer) =>
+    app.inject({
+      method: 'POST',
+      url: '/empapi/add-attendance.php',
+      ...punchUpload(PUNCH_READY.id, {}, photo),
+    });
+
+  test('a 4-byte "JPEG" is refused with 400 and leaves no file', async (t) => {
+    const { app, db, dataDir } = await buildTestApp(t);
+    const before = await count(db, 'punches');
+    const photos = photoFiles(dataDir);
+    const reply = await post(app, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    assert.equal(reply.statusCode, 400);
+    assert.match((json(reply.body) as { message: string }).message, /JPEG or PNG/);
+    assert.equal(await count(db, 'punches'), before);
+    assert.deepEqual(photoFiles(dataDir), photos);
+    assert.deepEqual(fs.readdirSync(uploadsTmpDir(dataDir)), []);
+  });
+
+  test('each photo counts at least a disk block against the daily allowance', async (t) => {
+    const { app } = await buildTestApp(t, { uploads: { photoBytesPerDay: 3 * diskBlockBytes } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await post(app, jpegPhoto)).statusCode);
+    assert.ok(jpegPhoto.length < diskBlockBytes / 10);
+    assert.deepEqual(statuses, [200, 200, 200, 409]);
+  });
+
+  test('while the disk is short of free files (inodes) the upload is refused with 507', async (t) => {
+    const { app, db } = await buildTestApp(t, {
+      uploads: { minFreeFiles: Number.MAX_SAFE_INTEGER },
+    });
+    const before = await count(db, 'punches');
+    const reply = await post(app, jpegPhoto);
+    assert.equal(reply.statusCode, 507);
+    assert.equal(await count(db, 'punches'), before);
+  });
 });

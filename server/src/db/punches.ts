@@ -49,6 +49,16 @@ export type PunchLimits = {
   dayStartedAt: string;
 };
 
+/** A file takes at least one block of the disk, however few its bytes. */
+export const diskBlockBytes = 4096;
+
+/**
+ * What a photo of this many bytes is counted as against the daily allowance: the whole blocks
+ * past its last byte, so at least one (a block more than needed when it ends on a boundary).
+ */
+export const diskBytes = (bytes: number): number =>
+  (Math.floor(bytes / diskBlockBytes) + 1) * diskBlockBytes;
+
 /** For the seed, the benchmarks and the administration commands. */
 export const noPunchLimits: PunchLimits = {
   perDay: Number.POSITIVE_INFINITY,
@@ -218,11 +228,16 @@ export function punchesRepository(db: Db) {
       if (Number.isFinite(limits.photoBytesPerDay)) {
         const row = await tx.q
           .selectFrom('punches')
-          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('photo_bytes'), eb.lit(0)).as('bytes'))
+          // As `diskBytes` counts (punches without a photo add nothing); integer division on both engines.
+          .select(
+            sql<number>`COALESCE(SUM((photo_bytes / ${sql.lit(diskBlockBytes)} + 1) * ${sql.lit(diskBlockBytes)}), 0)`.as(
+              'bytes',
+            ),
+          )
           .where('employee_id', '=', punch.employeeId)
           .where('received_at', '>=', limits.dayStartedAt)
           .executeTakeFirst();
-        if (Number(row?.bytes ?? 0) + (punch.photoBytes ?? 0) > limits.photoBytesPerDay) {
+        if (Number(row?.bytes ?? 0) + diskBytes(punch.photoBytes ?? 0) > limits.photoBytesPerDay) {
           return { kind: 'photo budget used' };
         }
       }

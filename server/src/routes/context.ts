@@ -3,7 +3,7 @@ import type { Repositories } from '../db/repositories.ts';
 import type { HashQueue } from '../hash-queue.ts';
 import type { LoginGuard } from '../login-guard.ts';
 import type { Metrics } from '../metrics.ts';
-import type { UploadLimits } from '../upload-limits.ts';
+import type { UploadLimits, UploadSlots } from '../upload-limits.ts';
 import type { Sessions } from '../sessions.ts';
 
 /** What every route group is given by the app. */
@@ -18,7 +18,7 @@ export type RouteContext = {
   tmpDir: string;
   uploadLimits: UploadLimits;
   /** Punch uploads being received now. */
-  uploads: { inFlight: number };
+  uploads: UploadSlots;
   metrics: Metrics;
   /** Runs a write, trying again while the database is busy (see `db/busy.ts`). */
   write: <T>(work: () => T | Promise<T>) => Promise<T>;

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoFromUsDate } from '../dates.ts';
-import { freeBytes } from '../disk.ts';
 import type { PunchRecord } from '../db/punches.ts';
 import {
   badRequest,
@@ -16,11 +15,13 @@ import {
 import {
   clientFileName,
   photoName,
+  photoSides,
   receivePhoto,
   syncDirectory,
   type ReceivedPhoto,
 } from '../photos.ts';
 import { punchRefusal } from '../punch-checks.ts';
+import type { UploadLimits } from '../upload-limits.ts';
 import { requireMarking } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { submittedEmployee } from './employee-id.ts';
@@ -77,8 +78,11 @@ async function readUpload(request: FastifyRequest, tmpDir: string): Promise<Uplo
           continue;
         }
         const received = await receivePhoto(part.file, tmpDir);
-        if (received === 'not an image') note('The photo must be a JPEG or PNG picture');
-        else upload.photo = received;
+        if (received === 'not an image') {
+          note(
+            `The photo must be a JPEG or PNG picture of ${photoSides.min} to ${photoSides.max} pixels a side`,
+          );
+        } else upload.photo = received;
         upload.photoName = part.filename;
         if (part.file.truncated) throw new ClientError(413, 'The photo is larger than 10 MiB');
         continue;
@@ -184,29 +188,47 @@ function validated(upload: Upload): Record<TextField, string> & { photo: Receive
   return { ...form, photo: upload.photo };
 }
 
+/** Whether the disk keeps its free space and free files (inodes) above the limits. */
+async function roomOnDisk(dir: string, limits: UploadLimits): Promise<boolean> {
+  const stats = await fs.promises.statfs(dir);
+  // File systems without a fixed number of files report none at all.
+  const filesLeft = stats.files === 0 ? Number.POSITIVE_INFINITY : stats.ffree;
+  return stats.bavail * stats.bsize >= limits.minFreeBytes && filesLeft >= limits.minFreeFiles;
+}
+
 const diskFull = (): Error =>
   insufficientStorage('The server is short of disk space; the punch was not stored.');
 
 export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, now, photosDir, tmpDir, write, audit } = context;
   const limits = context.uploadLimits;
-  const { uploads, metrics } = context;
+  const { uploads: slots, metrics } = context;
 
   app.post(
     '/empapi/add-attendance.php',
     async (request): Promise<{ message: string } & PunchRecord> => {
       if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data upload');
-      // Refused before a byte of the body is read: the body is then read and dropped.
-      if (uploads.inFlight >= limits.maxInFlight) {
+      // Everything here is decided before a byte of the body is read (it is then read and
+      // dropped): a caller who may not punch never holds a slot.
+      requireMarking(request.caller);
+      if (!(await roomOnDisk(tmpDir, limits))) throw diskFull();
+      const { caller } = request;
+      const slot = slots.take(
+        caller.kind === 'user'
+          ? [`employee:${caller.employeeId}`, `address:${request.ip}`]
+          : [`address:${request.ip}`],
+      );
+      if (slot === 'server full') {
         throw unavailable('The server is receiving too many photos. Please try again.');
       }
-      if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
-      uploads.inFlight += 1;
+      if (slot === 'share used') {
+        throw unavailable('Too many photos are being sent from here at once. Please try again.');
+      }
       let upload: Upload;
       try {
         upload = await readUpload(request, tmpDir);
       } finally {
-        uploads.inFlight -= 1;
+        slot.release();
       }
       let temp = upload.photo?.temp;
       let placed: string | undefined;
@@ -214,7 +236,6 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
       try {
         const form = validated(upload);
         const employeeId = await submittedEmployee(repos, form.emp_id, request.caller);
-        requireMarking(request.caller);
         const punchId = punchIdOf(upload);
         const fix = fixReportOf(upload);
         const earlier =
@@ -228,7 +249,7 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
         const date = isoFromUsDate(form.date_time) ?? '';
         const refusal = await punchRefusal(repos, { employeeId, date, ...form });
         if (refusal !== undefined) throw refusal;
-        if ((await freeBytes(tmpDir)) < limits.minFreeBytes) throw diskFull();
+        if (!(await roomOnDisk(tmpDir, limits))) throw diskFull();
         const name = photoName(form.photo);
         const at = now();
         const dayStart = new Date(at);

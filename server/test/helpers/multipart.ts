@@ -34,13 +34,21 @@ export function multipart(
   };
 }
 
-export const pngPhoto: Buffer = encodePng(4, 4, (x, y) => [x * 60, y * 60, 120]);
-export const jpegPhoto: Buffer = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0', 'ascii'),
-  randomBytes(64),
-  Buffer.from([0xff, 0xd9]),
-]);
+/** A 64×48 JPEG of one flat colour, of our own making, as small as a real picture gets. */
+export const jpegPicture: Buffer = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAwAEADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCMBZSQAAAAAAAAAAAAAAAAAAAAAH//2Q==',
+  'base64',
+);
+
+/** That picture followed by `trailer`, which decoders skip: a photo of any size or content. */
+export const jpegWith = (trailer: Buffer): Buffer => Buffer.concat([jpegPicture, trailer]);
+
+/** A JPEG of exactly `bytes` bytes. */
+export const jpegOfSize = (bytes: number, fill = 7): Buffer =>
+  jpegWith(Buffer.alloc(Math.max(0, bytes - jpegPicture.length), fill));
+
+export const pngPhoto: Buffer = encodePng(48, 32, (x, y) => [x * 5, y * 7, 120]);
+export const jpegPhoto: Buffer = jpegWith(randomBytes(64));
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 

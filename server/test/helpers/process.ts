@@ -52,7 +52,7 @@ export async function startServe(
   child.stdout?.on('data', (chunk: string) => (output += chunk));
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (): void => {
-      const match = /^ORVA server listening on (http:\/\/\S+)$/m.exec(output);
+      const match = /^ORVA server listening on (https?:\/\/\S+)$/m.exec(output);
       if (match?.[1]) resolve(match[1]);
     };
     child.stdout?.on('data', onData);

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import tls from 'node:tls';
 
 /** A raw connection from a chosen local address (any of 127.0.0.0/8 reaches a loopback server). */
 export function connect(url: string, localAddress = '127.0.0.1'): Promise<net.Socket> {
@@ -27,16 +28,27 @@ export function stalledUploadHead(url: string, token: string, bodyBytes = 9 * 10
   );
 }
 
-/** A GET over a fresh connection from `localAddress`: its status and how long it took. */
+/**
+ * A GET over a fresh connection from `localAddress`: its status and how long it took. With
+ * `ca`, over TLS (HTTP/1.1) to a server with that certificate.
+ */
 export async function timedGet(
   url: string,
   path: string,
   localAddress: string,
   token: string,
+  ca?: string,
 ): Promise<{ status: number; ms: number }> {
   const started = performance.now();
-  const socket = await connect(url, localAddress);
-  const { host } = new URL(url);
+  const { hostname, port, host } = new URL(url);
+  const socket =
+    ca === undefined
+      ? await connect(url, localAddress)
+      : await new Promise<tls.TLSSocket>((resolve, reject) => {
+          const options = { host: hostname, port: Number(port), localAddress, ca };
+          const secure = tls.connect(options, () => resolve(secure));
+          secure.once('error', reject);
+        });
   const closed = closedByServer(socket);
   socket.write(
     `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`,

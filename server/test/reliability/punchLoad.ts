@@ -20,7 +20,7 @@ import {
   tempDir,
 } from '../helpers/app.ts';
 import { engine, engineEnv } from '../helpers/engine.ts';
-import { punchFields } from '../helpers/multipart.ts';
+import { jpegPicture, punchFields } from '../helpers/multipart.ts';
 
 export const employeeCount = 50;
 
@@ -72,12 +72,7 @@ export const loadServeEnv = (dataDir: string): Record<string, string> => ({
 
 /** A photo of its own for each punch, about the size of a small camera picture. */
 export function photoFor(n: number): Buffer {
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.from(`punch ${n} `, 'ascii'),
-    randomBytes(16 * 1024),
-    Buffer.from([0xff, 0xd9]),
-  ]);
+  return Buffer.concat([jpegPicture, Buffer.from(`punch ${n} `, 'ascii'), randomBytes(16 * 1024)]);
 }
 
 export type Acknowledged = { id: string; employeeId: string; photo: Buffer; punchId: string };
