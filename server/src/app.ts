@@ -39,6 +39,7 @@ import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 import { DatabaseThrottleStore } from './db/throttle-store.ts';
+import { consoleApi, registerOpenApi } from './console/plugin.ts';
 
 export type AppOptions = {
   db: Db;
@@ -181,6 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody, { bodyLimit });
   await app.register(fastifyMultipart, { limits: { fileSize: maxPhotoBytes, files: 1 } });
 
+  await registerOpenApi(app);
+
   app.setErrorHandler(async (error, request, reply) => {
     const answer = errorReply(error);
     if (answer.internal) {
@@ -205,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ]) {
     routes(app, context);
   }
+  await consoleApi(app, context, options.db);
   await webRoutes(app, { webDir: options.webDir, userImagesDir: userImagesDir(options.dataDir) });
 
   return app;
