@@ -4,10 +4,12 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildConsole, consoleDist } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 buildWeb();
+buildConsole();
 
 const server = spawn(
   process.execPath,
@@ -22,7 +24,11 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist') },
+    env: {
+      ...process.env,
+      WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist'),
+      CONSOLE_DIR: process.env.CONSOLE_DIR ?? consoleDist,
+    },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -1,0 +1,43 @@
+import type {
+  Branch,
+  BranchInput,
+  ConsoleUser,
+  Employee,
+  EmployeeCreate,
+  EmployeeInput,
+  EmployeePage,
+  EmployeeQuery,
+  Reference,
+  AuditPage,
+  AuditQuery,
+  SignIn,
+} from '../../../server/src/console/contract.ts';
+import { request } from './client.ts';
+
+/** One function per console endpoint. */
+
+export type Saved = { employee: Employee; generatedPassword?: string };
+export type PasswordChoice = EmployeeCreate['password'];
+
+export const signIn = (body: SignIn) =>
+  request<{ token: string; user: ConsoleUser }>('POST', '/session', { body });
+export const signOut = () => request<{ message: string }>('DELETE', '/session');
+export const me = () => request<ConsoleUser>('GET', '/me');
+
+export const branches = () => request<{ rows: Branch[] }>('GET', '/branches');
+export const branch = (id: number) => request<Branch>('GET', `/branches/${id}`);
+export const createBranch = (body: BranchInput) => request<Branch>('POST', '/branches', { body });
+export const updateBranch = (id: number, body: BranchInput) =>
+  request<Branch>('PUT', `/branches/${id}`, { body });
+
+export const employees = (query: EmployeeQuery) =>
+  request<EmployeePage>('GET', '/employees', { query });
+export const createEmployee = (body: EmployeeCreate) =>
+  request<Saved>('POST', '/employees', { body });
+export const updateEmployee = (id: number, body: EmployeeInput) =>
+  request<Saved>('PUT', `/employees/${id}`, { body });
+export const resetPassword = (id: number, password: PasswordChoice) =>
+  request<Saved>('POST', `/employees/${id}/password`, { body: { password } });
+
+export const reference = () => request<Reference>('GET', '/reference');
+export const audit = (query: AuditQuery) => request<AuditPage>('GET', '/audit', { query });

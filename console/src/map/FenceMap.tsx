@@ -1,0 +1,149 @@
+import Box from '@mui/material/Box';
+import {
+  Map as MapLibre,
+  Marker,
+  NavigationControl,
+  type GeoJSONSource,
+  type MapMouseEvent,
+} from 'maplibre-gl';
+import type { Feature } from 'geojson';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { useEffect, useRef } from 'react';
+import { circleRing, eastOf, metresBetween, type Position } from './circle.ts';
+
+type Props = {
+  centre: Position;
+  radius: number;
+  onCentre: (centre: Position) => void;
+  onRadius: (radius: number) => void;
+};
+
+const tileUrl: string = import.meta.env.MAP_TILE_URL as string;
+
+function circleData(centre: Position, radius: number): Feature {
+  return {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'Polygon', coordinates: [circleRing(centre, radius)] },
+  };
+}
+
+/**
+ * The office pin and its fence: drag the pin (or click the map) to move the office, drag the
+ * handle on the circle to change the radius. The form beside it holds the same values.
+ */
+export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
+  const box = useRef<HTMLDivElement>(null);
+  const map = useRef<MapLibre | null>(null);
+  const pin = useRef<Marker | null>(null);
+  const handle = useRef<Marker | null>(null);
+  const dragging = useRef(false);
+  const latest = useRef({ centre, radius, onCentre, onRadius });
+  latest.current = { centre, radius, onCentre, onRadius };
+
+  useEffect(() => {
+    if (box.current === null) return undefined;
+    const created = new MapLibre({
+      container: box.current,
+      style: {
+        version: 8,
+        sources: {
+          tiles: {
+            type: 'raster',
+            tiles: [tileUrl],
+            tileSize: 256,
+            attribution: '© OpenStreetMap contributors',
+          },
+        },
+        layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+      },
+      center: [centre.longitude, centre.latitude],
+      zoom: 16,
+    });
+    created.addControl(new NavigationControl(), 'top-right');
+    created.on('load', () => {
+      const now = latest.current;
+      created.addSource('fence', { type: 'geojson', data: circleData(now.centre, now.radius) });
+      created.addLayer({
+        id: 'fence-fill',
+        type: 'fill',
+        source: 'fence',
+        paint: { 'fill-color': '#1a4f8b', 'fill-opacity': 0.15 },
+      });
+      created.addLayer({
+        id: 'fence-line',
+        type: 'line',
+        source: 'fence',
+        paint: { 'line-color': '#1a4f8b', 'line-width': 2 },
+      });
+    });
+    created.on('click', (event: MapMouseEvent) =>
+      latest.current.onCentre({ latitude: event.lngLat.lat, longitude: event.lngLat.lng }),
+    );
+    const officePin = new Marker({ draggable: true, color: '#8b3a1a' })
+      .setLngLat([centre.longitude, centre.latitude])
+      .addTo(created);
+    officePin.getElement().setAttribute('aria-label', 'Office position (drag to move)');
+    officePin.on('dragend', () => {
+      const at = officePin.getLngLat();
+      latest.current.onCentre({ latitude: at.lat, longitude: at.lng });
+    });
+    const dot = document.createElement('div');
+    dot.setAttribute('aria-label', 'Fence radius (drag to change)');
+    Object.assign(dot.style, {
+      width: '14px',
+      height: '14px',
+      borderRadius: '50%',
+      background: '#fff',
+      border: '3px solid #1a4f8b',
+      cursor: 'ew-resize',
+    });
+    const edge = eastOf(centre, radius);
+    const radiusHandle = new Marker({ element: dot, draggable: true })
+      .setLngLat([edge.longitude, edge.latitude])
+      .addTo(created);
+    radiusHandle.on('dragstart', () => {
+      dragging.current = true;
+    });
+    radiusHandle.on('dragend', () => {
+      dragging.current = false;
+    });
+    radiusHandle.on('drag', () => {
+      const at = radiusHandle.getLngLat();
+      const metres = Math.max(
+        10,
+        Math.round(metresBetween(latest.current.centre, { latitude: at.lat, longitude: at.lng })),
+      );
+      latest.current.onRadius(metres);
+    });
+    map.current = created;
+    pin.current = officePin;
+    handle.current = radiusHandle;
+    return () => {
+      created.remove();
+      map.current = null;
+    };
+    // The map is made once; later values are applied by the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    pin.current?.setLngLat([centre.longitude, centre.latitude]);
+    const edge = eastOf(centre, radius);
+    if (!dragging.current) handle.current?.setLngLat([edge.longitude, edge.latitude]);
+    const source = map.current?.getSource('fence') as GeoJSONSource | undefined;
+    source?.setData(circleData(centre, radius));
+  }, [centre, radius]);
+
+  useEffect(() => {
+    map.current?.easeTo({ center: [centre.longitude, centre.latitude] });
+  }, [centre]);
+
+  return (
+    <Box
+      ref={box}
+      data-testid="fence-map"
+      sx={{ height: 420, borderRadius: 1, overflow: 'hidden' }}
+    />
+  );
+}
