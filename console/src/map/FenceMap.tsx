@@ -3,11 +3,14 @@ import {
   Map as MapLibre,
   Marker,
   NavigationControl,
+  setWorkerUrl,
   type GeoJSONSource,
   type MapMouseEvent,
 } from 'maplibre-gl';
 import type { Feature } from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
+// The map's worker, bundled with what it imports and served from our own origin.
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { useEffect, useRef } from 'react';
 import { circleRing, eastOf, metresBetween, type Position } from './circle.ts';
 
@@ -17,6 +20,8 @@ type Props = {
   onCentre: (centre: Position) => void;
   onRadius: (radius: number) => void;
 };
+
+setWorkerUrl(workerUrl);
 
 const tileUrl: string = import.meta.env.MAP_TILE_URL as string;
 
@@ -54,29 +59,29 @@ export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
             tileSize: 256,
             attribution: '© OpenStreetMap contributors',
           },
+          // In the style itself: drawn without waiting for the tiles, which may never come.
+          fence: { type: 'geojson', data: circleData(centre, radius) },
         },
-        layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+        layers: [
+          { id: 'tiles', type: 'raster', source: 'tiles' },
+          {
+            id: 'fence-fill',
+            type: 'fill',
+            source: 'fence',
+            paint: { 'fill-color': '#1a4f8b', 'fill-opacity': 0.15 },
+          },
+          {
+            id: 'fence-line',
+            type: 'line',
+            source: 'fence',
+            paint: { 'line-color': '#1a4f8b', 'line-width': 2 },
+          },
+        ],
       },
       center: [centre.longitude, centre.latitude],
       zoom: 16,
     });
     created.addControl(new NavigationControl(), 'top-right');
-    created.on('load', () => {
-      const now = latest.current;
-      created.addSource('fence', { type: 'geojson', data: circleData(now.centre, now.radius) });
-      created.addLayer({
-        id: 'fence-fill',
-        type: 'fill',
-        source: 'fence',
-        paint: { 'fill-color': '#1a4f8b', 'fill-opacity': 0.15 },
-      });
-      created.addLayer({
-        id: 'fence-line',
-        type: 'line',
-        source: 'fence',
-        paint: { 'line-color': '#1a4f8b', 'line-width': 2 },
-      });
-    });
     created.on('click', (event: MapMouseEvent) =>
       latest.current.onCentre({ latitude: event.lngLat.lat, longitude: event.lngLat.lng }),
     );
