@@ -148,7 +148,7 @@ export function employeeRoutes(
     async (request) => {
       const { scope, found } = await target(request);
       await checkFields(scope, request.body, found.id);
-      await context.write(() => consoleRepo.updateEmployee(found.id, request.body));
+      await context.write(() => consoleRepo.updateEmployee(found.id, request.body, found));
       if (found.active && !request.body.active)
         await context.sessions.endOthers(found.id, undefined);
       await context.audit(

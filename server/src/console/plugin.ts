@@ -6,6 +6,7 @@ import type { RouteContext } from '../routes/context.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { branchRoutes } from './branch-routes.ts';
 import { employeeRoutes } from './employee-routes.ts';
+import { importRoutes } from './import-routes.ts';
 import { referenceRoutes } from './reference-routes.ts';
 import { sessionRoutes } from './session-routes.ts';
 import { zodValidator } from './zod-schema.ts';
@@ -50,6 +51,7 @@ export async function consoleApi(
     sessionRoutes(scope, context, consoleRepo);
     branchRoutes(scope, context, consoleRepo);
     employeeRoutes(scope, context, consoleRepo);
+    importRoutes(scope, context, db);
     referenceRoutes(scope, consoleRepo);
     auditRoutes(scope, consoleRepo);
     scope.get(openApiPath, { schema: { hide: true } }, async () => app.swagger());

@@ -284,8 +284,18 @@ export function consoleRepository(db: Db) {
         .executeTakeFirstOrThrow();
       return num(row.id);
     },
-    async updateEmployee(id: number, values: Partial<EmployeeValues>): Promise<boolean> {
-      const columns = employeeColumns(values);
+    /**
+     * Marking is two stored flags ("sapp_login", "enable_view") of which the console shows
+     * one rule; they are written only when that rule changes, so that other combinations
+     * survive an edit of something else.
+     */
+    async updateEmployee(
+      id: number,
+      values: Partial<EmployeeValues>,
+      before?: Pick<ConsoleEmployee, 'marking'>,
+    ): Promise<boolean> {
+      const { marking, ...rest } = values;
+      const columns = employeeColumns(marking === before?.marking ? rest : values);
       if (Object.keys(columns).length === 0) return true;
       const result = await db.q
         .updateTable('employees')
@@ -295,6 +305,35 @@ export function consoleRepository(db: Db) {
       return result.numUpdatedRows === 1n;
     },
 
+    /** Every employee's id, e-mail, branch, role and flags, for checking an import. */
+    async emailsAndBranches(): Promise<
+      {
+        id: number;
+        email: string | null;
+        branchId: number;
+        role: Role;
+        marking: boolean;
+        active: boolean;
+      }[]
+    > {
+      const rows = await db.q
+        .selectFrom('employees')
+        .select(['id', 'email_address', 'branch_id', 'role', 'sapp_login', 'enable_view', 'status'])
+        .execute();
+      return rows.map((r) => ({
+        id: num(r.id),
+        email: r.email_address,
+        branchId: num(r.branch_id),
+        role: r.role,
+        marking: r.enable_view === '0' && r.sapp_login === '1',
+        active: r.status === '1',
+      }));
+    },
+    async allEmployees(branchId?: number): Promise<ConsoleEmployee[]> {
+      let query = employeeSelect().orderBy('e.id');
+      if (branchId !== undefined) query = query.where('e.branch_id', '=', branchId);
+      return (await query.execute()).map(toEmployee);
+    },
     async setPasswordHash(id: number, hash: string | null): Promise<void> {
       await db.q
         .updateTable('employees')
