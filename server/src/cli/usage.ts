@@ -18,8 +18,17 @@ export const usage = `Usage: npm run server -- <command>
   employee update <id> [any option of add] [--active yes|no]
 
   branch list
+  branch add --name <name> --latitude <deg> --longitude <deg> --radius <metres>
+             [--restricted yes|no] [--address <text>]
   branch set <id> [--latitude <deg>] [--longitude <deg>] [--radius <metres>]
                   [--restricted yes|no] [--name <name>]
+
+  shift list
+  shift add --name <name> --start "09:30 AM" --end "06:00 PM"
+
+  import employees <file.csv> [--dry-run]
+                                         employees from a file in the console's import
+                                         columns: checked whole, then all written or none
 
   leave list <employeeId>
   leave grant <requestId>

@@ -162,6 +162,15 @@ export type EmployeeQuery = z.infer<typeof employeeQuery>;
 export const employeePage = z.object({ rows: z.array(employee), total: z.number().int() });
 export type EmployeePage = z.infer<typeof employeePage>;
 
+/** A shift's times as the app shows them: "10:00 AM". */
+export const shiftTime = z
+  .string()
+  .regex(/^(0[1-9]|1[0-2]):[0-5][0-9] (AM|PM)$/, 'A time such as "09:30 AM"');
+export const shiftInput = z.strictObject({ name: clean(80, 1), start: shiftTime, end: shiftTime });
+export type ShiftInput = z.infer<typeof shiftInput>;
+export const namedInput = z.strictObject({ name: clean(120, 1) });
+export type NamedInput = z.infer<typeof namedInput>;
+
 export const named = z.object({ id: z.number().int(), name: z.string() });
 export const shift = z.object({
   id: z.number().int(),

@@ -1,4 +1,4 @@
-import { sql, type SqlBool, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Db } from './database.ts';
 import type { Tables } from './schema.ts';
 import type { Role } from './sessions.ts';
@@ -84,6 +84,15 @@ function employeeColumns(values: Partial<EmployeeValues>): Record<string, string
   if (values.active !== undefined) columns.status = values.active ? '1' : '0';
   return columns;
 }
+
+export type NamedKind = 'department' | 'designation' | 'leave type';
+/** Fixed table and column names: never taken from input. */
+const namedTables = {
+  department: { table: 'departments', column: 'departmenet_name' },
+  designation: { table: 'designations', column: 'designation_name' },
+  'leave type': { table: 'leave_types', column: 'leave_data' },
+} as const;
+type LooseDb = Kysely<Record<string, Record<string, string | number>>>;
 
 type EmployeeEb = ExpressionBuilder<Tables & { e: Tables['employees'] }, 'e'>;
 
@@ -340,6 +349,42 @@ export function consoleRepository(db: Db) {
         .set({ password_hash: hash })
         .where('id', '=', id)
         .execute();
+    },
+
+    async addShift(name: string, start: string, end: string): Promise<number> {
+      const row = await db.q
+        .insertInto('shifts')
+        .values({ shift_name: name, from_shift: start, to_from: end })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return num(row.id);
+    },
+    async updateShift(id: number, name: string, start: string, end: string): Promise<boolean> {
+      const result = await db.q
+        .updateTable('shifts')
+        .set({ shift_name: name, from_shift: start, to_from: end })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+    /** A department, designation or leave type: tables of one name each. */
+    async addNamed(kind: NamedKind, name: string): Promise<number> {
+      const { table, column } = namedTables[kind];
+      const row = await (db.q as unknown as LooseDb)
+        .insertInto(table)
+        .values({ [column]: name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return num(row.id);
+    },
+    async renameNamed(kind: NamedKind, id: number, name: string): Promise<boolean> {
+      const { table, column } = namedTables[kind];
+      const result = await (db.q as unknown as LooseDb)
+        .updateTable(table)
+        .set({ [column]: name })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
 
     async reference() {
