@@ -13,6 +13,9 @@ const Branches = lazy(() => import('./pages/Branches.tsx').then((m) => ({ defaul
 const Employees = lazy(() =>
   import('./pages/Employees.tsx').then((m) => ({ default: m.Employees })),
 );
+const Dashboard = lazy(() =>
+  import('./pages/Dashboard.tsx').then((m) => ({ default: m.Dashboard })),
+);
 const AuditLog = lazy(() => import('./pages/AuditLog.tsx').then((m) => ({ default: m.AuditLog })));
 
 const loading = <CircularProgress aria-label="Loading" sx={{ m: 4 }} />;
@@ -25,13 +28,13 @@ export function App() {
     <Suspense fallback={loading}>
       <Routes>
         <Route element={<Layout />}>
-          <Route index element={<Navigate to="/branches" replace />} />
+          <Route index element={<Dashboard />} />
           <Route path="branches" element={<Branches />} />
           <Route path="branches/new" element={<BranchEdit />} />
           <Route path="branches/:id" element={<BranchEdit />} />
           <Route path="employees" element={<Employees />} />
           <Route path="audit" element={<AuditLog />} />
-          <Route path="*" element={<Navigate to="/branches" replace />} />
+          <Route path="*" element={<Navigate to="/" replace />} />
         </Route>
       </Routes>
     </Suspense>

@@ -152,6 +152,11 @@ const table: Row[] = [
     expect: [200, 403, 403, 403, 401],
   },
   {
+    name: 'dashboard',
+    request: () => ({ url: `${v1}/dashboard` }),
+    expect: [200, 200, 200, 403, 401],
+  },
+  {
     name: 'reference data',
     request: () => ({ url: `${v1}/reference` }),
     expect: [200, 200, 200, 403, 401],

@@ -35,19 +35,31 @@ function address(path: string, query?: Query): string {
   return `/console/api/v1${path}${text === '' ? '' : `?${text}`}`;
 }
 
+export type Reply<T> = { status: number; data: T };
+
 export async function request<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
-  options: { query?: Query; body?: unknown } = {},
+  options: { query?: Query; body?: unknown; csv?: string; accept?: readonly number[] } = {},
 ): Promise<T> {
+  return (await send<T>(method, path, options)).data;
+}
+
+/** As `request`, also giving the status; `accept` names refusals that carry a reply body. */
+export async function send<T>(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  options: { query?: Query; body?: unknown; csv?: string; accept?: readonly number[] } = {},
+): Promise<Reply<T>> {
   const token = tokenStore.get();
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token !== null) headers.authorization = `Bearer ${token}`;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
+  if (options.csv !== undefined) headers['content-type'] = 'text/csv';
   const response = await fetch(address(path, options.query), {
     method,
     headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    body: options.csv ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
   });
   const text = await response.text();
   let data: unknown = undefined;
@@ -56,7 +68,7 @@ export async function request<T>(
   } catch {
     data = undefined;
   }
-  if (!response.ok) {
+  if (!response.ok && !(options.accept ?? []).includes(response.status)) {
     const message =
       typeof data === 'object' &&
       data !== null &&
@@ -70,5 +82,20 @@ export async function request<T>(
     }
     throw new ApiError(response.status, message);
   }
-  return data as T;
+  return { status: response.status, data: data as T };
+}
+
+/** Downloads a file the API makes (an export, a template) under its own name. */
+export async function download(path: string, name: string, query?: Query): Promise<void> {
+  const token = tokenStore.get();
+  const response = await fetch(address(path, query), {
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new ApiError(response.status, `The server answered ${response.status}.`);
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  URL.revokeObjectURL(url);
 }

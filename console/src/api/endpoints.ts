@@ -2,6 +2,7 @@ import type {
   Branch,
   BranchInput,
   ConsoleUser,
+  DashboardFigures,
   Employee,
   EmployeeCreate,
   EmployeeInput,
@@ -12,7 +13,7 @@ import type {
   AuditQuery,
   SignIn,
 } from '../../../server/src/console/contract.ts';
-import { request } from './client.ts';
+import { download, request, send } from './client.ts';
 
 /** One function per console endpoint. */
 
@@ -41,3 +42,26 @@ export const resetPassword = (id: number, password: PasswordChoice) =>
 
 export const reference = () => request<Reference>('GET', '/reference');
 export const audit = (query: AuditQuery) => request<AuditPage>('GET', '/audit', { query });
+
+export type ImportReply = {
+  written: boolean;
+  fileProblems: string[];
+  rows: { line: number; action: 'create' | 'update'; id?: number; problems: string[] }[];
+  creates: number;
+  updates: number;
+  rejected: number;
+};
+/** 422 is a file with problems: its reply lists them. */
+export const importEmployees = async (csv: string, dryRun: boolean) =>
+  (
+    await send<ImportReply>('POST', '/employees/import', {
+      csv,
+      query: { dryRun },
+      accept: [422],
+    })
+  ).data;
+export const downloadEmployees = (branchId?: number) =>
+  download('/employees/export', 'employees.csv', { branchId });
+export const downloadTemplate = () => download('/employees/template', 'employees-template.csv');
+
+export const dashboard = () => request<DashboardFigures>('GET', '/dashboard');

@@ -16,6 +16,7 @@ import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
 import { EmployeeDialog } from './EmployeeDialog.tsx';
+import { ImportDialog } from './ImportDialog.tsx';
 
 const columns: GridColDef<Employee>[] = [
   { field: 'code', headerName: 'Code', width: 120 },
@@ -50,6 +51,7 @@ export function Employees() {
   const [departmentId, setDepartmentId] = useState('');
   const [active, setActive] = useState<'' | '0' | '1'>('1');
   const [editing, setEditing] = useState<Employee | 'new' | undefined>();
+  const [importing, setImporting] = useState(false);
   const typed = useDeferredValue(search);
 
   const reference = useQuery({ queryKey: ['reference'], queryFn: api.reference });
@@ -81,9 +83,21 @@ export function Employees() {
         <Typography variant="h4" component="h1">
           Employees
         </Typography>
-        <Button variant="contained" onClick={() => setEditing('new')}>
-          New employee
-        </Button>
+        <Stack direction="row" spacing={1}>
+          <Button
+            onClick={() =>
+              void api.downloadEmployees(branchId === '' ? undefined : Number(branchId))
+            }
+          >
+            Export CSV
+          </Button>
+          <Button variant="outlined" onClick={() => setImporting(true)}>
+            Import
+          </Button>
+          <Button variant="contained" onClick={() => setEditing('new')}>
+            New employee
+          </Button>
+        </Stack>
       </Stack>
       <Stack direction="row" spacing={2} role="search">
         <TextField
@@ -105,6 +119,7 @@ export function Employees() {
               toFirstPage();
             }}
             sx={{ minWidth: 200 }}
+            slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
           >
             <MenuItem value="">All branches</MenuItem>
             {(branches.data?.rows ?? []).map((b) => (
@@ -123,6 +138,7 @@ export function Employees() {
             toFirstPage();
           }}
           sx={{ minWidth: 200 }}
+          slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
         >
           <MenuItem value="">All departments</MenuItem>
           {(reference.data?.departments ?? []).map((d) => (
@@ -140,6 +156,7 @@ export function Employees() {
             toFirstPage();
           }}
           sx={{ minWidth: 140 }}
+          slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
         >
           <MenuItem value="">All</MenuItem>
           <MenuItem value="1">Active</MenuItem>
@@ -169,6 +186,7 @@ export function Employees() {
         disableRowSelectionOnClick
         onRowClick={(row) => setEditing(row.row)}
       />
+      {importing && <ImportDialog onClose={() => setImporting(false)} />}
       {editing !== undefined && reference.data !== undefined && branches.data !== undefined && (
         <EmployeeDialog
           employee={editing === 'new' ? undefined : editing}

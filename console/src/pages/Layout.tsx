@@ -16,6 +16,7 @@ export function Layout() {
   const user = useUser();
   const { signOut } = useSession();
   const pages = [
+    { to: '/', label: 'Today' },
     { to: '/branches', label: 'Branches' },
     { to: '/employees', label: 'Employees' },
     ...(user.role === 'org_admin' ? [{ to: '/audit', label: 'Audit' }] : []),
@@ -44,7 +45,7 @@ export function Layout() {
         <nav aria-label="Console">
           <List>
             {pages.map((page) => (
-              <ListItemButton key={page.to} component={NavLink} to={page.to}>
+              <ListItemButton key={page.to} component={NavLink} to={page.to} end>
                 <ListItemText primary={page.label} />
               </ListItemButton>
             ))}

@@ -205,3 +205,26 @@ export const auditEntry = z.object({
 });
 export const auditPage = z.object({ rows: z.array(auditEntry), total: z.number().int() });
 export type AuditPage = z.infer<typeof auditPage>;
+
+export const dashboardFigures = z.object({
+  day: z.string(),
+  branches: z.array(
+    z.object({
+      branchId: z.number().int(),
+      branchName: z.string(),
+      employees: z.number().int(),
+      present: z.number().int(),
+      late: z.number().int(),
+      onLeave: z.number().int(),
+      notPunched: z.number().int(),
+      pendingLeave: z.number().int(),
+    }),
+  ),
+  month: z.array(
+    z.object({
+      branchId: z.number().int(),
+      days: z.array(z.object({ day: z.string(), present: z.number().int() })),
+    }),
+  ),
+});
+export type DashboardFigures = z.infer<typeof dashboardFigures>;

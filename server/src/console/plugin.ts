@@ -7,7 +7,7 @@ import { auditRoutes } from './audit-routes.ts';
 import { branchRoutes } from './branch-routes.ts';
 import { employeeRoutes } from './employee-routes.ts';
 import { importRoutes } from './import-routes.ts';
-import { referenceRoutes } from './reference-routes.ts';
+import { dashboardRoutes, referenceRoutes } from './reference-routes.ts';
 import { sessionRoutes } from './session-routes.ts';
 import { zodValidator } from './zod-schema.ts';
 
@@ -53,6 +53,7 @@ export async function consoleApi(
     employeeRoutes(scope, context, consoleRepo);
     importRoutes(scope, context, db);
     referenceRoutes(scope, consoleRepo);
+    dashboardRoutes(scope, db, context.now);
     auditRoutes(scope, consoleRepo);
     scope.get(openApiPath, { schema: { hide: true } }, async () => app.swagger());
   });
