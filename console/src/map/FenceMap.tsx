@@ -9,6 +9,7 @@ import {
 } from 'maplibre-gl';
 import type { Feature } from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './map.css';
 // The map's worker, bundled with what it imports and served from our own origin.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { useEffect, useRef } from 'react';
@@ -93,8 +94,29 @@ export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
       const at = officePin.getLngLat();
       latest.current.onCentre({ latitude: at.lat, longitude: at.lng });
     });
+    // A slider for the keyboard too: arrows change the radius by 10 m, page keys by 100 m.
     const dot = document.createElement('div');
+    dot.className = 'fence-radius-handle';
+    dot.setAttribute('role', 'slider');
+    dot.setAttribute('tabindex', '0');
     dot.setAttribute('aria-label', 'Fence radius (drag to change)');
+    dot.setAttribute('aria-valuemin', '10');
+    dot.setAttribute('aria-valuemax', '100000');
+    dot.setAttribute('aria-valuenow', String(radius));
+    dot.setAttribute('aria-valuetext', `${radius} metres`);
+    dot.addEventListener('keydown', (event) => {
+      const step = {
+        ArrowRight: 10,
+        ArrowUp: 10,
+        ArrowLeft: -10,
+        ArrowDown: -10,
+        PageUp: 100,
+        PageDown: -100,
+      }[event.key];
+      if (step === undefined) return;
+      event.preventDefault();
+      latest.current.onRadius(Math.min(100000, Math.max(10, latest.current.radius + step)));
+    });
     Object.assign(dot.style, {
       width: '14px',
       height: '14px',
@@ -136,6 +158,9 @@ export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
     pin.current?.setLngLat([centre.longitude, centre.latitude]);
     const edge = eastOf(centre, radius);
     if (!dragging.current) handle.current?.setLngLat([edge.longitude, edge.latitude]);
+    const dot = handle.current?.getElement();
+    dot?.setAttribute('aria-valuenow', String(radius));
+    dot?.setAttribute('aria-valuetext', `${radius} metres`);
     const source = map.current?.getSource('fence') as GeoJSONSource | undefined;
     source?.setData(circleData(centre, radius));
   }, [centre, radius]);

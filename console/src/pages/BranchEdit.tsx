@@ -102,7 +102,9 @@ export function BranchEdit() {
             <TextField label="Name" required {...register('name')} {...fieldError('name')} />
             <TextField
               label="Address"
-              {...register('address', { setValueAs: (v: string) => (v === '' ? null : v) })}
+              {...register('address', {
+                setValueAs: (v: string | null) => (v === null || v.trim() === '' ? null : v),
+              })}
               {...fieldError('address')}
             />
             <Stack direction="row" spacing={2}>

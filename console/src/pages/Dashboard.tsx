@@ -17,10 +17,11 @@ const figureNames = [
 ] as const;
 
 export function Dashboard() {
-  // A minute is fresh enough for a desk; a punch shows at the next refresh.
   const figures = useQuery({
     queryKey: ['dashboard'],
     queryFn: api.dashboard,
+    // Read afresh whenever the page is opened: punches come from the phones.
+    staleTime: 0,
     refetchInterval: 60_000,
   });
   const data = figures.data;

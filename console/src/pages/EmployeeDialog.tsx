@@ -34,7 +34,9 @@ type Props = {
 
 type PasswordKind = 'generate' | 'set' | 'none';
 
-const nullable = (v: string): string | null => (v.trim() === '' ? null : v.trim());
+/** The form starts from the record, where an empty field is null. */
+const nullable = (v: string | null): string | null =>
+  v === null || v.trim() === '' ? null : v.trim();
 const nullableId = (v: string | number | null): number | null =>
   v === '' || v === null ? null : Number(v);
 

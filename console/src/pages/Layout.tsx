@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
@@ -45,9 +46,11 @@ export function Layout() {
         <nav aria-label="Console">
           <List>
             {pages.map((page) => (
-              <ListItemButton key={page.to} component={NavLink} to={page.to} end>
-                <ListItemText primary={page.label} />
-              </ListItemButton>
+              <ListItem key={page.to} disablePadding>
+                <ListItemButton component={NavLink} to={page.to} end>
+                  <ListItemText primary={page.label} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </nav>
