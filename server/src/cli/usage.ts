@@ -43,5 +43,5 @@ export const usage = `Usage: npm run server -- <command>
                                          the month's attendance as CSV, as the app exports it
 
 Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
-ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY, AUTH_MODE,
+ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, CONSOLE_DIR, TLS_CERT, TLS_KEY, AUTH_MODE,
 SESSION_IDLE_DAYS.`;
