@@ -16,6 +16,9 @@ const Employees = lazy(() =>
 const Dashboard = lazy(() =>
   import('./pages/Dashboard.tsx').then((m) => ({ default: m.Dashboard })),
 );
+const Reference = lazy(() =>
+  import('./pages/Reference.tsx').then((m) => ({ default: m.Reference })),
+);
 const AuditLog = lazy(() => import('./pages/AuditLog.tsx').then((m) => ({ default: m.AuditLog })));
 
 const loading = <CircularProgress aria-label="Loading" sx={{ m: 4 }} />;
@@ -33,6 +36,7 @@ export function App() {
           <Route path="branches/new" element={<BranchEdit />} />
           <Route path="branches/:id" element={<BranchEdit />} />
           <Route path="employees" element={<Employees />} />
+          <Route path="reference" element={<Reference />} />
           <Route path="audit" element={<AuditLog />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </Route>

@@ -169,6 +169,12 @@ test('every console page passes axe with no critical or serious finding', async 
   await page.getByRole('button', { name: 'Import' }).click();
   await check('import');
   await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('link', { name: 'Reference data' }).click();
+  await expect(page.getByRole('table', { name: 'Shifts' }).getByRole('row').nth(1)).toBeVisible();
+  await check('reference data');
+  await page.getByRole('tab', { name: 'Holidays' }).click();
+  await expect(page.getByRole('table', { name: 'Holidays' })).toBeVisible();
+  await check('holidays');
   await page.getByRole('link', { name: 'Audit' }).click();
   await expect(page.getByRole('heading', { name: 'Audit' })).toBeVisible();
   await expect(page.getByRole('gridcell').first()).toBeVisible();

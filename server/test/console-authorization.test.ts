@@ -157,6 +157,38 @@ const table: Row[] = [
     expect: [200, 200, 200, 403, 401],
   },
   {
+    name: 'new shift',
+    request: () => ({
+      method: 'POST',
+      url: `${v1}/shifts`,
+      payload: { name: `Shift ${(unique += 1)}`, start: '09:00 AM', end: '05:00 PM' },
+    }),
+    expect: [200, 403, 403, 403, 401],
+  },
+  {
+    name: 'new department',
+    request: () => ({
+      method: 'POST',
+      url: `${v1}/reference/departments`,
+      payload: { name: `Dept ${(unique += 1)}` },
+    }),
+    expect: [200, 403, 403, 403, 401],
+  },
+  {
+    name: 'new holiday',
+    request: () => ({
+      method: 'POST',
+      url: `${v1}/holidays`,
+      payload: { date: '2031-01-26', occasion: 'Republic Day' },
+    }),
+    expect: [200, 403, 403, 403, 401],
+  },
+  {
+    name: 'holidays',
+    request: () => ({ url: `${v1}/holidays?year=2031` }),
+    expect: [200, 200, 200, 403, 401],
+  },
+  {
     name: 'reference data',
     request: () => ({ url: `${v1}/reference` }),
     expect: [200, 200, 200, 403, 401],

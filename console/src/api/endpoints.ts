@@ -3,6 +3,11 @@ import type {
   BranchInput,
   ConsoleUser,
   DashboardFigures,
+  Holiday,
+  HolidayImportReply,
+  HolidayInput,
+  NamedKindPath,
+  ShiftInput,
   Employee,
   EmployeeCreate,
   EmployeeInput,
@@ -65,3 +70,24 @@ export const downloadEmployees = (branchId?: number) =>
 export const downloadTemplate = () => download('/employees/template', 'employees-template.csv');
 
 export const dashboard = () => request<DashboardFigures>('GET', '/dashboard');
+
+export const createShift = (body: ShiftInput) =>
+  request<{ id: number }>('POST', '/shifts', { body });
+export const updateShift = (id: number, body: ShiftInput) =>
+  request<{ id: number }>('PUT', `/shifts/${id}`, { body });
+export const createNamed = (kind: NamedKindPath, name: string) =>
+  request<{ id: number }>('POST', `/reference/${kind}`, { body: { name } });
+export const renameNamed = (kind: NamedKindPath, id: number, name: string) =>
+  request<{ id: number }>('PUT', `/reference/${kind}/${id}`, { body: { name } });
+export const holidays = (year: string) =>
+  request<{ rows: Holiday[] }>('GET', '/holidays', { query: { year } });
+export const createHoliday = (body: HolidayInput) =>
+  request<{ id: number }>('POST', '/holidays', { body });
+export const importHolidays = async (csv: string, dryRun: boolean) =>
+  (
+    await send<HolidayImportReply>('POST', '/holidays/import', {
+      csv,
+      query: { dryRun },
+      accept: [422],
+    })
+  ).data;

@@ -228,3 +228,28 @@ export const dashboardFigures = z.object({
   ),
 });
 export type DashboardFigures = z.infer<typeof dashboardFigures>;
+
+/** A real calendar day written yyyy-MM-dd. */
+export const calendarDay = isoDay.refine((text) => {
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
+}, 'Not a day of the calendar');
+export const holidayInput = z.strictObject({ date: calendarDay, occasion: clean(120, 1) });
+export type HolidayInput = z.infer<typeof holidayInput>;
+export const holiday = z.object({ id: z.number().int(), date: z.string(), occasion: z.string() });
+export const holidayList = z.object({ rows: z.array(holiday) });
+export type Holiday = z.infer<typeof holiday>;
+export const yearQuery = z.strictObject({
+  year: z
+    .string()
+    .regex(/^[0-9]{4}$/)
+    .optional(),
+});
+export const namedKind = z.enum(['departments', 'designations', 'leave-types']);
+export type NamedKindPath = z.infer<typeof namedKind>;
+export const holidayImportReply = z.object({
+  written: z.boolean(),
+  rows: z.array(z.object({ line: z.number().int(), problems: z.array(z.string()) })),
+  fileProblems: z.array(z.string()),
+});
+export type HolidayImportReply = z.infer<typeof holidayImportReply>;

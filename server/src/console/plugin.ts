@@ -7,6 +7,7 @@ import { auditRoutes } from './audit-routes.ts';
 import { branchRoutes } from './branch-routes.ts';
 import { employeeRoutes } from './employee-routes.ts';
 import { importRoutes } from './import-routes.ts';
+import { referenceWriteRoutes } from './reference-write-routes.ts';
 import { dashboardRoutes, referenceRoutes } from './reference-routes.ts';
 import { sessionRoutes } from './session-routes.ts';
 import { zodValidator } from './zod-schema.ts';
@@ -53,6 +54,7 @@ export async function consoleApi(
     employeeRoutes(scope, context, consoleRepo);
     importRoutes(scope, context, db);
     referenceRoutes(scope, consoleRepo);
+    referenceWriteRoutes(scope, context, consoleRepo, db);
     dashboardRoutes(scope, db, context.now);
     auditRoutes(scope, consoleRepo);
     scope.get(openApiPath, { schema: { hide: true } }, async () => app.swagger());
