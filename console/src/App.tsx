@@ -19,6 +19,9 @@ const Dashboard = lazy(() =>
 const Reference = lazy(() =>
   import('./pages/Reference.tsx').then((m) => ({ default: m.Reference })),
 );
+const Attendance = lazy(() =>
+  import('./pages/Attendance.tsx').then((m) => ({ default: m.Attendance })),
+);
 const AuditLog = lazy(() => import('./pages/AuditLog.tsx').then((m) => ({ default: m.AuditLog })));
 
 const loading = <CircularProgress aria-label="Loading" sx={{ m: 4 }} />;
@@ -36,6 +39,7 @@ export function App() {
           <Route path="branches/new" element={<BranchEdit />} />
           <Route path="branches/:id" element={<BranchEdit />} />
           <Route path="employees" element={<Employees />} />
+          <Route path="attendance" element={<Attendance />} />
           <Route path="reference" element={<Reference />} />
           <Route path="audit" element={<AuditLog />} />
           <Route path="*" element={<Navigate to="/" replace />} />

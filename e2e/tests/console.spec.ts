@@ -169,6 +169,9 @@ test('every console page passes axe with no critical or serious finding', async 
   await page.getByRole('button', { name: 'Import' }).click();
   await check('import');
   await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('link', { name: 'Attendance' }).click();
+  await expect(page.getByRole('table', { name: 'Month grid' })).toBeVisible();
+  await check('attendance');
   await page.getByRole('link', { name: 'Reference data' }).click();
   await expect(page.getByRole('table', { name: 'Shifts' }).getByRole('row').nth(1)).toBeVisible();
   await check('reference data');

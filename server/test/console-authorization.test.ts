@@ -189,6 +189,13 @@ const table: Row[] = [
     expect: [200, 200, 200, 403, 401],
   },
   {
+    name: "the branch's month",
+    request: () => ({
+      url: `${v1}/branches/${BRANCH}/attendance?year=${new Date().getFullYear()}&month=${new Date().getMonth() + 1}`,
+    }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
     name: 'reference data',
     request: () => ({ url: `${v1}/reference` }),
     expect: [200, 200, 200, 403, 401],

@@ -1,6 +1,7 @@
 import type {
   Branch,
   BranchInput,
+  BranchMonth,
   ConsoleUser,
   DashboardFigures,
   Holiday,
@@ -91,3 +92,6 @@ export const importHolidays = async (csv: string, dryRun: boolean) =>
       accept: [422],
     })
   ).data;
+
+export const branchMonth = (branchId: number, year: string, month: string) =>
+  request<BranchMonth>('GET', `/branches/${branchId}/attendance`, { query: { year, month } });

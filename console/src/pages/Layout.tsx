@@ -20,6 +20,7 @@ export function Layout() {
     { to: '/', label: 'Today' },
     { to: '/branches', label: 'Branches' },
     { to: '/employees', label: 'Employees' },
+    { to: '/attendance', label: 'Attendance' },
     { to: '/reference', label: 'Reference data' },
     ...(user.role === 'org_admin' ? [{ to: '/audit', label: 'Audit' }] : []),
   ];

@@ -253,3 +253,28 @@ export const holidayImportReply = z.object({
   fileProblems: z.array(z.string()),
 });
 export type HolidayImportReply = z.infer<typeof holidayImportReply>;
+
+export const dayStatus = z.enum(['present', 'absent', 'weeklyOff', 'holiday', 'leave']);
+export const monthQuery = z.strictObject({
+  year: z.string().regex(/^[0-9]{4}$/),
+  month: z.string().regex(/^(0?[1-9]|1[0-2])$/),
+});
+export const branchMonth = z.object({
+  days: z.array(z.string()),
+  rows: z.array(
+    z.object({
+      id: z.number().int(),
+      name: z.string().nullable(),
+      statuses: z.array(dayStatus.nullable()),
+      totals: z.object({
+        totalPresent: z.string(),
+        totalWeeklyOff: z.string(),
+        totalLeaves: z.string(),
+        totalHolidays: z.string(),
+        totalAbsent: z.string(),
+        tillTotalDays: z.string(),
+      }),
+    }),
+  ),
+});
+export type BranchMonth = z.infer<typeof branchMonth>;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { consoleRepository } from '../db/console.ts';
 import type { Db } from '../db/database.ts';
 import type { RouteContext } from '../routes/context.ts';
+import { attendanceRoutes } from './attendance-routes.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { branchRoutes } from './branch-routes.ts';
 import { employeeRoutes } from './employee-routes.ts';
@@ -57,6 +58,7 @@ export async function consoleApi(
     referenceWriteRoutes(scope, context, consoleRepo, db);
     dashboardRoutes(scope, db, context.now);
     auditRoutes(scope, consoleRepo);
+    attendanceRoutes(scope, context);
     scope.get(openApiPath, { schema: { hide: true } }, async () => app.swagger());
   });
 }
