@@ -7,6 +7,7 @@ import { useDeferredValue, useState } from 'react';
 import type { AuditPage, AuditQuery } from '../../../server/src/console/contract.ts';
 import * as api from '../api/endpoints.ts';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { pagedGrid } from '../ui/pagedGrid.ts';
 
 type Entry = AuditPage['rows'][number];
 
@@ -86,17 +87,9 @@ export function AuditLog() {
       <DataGrid
         aria-label="Audit"
         rows={list.data?.rows ?? []}
-        rowCount={list.data?.total ?? 0}
         columns={columns}
-        loading={list.isFetching}
-        autoHeight
-        paginationMode="server"
-        paginationModel={paging}
-        onPaginationModelChange={setPaging}
-        pageSizeOptions={[10, 25, 50, 100]}
-        disableColumnFilter
+        {...pagedGrid(paging, setPaging, list.data?.total, list.isFetching)}
         disableColumnSorting
-        disableRowSelectionOnClick
       />
     </Stack>
   );

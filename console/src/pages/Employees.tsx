@@ -15,6 +15,7 @@ import type { Employee, EmployeeQuery } from '../../../server/src/console/contra
 import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { pagedGrid } from '../ui/pagedGrid.ts';
 import { EmployeeDialog } from './EmployeeDialog.tsx';
 import { ImportDialog } from './ImportDialog.tsx';
 
@@ -167,23 +168,15 @@ export function Employees() {
       <DataGrid
         aria-label="Employees"
         rows={list.data?.rows ?? []}
-        rowCount={list.data?.total ?? 0}
         columns={columns}
-        loading={list.isFetching}
-        autoHeight
-        paginationMode="server"
+        {...pagedGrid(paging, setPaging, list.data?.total, list.isFetching)}
         sortingMode="server"
         filterMode="server"
-        paginationModel={paging}
-        onPaginationModelChange={setPaging}
         sortModel={sort}
         onSortModelChange={(model) => {
           setSort(model);
           toFirstPage();
         }}
-        pageSizeOptions={[10, 25, 50, 100]}
-        disableColumnFilter
-        disableRowSelectionOnClick
         onRowClick={(row) => setEditing(row.row)}
       />
       {importing && <ImportDialog onClose={() => setImporting(false)} />}

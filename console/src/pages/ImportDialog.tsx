@@ -5,16 +5,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import * as api from '../api/endpoints.ts';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { SimpleTable } from '../ui/SimpleTable.tsx';
 
 /**
  * Choose a file, see every row's problems (a dry run writes nothing), then import it whole.
@@ -79,22 +75,14 @@ export function ImportDialog({ onClose }: { onClose: () => void }) {
                 {bad.length} of {checked.rows.length} rows have problems. Fix them in the file and
                 choose it again; nothing was written.
               </Alert>
-              <Table size="small" aria-label="Rows with problems">
-                <TableHead>
-                  <TableRow>
-                    <TableCell>Line</TableCell>
-                    <TableCell>Problems</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {bad.map((row) => (
-                    <TableRow key={row.line}>
-                      <TableCell>{row.line}</TableCell>
-                      <TableCell>{row.problems.join('; ')}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
+              <SimpleTable
+                label="Rows with problems"
+                columns={['Line', 'Problems']}
+                rows={bad.map((row) => ({
+                  key: row.line,
+                  cells: [row.line, row.problems.join('; ')],
+                }))}
+              />
             </>
           )}
           {ready && !write.data?.written && (

@@ -2,11 +2,6 @@ import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -21,6 +16,7 @@ import {
 import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { SimpleTable } from '../ui/SimpleTable.tsx';
 
 type Section = 'shifts' | NamedKindPath | 'holidays';
 const tabs: readonly [Section, string][] = [
@@ -95,22 +91,11 @@ function NamedList({
           </Button>
         </Stack>
       )}
-      <Table size="small" aria-label={`${label}s`}>
-        <TableHead>
-          <TableRow>
-            <TableCell>Id</TableCell>
-            <TableCell>Name</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {(rows ?? []).map((row) => (
-            <TableRow key={row.id}>
-              <TableCell>{row.id}</TableCell>
-              <TableCell>{row.name}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <SimpleTable
+        label={`${label}s`}
+        columns={['Id', 'Name']}
+        rows={(rows ?? []).map((row) => ({ key: row.id, cells: [row.id, row.name] }))}
+      />
     </Stack>
   );
 }
@@ -163,26 +148,14 @@ function Shifts({ canEdit }: { canEdit: boolean }) {
         </Stack>
       )}
       {problem && <Alert severity="error">{problem}</Alert>}
-      <Table size="small" aria-label="Shifts">
-        <TableHead>
-          <TableRow>
-            <TableCell>Id</TableCell>
-            <TableCell>Name</TableCell>
-            <TableCell>Starts</TableCell>
-            <TableCell>Ends</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {(reference.data?.shifts ?? []).map((s) => (
-            <TableRow key={s.id}>
-              <TableCell>{s.id}</TableCell>
-              <TableCell>{s.name}</TableCell>
-              <TableCell>{s.start}</TableCell>
-              <TableCell>{s.end}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <SimpleTable
+        label="Shifts"
+        columns={['Id', 'Name', 'Starts', 'Ends']}
+        rows={(reference.data?.shifts ?? []).map((x) => ({
+          key: x.id,
+          cells: [x.id, x.name, x.start, x.end],
+        }))}
+      />
     </Stack>
   );
 }
@@ -288,22 +261,11 @@ function Holidays({ canEdit }: { canEdit: boolean }) {
           {write.data?.written && <Alert severity="success">Holidays imported.</Alert>}
         </>
       )}
-      <Table size="small" aria-label="Holidays">
-        <TableHead>
-          <TableRow>
-            <TableCell>Date</TableCell>
-            <TableCell>Occasion</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {(list.data?.rows ?? []).map((h) => (
-            <TableRow key={h.id}>
-              <TableCell>{h.date}</TableCell>
-              <TableCell>{h.occasion}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <SimpleTable
+        label="Holidays"
+        columns={['Date', 'Occasion']}
+        rows={(list.data?.rows ?? []).map((h) => ({ key: h.id, cells: [h.date, h.occasion] }))}
+      />
     </Stack>
   );
 }
