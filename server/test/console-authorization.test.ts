@@ -294,6 +294,17 @@ describe('console API authorization', () => {
       app.inject({ method: 'POST', url: `${v1}/session`, payload: { email, password } });
     const sessions = await count(db, 'sessions');
     assert.equal((await signIn(await emailOf(EMPLOYEE), TEST_PASSWORD)).statusCode, 403);
+    // Nor does the phone app let a staff account in: it would act as its branch's administrator.
+    const phoneLogin = await app.inject({
+      method: 'POST',
+      url: '/api/employee-login.php',
+      payload: new URLSearchParams({
+        user: await emailOf(EMPLOYEE),
+        password: TEST_PASSWORD,
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.deepEqual(json(phoneLogin.body), [{ message: 'Username Password Not Match' }]);
     assert.equal((await signIn(await emailOf(DEMO_ADMIN.id), 'wrong password')).statusCode, 401);
     assert.equal(await count(db, 'sessions'), sessions);
     const ok = await signIn(await emailOf(DEMO_ADMIN.id), TEST_PASSWORD);
