@@ -142,7 +142,7 @@ function writeServiceWorker(dist) {
       // Hashed bundle names change with their content: no second hash needed.
       dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}[.]/,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\\/(api|empapi|admin)\\//],
+      navigateFallbackDenylist: [/^\\/(api|empapi|admin|console)(\\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

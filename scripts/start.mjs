@@ -5,11 +5,13 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildConsole, consoleDist } from './build-console.mjs';
 import { buildServer } from './build-server.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 buildWeb();
+buildConsole();
 await buildServer();
 
 const server = spawn(
@@ -26,7 +28,11 @@ const server = spawn(
     stdio: 'inherit',
     // A group of its own: Ctrl-C reaches it once, through us, not also straight from the terminal.
     detached: true,
-    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist') },
+    env: {
+      ...process.env,
+      WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist'),
+      CONSOLE_DIR: process.env.CONSOLE_DIR ?? consoleDist,
+    },
   },
 );
 // The server stops cleanly at a first signal and at once at a second. npm passes on the

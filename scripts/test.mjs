@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { startCluster } from './postgres.mjs';
@@ -42,6 +43,8 @@ if (run('phones'))
 if (run('e2e') || only === 'e2e:postgres') {
   const chromium = ensureChromium();
   buildWeb();
+  // The console's pages are in the same suite (tests/console.spec.ts).
+  buildConsole();
   // `npm test -- e2e:postgres`: the same suite, each server on a database of its own there.
   const cluster = only === 'e2e:postgres' ? await startCluster() : undefined;
   const engine = cluster === undefined ? '' : ', PostgreSQL';

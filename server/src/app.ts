@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { sql } from 'kysely';
-import { besidePhotos, photosDir, userImagesDir } from './config.ts';
+import { besidePhotos, defaultMapTileUrl, photosDir, userImagesDir } from './config.ts';
 import {
   defaultConnectionLimits,
   fastifyTimeouts,
@@ -44,6 +44,7 @@ import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 import { DatabaseThrottleStore } from './db/throttle-store.ts';
 import { fastifyLogger, sendRequestIds, type LogTarget } from './request-log.ts';
+import { consoleApi, registerOpenApi } from './console/plugin.ts';
 
 export type AppOptions = {
   db: Db;
@@ -52,6 +53,10 @@ export type AppOptions = {
   photoDir?: string;
   /** The app's web build; without an index.html there, "/" says the build is missing. */
   webDir?: string;
+  /** The console's build, served under /console/ when it has an index.html. */
+  consoleDir?: string;
+  /** The console map's tile address; its origin may be fetched by the console's pages. */
+  mapTileUrl?: string;
   /** An artificial delay before each request, for measurements only. */
   latencyMs?: number;
   /** Other origins allowed to call the API; none by default. */
@@ -92,7 +97,20 @@ export const defaultSessionIdleDays = 30;
 /** Form bodies are a few short fields; the punch photo has its own limit. */
 const bodyLimit = 64 * 1024;
 
-function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, string[]> {
+/** The origin of a tile address template, or none when it is not an absolute https/http one. */
+function originOf(template: string): string[] {
+  try {
+    const url = new URL(template.replace(/[{}]/g, ''));
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+function contentSecurityPolicy(
+  corsOrigins: readonly string[],
+  fetched: readonly string[] = [],
+): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -103,7 +121,7 @@ function contentSecurityPolicy(corsOrigins: readonly string[]): Record<string, s
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:'],
     // The photo is turned from a data: URL into an upload with fetch.
-    'connect-src': ["'self'", 'data:', 'blob:', ...corsOrigins],
+    'connect-src': ["'self'", 'data:', 'blob:', ...corsOrigins, ...fetched],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -192,8 +210,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hsts: false,
     crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   });
+  // The console's map fetches its tiles (the app's map shows them as images).
+  const consoleSecurityHeaders = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(
+        corsOrigins,
+        originOf(options.mapTileUrl ?? defaultMapTileUrl),
+      ),
+    },
+    hsts: false,
+    crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  });
   app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, (error?: unknown) =>
+    const headers = request.url.startsWith('/console/') ? consoleSecurityHeaders : securityHeaders;
+    headers(request.raw, reply.raw, (error?: unknown) =>
       done(error instanceof Error ? error : undefined),
     );
   });
@@ -204,6 +235,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(fastifyFormbody, { bodyLimit });
   await app.register(fastifyMultipart, { limits: { fileSize: maxPhotoBytes, files: 1 } });
+
+  await registerOpenApi(app);
 
   app.setErrorHandler(async (error, request, reply) => {
     const answer = errorReply(error);
@@ -232,7 +265,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ]) {
     routes(app, context);
   }
-  await webRoutes(app, { webDir: options.webDir, userImagesDir: userImagesDir(options.dataDir) });
+  await consoleApi(app, context, options.db);
+  await webRoutes(app, {
+    webDir: options.webDir,
+    consoleDir: options.consoleDir,
+    userImagesDir: userImagesDir(options.dataDir),
+  });
 
   return app;
 }

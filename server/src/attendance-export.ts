@@ -46,7 +46,7 @@ function cell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-async function monthInput(
+export async function monthInput(
   repos: Repositories,
   employee: EmployeeRecord,
   month: string,

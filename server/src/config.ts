@@ -13,6 +13,10 @@ export type ServerConfig = {
   /** The punch photos; on a volume every instance shares when several serve one database. */
   photoDir: string;
   webDir: string;
+  /** The console's build, served under /console/. */
+  consoleDir: string;
+  /** The map tiles the console's map fetches (the app's EXPO_PUBLIC_MAP_TILE_URL). */
+  mapTileUrl: string;
   demoPassword: string | undefined;
   latencyMs: number;
   corsOrigins: string[];
@@ -52,6 +56,9 @@ import { defaultConnectionLimits, type ConnectionLimits } from './connection-lim
 import { defaultHashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { defaultUploadLimits } from './upload-limits.ts';
 import { defaultShutdownMs } from './shutdown.ts';
+
+/** The app's default tiles; the console's map draws the same. */
+export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export class ConfigError extends Error {}
 
@@ -195,6 +202,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     database: databaseTarget(env.DATABASE_URL, dataDir),
     photoDir: dir(env.PHOTO_DIR, photosDir(dataDir)),
     webDir: dir(env.WEB_DIR, path.join(repoRoot, 'app', 'dist')),
+    consoleDir: dir(env.CONSOLE_DIR, path.join(repoRoot, 'console', 'dist')),
+    mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL?.trim() || defaultMapTileUrl,
     demoPassword: password === undefined || password === '' ? undefined : password,
     latencyMs: wholeNumber('LATENCY_MS', env.LATENCY_MS, 0, 60_000),
     corsOrigins: origins(env.CORS_ORIGINS),

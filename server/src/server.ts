@@ -135,6 +135,8 @@ export async function startServer(
       dataDir: config.dataDir,
       photoDir: config.photoDir,
       webDir: config.webDir,
+      consoleDir: config.consoleDir,
+      mapTileUrl: config.mapTileUrl,
       latencyMs: config.latencyMs,
       corsOrigins: config.corsOrigins,
       listener: listenerOptions(config.tls),

@@ -13,6 +13,8 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       database: { engine: 'sqlite', file: path.join(repoRoot, 'data', 'orva.sqlite') },
       photoDir: path.join(repoRoot, 'data', 'photos'),
       webDir: path.join(repoRoot, 'app', 'dist'),
+      consoleDir: path.join(repoRoot, 'console', 'dist'),
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       demoPassword: undefined,
       latencyMs: 0,
       corsOrigins: [],

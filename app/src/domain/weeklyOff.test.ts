@@ -2,6 +2,7 @@ import {
   calcualteWeekOff,
   calendarWeeklyOffDays,
   getWeekOffDays,
+  isWeeklyOffRule,
   reportWeeklyOffCount,
   weeklyOffDays,
 } from './weeklyOff';
@@ -87,5 +88,22 @@ describe("the report's weekly-off count", () => {
   it('leaves out worked and future Saturdays', () => {
     const saturdays = getWeekOffDays('Saturday', feb(1));
     expect(dates(calcualteWeekOff(saturdays, [new Date(2024, 1, 10)], feb(20)))).toEqual([3, 17]);
+  });
+});
+
+describe('isWeeklyOffRule', () => {
+  it.each<[string, boolean]>([
+    ['No week off', true],
+    ['Sunday', true],
+    ['Sunday,Saturday', true],
+    ['2ndn4thSaturday', true],
+    ['Sunday,2ndSaturday', true],
+    ['Sunday, Saturday', false],
+    ['sunday', false],
+    ['Sun', false],
+    ['', false],
+    ['Sunday,', false],
+  ])('%j is a rule: %j', (rule, known) => {
+    expect(isWeeklyOffRule(rule)).toBe(known);
   });
 });

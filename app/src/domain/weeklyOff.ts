@@ -71,3 +71,23 @@ export function reportWeeklyOffCount(
     : weeklyOffDays(rule, today);
   return uniqueDays(days).length;
 }
+
+const weekdayNames: ReadonlySet<string> = new Set([
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+]);
+
+/**
+ * Whether a rule text means something to the rules above: "No week off", a Saturday rule, or
+ * a comma-separated list of weekday names and Saturday rules, written exactly (no spaces, the
+ * case as shown), since the rules compare texts as they are. Anything else marks no day.
+ */
+export function isWeeklyOffRule(rule: string): boolean {
+  if (rule === noWeekOff) return true;
+  return rule.split(',').every((item) => weekdayNames.has(item) || saturdayRules.has(item));
+}

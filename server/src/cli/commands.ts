@@ -22,6 +22,9 @@ import {
   type Parsed,
 } from './arguments.ts';
 import { auditCommand, sessionCommand } from './security-commands.ts';
+import { branchInput, shiftInput } from '../console/contract.ts';
+import { importEmployees } from '../console/employee-import.ts';
+import { consoleRepository } from '../db/console.ts';
 import { UsageError } from './usage.ts';
 
 export type CommandContext = {
@@ -255,7 +258,113 @@ async function branchCommand(
     );
     return;
   }
-  throw new UsageError('branch needs one of: list, set');
+  if (action === 'add') {
+    const parsed = parse(args, [
+      'name',
+      'address',
+      'latitude',
+      'longitude',
+      'radius',
+      'restricted',
+    ]);
+    expectPositionals(parsed, []);
+    const checked = branchInput.safeParse({
+      name: option(parsed, 'name') ?? '',
+      address: option(parsed, 'address') ?? null,
+      latitude: option(parsed, 'latitude') ?? '',
+      longitude: option(parsed, 'longitude') ?? '',
+      radiusMeters: Number(option(parsed, 'radius') ?? 'x'),
+      restricted: yesNo(option(parsed, 'restricted') ?? 'yes', '--restricted'),
+      active: true,
+    });
+    const values = contractValues(checked, { radiusMeters: 'radius' });
+    const newId = await consoleRepository(ctx.db).addBranch(values);
+    ctx.out(
+      `Added branch ${newId} "${values.name}": office at ${values.latitude}, ${values.longitude}, radius ${values.radiusMeters} m, ` +
+        (values.restricted ? 'punches only within the radius.' : 'punches from anywhere.'),
+    );
+    return;
+  }
+  throw new UsageError('branch needs one of: list, set, add');
+}
+
+/** The values a contract schema accepted, or a usage error naming the first problem. */
+function contractValues<T>(
+  checked:
+    | { success: true; data: T }
+    | { success: false; error: { issues: { path: PropertyKey[]; message: string }[] } },
+  optionOf: Record<string, string> = {},
+): T {
+  if (checked.success) return checked.data;
+  const issue = checked.error.issues[0];
+  const field = String(issue?.path[0] ?? '');
+  throw new UsageError(`--${optionOf[field] ?? field}: ${issue?.message ?? 'invalid'}`);
+}
+
+async function shiftCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
+  const repo = consoleRepository(ctx.db);
+  if (action === 'list') {
+    expectPositionals(parse(args, []), []);
+    for (const shift of (await repo.reference()).shifts) {
+      ctx.out(`${shift.id}\t${shift.name}\t${shift.start} to ${shift.end}`);
+    }
+    return;
+  }
+  if (action === 'add') {
+    const parsed = parse(args, ['name', 'start', 'end']);
+    expectPositionals(parsed, []);
+    const values = contractValues(
+      shiftInput.safeParse({
+        name: option(parsed, 'name') ?? '',
+        start: option(parsed, 'start') ?? '',
+        end: option(parsed, 'end') ?? '',
+      }),
+    );
+    const newId = await repo.addShift(values.name, values.start, values.end);
+    ctx.out(`Added shift ${newId} "${values.name}": ${values.start} to ${values.end}.`);
+    return;
+  }
+  throw new UsageError('shift needs one of: list, add');
+}
+
+/** The console's import, run as an organisation administrator would. */
+async function importCommand(
+  ctx: CommandContext,
+  action: string | undefined,
+  args: string[],
+): Promise<void> {
+  if (action !== 'employees')
+    throw new UsageError('import needs: employees <file.csv> [--dry-run]');
+  const parsed = parse(args, [], ['dry-run']);
+  const [file = ''] = expectPositionals(parsed, ['file.csv']);
+  const text = fs.readFileSync(path.resolve(ctx.cwd, file), 'utf8');
+  const dryRun = parsed.options['dry-run'] === true;
+  const outcome = await importEmployees(ctx.db, {
+    scope: { kind: 'organisation', employeeId: 0 },
+    text,
+    dryRun,
+    actor: 'cli',
+    address: null,
+    now: () => new Date(),
+  });
+  const { plan } = outcome;
+  for (const problem of plan.fileProblems) ctx.out(problem);
+  for (const row of plan.rows) {
+    if (row.problems.length > 0) ctx.out(`line ${row.line}: ${row.problems.join('; ')}`);
+  }
+  const counts = `${plan.creates} new, ${plan.updates} changed`;
+  if (outcome.kind === 'refused') {
+    throw new UsageError(`Nothing imported: ${plan.rejected} row(s) with problems (${counts}).`);
+  }
+  ctx.out(
+    outcome.kind === 'checked'
+      ? `Checked: ${counts}; nothing written (dry run).`
+      : `Imported: ${counts}.`,
+  );
 }
 
 const statusWord: Record<LeaveStatus, string> = { '0': 'pending', '1': 'granted', '2': 'refused' };
@@ -395,7 +504,16 @@ async function exportCommand(ctx: CommandContext, args: string[]): Promise<void>
 }
 
 // An export writes a file, not the database.
-const readOnly = new Set(['employee list', 'branch list', 'leave list', 'audit', 'export']);
+// An import audits each of its rows itself.
+const readOnly = new Set([
+  'employee list',
+  'branch list',
+  'shift list',
+  'leave list',
+  'audit',
+  'export',
+  'import',
+]);
 
 /**
  * Runs one administration command against an open database. A command that changes data is
@@ -441,6 +559,10 @@ async function dispatch(ctx: CommandContext, command: string, args: string[]): P
       return auditCommand(ctx, action, rest);
     case 'export':
       return exportCommand(ctx, args);
+    case 'shift':
+      return shiftCommand(ctx, action, rest);
+    case 'import':
+      return importCommand(ctx, action, rest);
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
@@ -455,4 +577,6 @@ export const adminCommands: readonly string[] = [
   'session',
   'audit',
   'export',
+  'shift',
+  'import',
 ];

@@ -23,8 +23,17 @@ export const usage = `Usage: npm run server -- <command>
   employee update <id> [any option of add] [--active yes|no]
 
   branch list
+  branch add --name <name> --latitude <deg> --longitude <deg> --radius <metres>
+             [--restricted yes|no] [--address <text>]
   branch set <id> [--latitude <deg>] [--longitude <deg>] [--radius <metres>]
                   [--restricted yes|no] [--name <name>]
+
+  shift list
+  shift add --name <name> --start "09:30 AM" --end "06:00 PM"
+
+  import employees <file.csv> [--dry-run]
+                                         employees from a file in the console's import
+                                         columns: checked whole, then all written or none
 
   leave list <employeeId>
   leave grant <requestId>
@@ -39,6 +48,6 @@ export const usage = `Usage: npm run server -- <command>
                                          the month's attendance as CSV, as the app exports it
 
 Settings come from the environment: DATA_DIR, DATABASE_URL, PHOTO_DIR, PORT, HOST,
-ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, TLS_CERT, TLS_KEY, AUTH_MODE,
+ORVA_DEMO_PASSWORD, LATENCY_MS, CORS_ORIGINS, WEB_DIR, CONSOLE_DIR, TLS_CERT, TLS_KEY, AUTH_MODE,
 SESSION_IDLE_DAYS, LOG_LEVEL, LOG_FILE, METRICS_TOKEN, SHUTDOWN_TIMEOUT_MS,
 PHOTO_RETENTION_DAYS.`;

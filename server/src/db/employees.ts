@@ -37,7 +37,7 @@ export type EmployeeRecord = {
 /** The login reply carries the record plus how the employee's attendance is taken. */
 export type LoginEmployee = EmployeeRecord & { attendance_by: string | null };
 
-export type Credentials = { id: number; passwordHash: string | null; active: boolean };
+export type Credentials = { id: number; passwordHash: string | null; active: boolean; role: Role };
 
 /** Fields an administrator may set; absent keys stay as they are on update. */
 export type EmployeeFields = {
@@ -178,10 +178,15 @@ function toRecord(row: EmployeeRow): EmployeeRecord {
   };
 }
 
-type CredentialRow = { id: number; password_hash: string | null; status: string };
+type CredentialRow = { id: number; password_hash: string | null; status: string; role: Role };
 
 const credentials = (row: CredentialRow | undefined): Credentials | undefined =>
-  row && { id: Number(row.id), passwordHash: row.password_hash, active: row.status === '1' };
+  row && {
+    id: Number(row.id),
+    passwordHash: row.password_hash,
+    active: row.status === '1',
+    role: row.role,
+  };
 
 export type EmployeesRepository = ReturnType<typeof employeesRepository>;
 
@@ -203,7 +208,7 @@ export function employeesRepository(db: Db) {
       FROM employees e WHERE e.branch_id = ${branchId}`.execute(db.q);
     return JsonBody.kept(result.rows[0]?.json ?? '[]');
   });
-  const credentialColumns = ['id', 'password_hash', 'status'] as const;
+  const credentialColumns = ['id', 'password_hash', 'status', 'role'] as const;
 
   return {
     async byId(id: number): Promise<EmployeeRecord | undefined> {

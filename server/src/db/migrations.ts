@@ -346,4 +346,24 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX audit_at ON audit (at, id);
     `,
   },
+  // The console: branches can be switched off, and staff who are not administrators have a role.
+  {
+    sqlite: `
+    ALTER TABLE branches ADD COLUMN active TEXT NOT NULL DEFAULT '1' CHECK (active IN ('0', '1'));
+    ALTER TABLE employees ADD COLUMN role_next TEXT NOT NULL DEFAULT 'admin'
+      CHECK (role_next IN ('admin', 'org_admin', 'employee'));
+    UPDATE employees SET role_next = role;
+    ALTER TABLE employees DROP COLUMN role;
+    ALTER TABLE employees RENAME COLUMN role_next TO role;
+    CREATE INDEX employees_branch_name ON employees (branch_id, employee_name);
+    `,
+    postgres: `
+    ALTER TABLE branches ADD COLUMN active TEXT COLLATE "C" NOT NULL DEFAULT '1'
+      CHECK (active IN ('0', '1'));
+    ALTER TABLE employees DROP CONSTRAINT employees_role_check;
+    ALTER TABLE employees ADD CONSTRAINT employees_role_check
+      CHECK (role IN ('admin', 'org_admin', 'employee'));
+    CREATE INDEX employees_branch_name ON employees (branch_id, employee_name);
+    `,
+  },
 ];

@@ -10,6 +10,7 @@ export type Tables = {
     longtitude: string;
     radius_meter: string;
     attendancemarkfixposition: string;
+    active: Generated<'0' | '1'>;
   };
   departments: { id: Generated<number>; departmenet_name: string };
   designations: { id: Generated<number>; designation_name: string };
@@ -39,7 +40,7 @@ export type Tables = {
     disble_reason: string | null;
     sapp_login: Generated<string>;
     enable_view: Generated<string>;
-    role: Generated<'admin' | 'org_admin'>;
+    role: Generated<'admin' | 'org_admin' | 'employee'>;
   };
   punches: {
     id: Generated<number>;

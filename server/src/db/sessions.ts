@@ -1,6 +1,7 @@
 import type { Db } from './database.ts';
 
-export type Role = 'admin' | 'org_admin';
+/** "employee": staff who are not administrators; the console refuses them. */
+export type Role = 'admin' | 'org_admin' | 'employee';
 
 /** A live session with what authorization needs to know about its user, read afresh. */
 export type SessionRow = {

@@ -37,7 +37,8 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
         address: request.ip,
         password,
         storedHash: account?.passwordHash,
-        usable: account?.active === true,
+        // The app is the administrators': staff accounts (made in the console) sign in nowhere here.
+        usable: account?.active === true && account.role !== 'employee',
       });
       if (check.kind === 'too many') return tooMany(reply, check.retryAfterSeconds);
       const employee =

@@ -10,6 +10,8 @@ declare module 'fastify' {
 }
 
 export const loginPath = '/api/employee-login.php';
+const consoleSignInPath = '/console/api/v1/session';
+const consoleApiDocument = '/console/api/v1/openapi.json';
 export const noSessionMessage = 'Please log in.';
 export const sessionEndedMessage = 'Session expired. Please log in again.';
 
@@ -21,8 +23,10 @@ export const sessionEndedMessage = 'Session expired. Please log in again.';
 function needsSession(request: FastifyRequest): boolean {
   if (request.method === 'OPTIONS') return false;
   const route = request.routeOptions.url;
-  if (route === undefined || route === loginPath) return false;
+  if (route === undefined || route === loginPath || route === consoleApiDocument) return false;
+  if (route === consoleSignInPath) return request.method !== 'POST';
   return (
+    route.startsWith('/console/api/') ||
     route.startsWith('/api/') ||
     route.startsWith('/empapi/') ||
     route.startsWith('/admin/') ||

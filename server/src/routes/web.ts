@@ -13,7 +13,8 @@ which builds it first, or <code>npm run build:web</code>.</p>
 </body></html>
 `;
 
-const apiPrefixes = ['/api/', '/empapi/', '/admin/'];
+const apiPrefixes = ['/api/', '/empapi/', '/admin/', '/console/api/'];
+const consolePrefix = '/console/';
 
 /** A build file whose name carries its content's hash never changes under that name. */
 const hashedName = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+(\.(br|gz))?$/;
@@ -23,12 +24,23 @@ export function webCacheControl(file: string): string {
   return hashedName.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Paths that a browser navigates to inside the single-page app, answered with its page. */
-function isAppPage(request: FastifyRequest): boolean {
+/** The console's bundle files carry their content hash in their names, under assets/. */
+export function consoleCacheControl(file: string): string {
+  return file.split(path.sep).includes('assets')
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/**
+ * Paths that a browser navigates to inside a single-page app, answered with its page: the
+ * console's under /console/, the app's anywhere else.
+ */
+function pageOf(request: FastifyRequest): 'app' | 'console' | undefined {
   const pathname = request.url.split('?')[0] ?? '';
-  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (apiPrefixes.some((prefix) => pathname.startsWith(prefix))) return false;
-  return path.extname(pathname) === '';
+  if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
+  if (apiPrefixes.some((prefix) => pathname.startsWith(prefix))) return undefined;
+  if (path.extname(pathname) !== '') return undefined;
+  return pathname === '/console' || pathname.startsWith(consolePrefix) ? 'console' : 'app';
 }
 
 /**
@@ -51,7 +63,7 @@ export function withoutLinks(root: string): (pathname: string) => boolean {
 /** The app's web build at "/", employee photos under "/admin/userimg/". */
 export async function webRoutes(
   app: FastifyInstance,
-  options: { webDir: string | undefined; userImagesDir: string },
+  options: { webDir: string | undefined; consoleDir?: string; userImagesDir: string },
 ): Promise<void> {
   fs.mkdirSync(options.userImagesDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -85,8 +97,31 @@ export async function webRoutes(
     );
   }
 
+  const consoleDir = options.consoleDir;
+  const hasConsole = consoleDir !== undefined && fs.existsSync(path.join(consoleDir, 'index.html'));
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: consolePrefix,
+      decorateReply: !hasBuild,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      allowedPath: withoutLinks(consoleDir),
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', consoleCacheControl(path.relative(consoleDir, file)));
+        res.setHeader('vary', 'Accept-Encoding');
+      },
+    });
+  }
+
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    if (hasBuild && isAppPage(request)) {
+    const page = pageOf(request);
+    if (page === 'console' && hasConsole) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', consoleDir);
+    }
+    if (page === 'app' && hasBuild) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not Found' });

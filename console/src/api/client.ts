@@ -1,0 +1,101 @@
+/** The one place that talks to the server: JSON in and out, the session token, errors. */
+
+const tokenKey = 'orva-console-token';
+
+/** Kept for the tab only: closing it signs the console out of that tab. */
+export const tokenStore = {
+  get: (): string | null => sessionStorage.getItem(tokenKey),
+  set: (token: string): void => sessionStorage.setItem(tokenKey, token),
+  clear: (): void => sessionStorage.removeItem(tokenKey),
+};
+
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** Called when the server says the session is over, so the app can show the sign-in page. */
+let onSignedOut: () => void = () => undefined;
+export const whenSignedOut = (listener: () => void): void => {
+  onSignedOut = listener;
+};
+
+export type Query = Record<string, string | number | boolean | undefined | null>;
+
+function address(path: string, query?: Query): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null && value !== '') params.set(key, String(value));
+  }
+  const text = params.toString();
+  return `/console/api/v1${path}${text === '' ? '' : `?${text}`}`;
+}
+
+export type Reply<T> = { status: number; data: T };
+
+export async function request<T>(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  options: { query?: Query; body?: unknown; csv?: string; accept?: readonly number[] } = {},
+): Promise<T> {
+  return (await send<T>(method, path, options)).data;
+}
+
+/** As `request`, also giving the status; `accept` names refusals that carry a reply body. */
+export async function send<T>(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  options: { query?: Query; body?: unknown; csv?: string; accept?: readonly number[] } = {},
+): Promise<Reply<T>> {
+  const token = tokenStore.get();
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  if (options.csv !== undefined) headers['content-type'] = 'text/csv';
+  const response = await fetch(address(path, options.query), {
+    method,
+    headers,
+    body: options.csv ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  let data: unknown = undefined;
+  try {
+    data = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    data = undefined;
+  }
+  if (!response.ok && !(options.accept ?? []).includes(response.status)) {
+    const message =
+      typeof data === 'object' &&
+      data !== null &&
+      'message' in data &&
+      typeof data.message === 'string'
+        ? data.message
+        : `The server answered ${response.status}.`;
+    if (response.status === 401 && token !== null) {
+      tokenStore.clear();
+      onSignedOut();
+    }
+    throw new ApiError(response.status, message);
+  }
+  return { status: response.status, data: data as T };
+}
+
+/** Downloads a file the API makes (an export, a template) under its own name. */
+export async function download(path: string, name: string, query?: Query): Promise<void> {
+  const token = tokenStore.get();
+  const response = await fetch(address(path, query), {
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new ApiError(response.status, `The server answered ${response.status}.`);
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  URL.revokeObjectURL(url);
+}

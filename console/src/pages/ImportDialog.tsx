@@ -1,0 +1,112 @@
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import * as api from '../api/endpoints.ts';
+import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { SimpleTable } from '../ui/SimpleTable.tsx';
+
+/**
+ * Choose a file, see every row's problems (a dry run writes nothing), then import it whole.
+ * Choosing the file again after fixing it checks it afresh.
+ */
+export function ImportDialog({ onClose }: { onClose: () => void }) {
+  const queries = useQueryClient();
+  const [file, setFile] = useState<{ name: string; text: string } | undefined>();
+  const check = useMutation({ mutationFn: (text: string) => api.importEmployees(text, true) });
+  const write = useMutation({
+    mutationFn: (text: string) => api.importEmployees(text, false),
+    onSuccess: async () => {
+      await queries.invalidateQueries({ queryKey: ['employees'] });
+      await queries.invalidateQueries({ queryKey: ['branches'] });
+    },
+  });
+  const checked = check.data;
+  const bad = checked?.rows.filter((row) => row.problems.length > 0) ?? [];
+  const ready = checked !== undefined && checked.fileProblems.length === 0 && bad.length === 0;
+
+  const choose = async (chosen: File | undefined): Promise<void> => {
+    if (chosen === undefined) return;
+    const text = await chosen.text();
+    setFile({ name: chosen.name, text });
+    write.reset();
+    check.mutate(text);
+  };
+
+  return (
+    <Dialog open onClose={onClose} maxWidth="md" fullWidth aria-labelledby="import-title">
+      <DialogTitle id="import-title">Import employees</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2}>
+          <Typography variant="body2">
+            A CSV file in the template&apos;s columns. A row with an id changes that employee; a row
+            without one adds an employee. Nothing is written unless every row is right.
+          </Typography>
+          <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+            <Button variant="outlined" component="label">
+              Choose CSV file
+              <input
+                hidden
+                type="file"
+                accept=".csv,text/csv"
+                aria-label="CSV file"
+                onChange={(e) => {
+                  void choose(e.target.files?.[0]);
+                  e.target.value = '';
+                }}
+              />
+            </Button>
+            <Button onClick={() => void api.downloadTemplate()}>Download template</Button>
+            {file && <Typography variant="body2">{file.name}</Typography>}
+          </Stack>
+          <ErrorNote error={check.error ?? write.error} />
+          {checked && checked.fileProblems.length > 0 && (
+            <Alert severity="error">{checked.fileProblems.join(' ')}</Alert>
+          )}
+          {checked && bad.length > 0 && (
+            <>
+              <Alert severity="error">
+                {bad.length} of {checked.rows.length} rows have problems. Fix them in the file and
+                choose it again; nothing was written.
+              </Alert>
+              <SimpleTable
+                label="Rows with problems"
+                columns={['Line', 'Problems']}
+                rows={bad.map((row) => ({
+                  key: row.line,
+                  cells: [row.line, row.problems.join('; ')],
+                }))}
+              />
+            </>
+          )}
+          {ready && !write.data?.written && (
+            <Alert severity="success">
+              Ready: {checked.creates} new, {checked.updates} changed.
+            </Alert>
+          )}
+          {write.data?.written && (
+            <Alert severity="success" role="status">
+              Imported: {write.data.creates} new, {write.data.updates} changed.
+            </Alert>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+        <Button
+          variant="contained"
+          disabled={!ready || file === undefined || write.isPending || write.data?.written === true}
+          onClick={() => file && write.mutate(file.text)}
+        >
+          Import
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../http-errors.ts';
+import type { ConsoleRepository } from '../db/console.ts';
+import type { RouteContext } from '../routes/context.ts';
+import * as contract from './contract.ts';
+import { consoleScope, requireBranchIn, requireOrganisation } from './scope.ts';
+import { schemaOf } from './zod-schema.ts';
+
+type IdParams = { Params: { id: string } };
+const describe = (b: contract.BranchInput): string =>
+  `"${b.name}" at ${b.latitude},${b.longitude} radius ${b.radiusMeters} m${b.restricted ? ' restricted' : ''}${b.active ? '' : ' inactive'}`;
+
+export function branchRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+  consoleRepo: ConsoleRepository,
+): void {
+  const reply = { 200: schemaOf(contract.branch, 'output') };
+  app.get(
+    '/console/api/v1/branches',
+    {
+      schema: {
+        tags: ['branches'],
+        summary: 'The branches the caller manages',
+        response: { 200: schemaOf(contract.branchList, 'output') },
+      },
+    },
+    async (request) => {
+      const scope = consoleScope(request.caller);
+      const rows = await consoleRepo.branches(scope.kind === 'branch' ? scope.branchId : undefined);
+      return { rows };
+    },
+  );
+
+  app.get<IdParams>(
+    '/console/api/v1/branches/:id',
+    { schema: { tags: ['branches'], params: schemaOf(contract.idParam), response: reply } },
+    async (request) => {
+      const scope = consoleScope(request.caller);
+      const id = Number(request.params.id);
+      requireBranchIn(scope, id);
+      const found = await consoleRepo.branch(id);
+      if (found === undefined) throw notFound('No such branch.');
+      return found;
+    },
+  );
+
+  app.post<{ Body: contract.BranchInput }>(
+    '/console/api/v1/branches',
+    {
+      schema: {
+        tags: ['branches'],
+        summary: 'A new branch (organisation administrators)',
+        body: schemaOf(contract.branchInput),
+        response: reply,
+      },
+    },
+    async (request) => {
+      requireOrganisation(consoleScope(request.caller));
+      const id = await context.write(() => consoleRepo.addBranch(request.body));
+      await context.audit(request, 'branch create', `branch ${id} ${describe(request.body)}`);
+      return (await consoleRepo.branch(id)) as contract.Branch;
+    },
+  );
+
+  app.put<IdParams & { Body: contract.BranchInput }>(
+    '/console/api/v1/branches/:id',
+    {
+      schema: {
+        tags: ['branches'],
+        summary: 'Changes a branch; only an organisation administrator switches one off',
+        params: schemaOf(contract.idParam),
+        body: schemaOf(contract.branchInput),
+        response: reply,
+      },
+    },
+    async (request) => {
+      const scope = consoleScope(request.caller);
+      const id = Number(request.params.id);
+      requireBranchIn(scope, id);
+      const before = await consoleRepo.branch(id);
+      if (before === undefined) throw notFound('No such branch.');
+      // A branch administrator switching their own branch off would lock themselves out.
+      if (before.active !== request.body.active) requireOrganisation(scope);
+      await context.write(() => consoleRepo.updateBranch(id, request.body));
+      await context.audit(request, 'branch update', `branch ${id} ${describe(request.body)}`);
+      return (await consoleRepo.branch(id)) as contract.Branch;
+    },
+  );
+}

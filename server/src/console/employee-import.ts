@@ -1,0 +1,339 @@
+/**
+ * Employees from a file in the shape HR keeps, shared by the console and the CLI: the file
+ * is checked whole first (every row's problems listed), and written in one transaction only
+ * when no row has one. The export writes the same columns, so export, edit, import
+ * round-trips; a row with an id changes that employee, a row without one adds an employee.
+ */
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
+import { auditRepository } from '../db/audit.ts';
+import { consoleRepository, type ConsoleEmployee } from '../db/console.ts';
+import { writeTransaction, type Db } from '../db/database.ts';
+import { hashPassword, passwordTooShort } from '../passwords.ts';
+import { employeeInput, type EmployeeInput } from './contract.ts';
+import type { Scope } from './scope.ts';
+
+export const importColumns = [
+  'id',
+  'code',
+  'name',
+  'email',
+  'mobile',
+  'branch',
+  'department',
+  'designation',
+  'shift',
+  'weekoff',
+  'role',
+  'marking',
+  'active',
+  'password',
+] as const;
+type Column = (typeof importColumns)[number];
+const required: readonly Column[] = ['name', 'branch'];
+
+/** The most rows one file may hold: a large organisation's whole staff. */
+export const maxImportRows = 50_000;
+
+export type PlannedRow = {
+  /** The line of the file, counting the header as line 1. */
+  line: number;
+  action: 'create' | 'update';
+  id?: number;
+  problems: string[];
+};
+
+export type ImportPlan = {
+  /** Problems of the file itself (its columns, its size); rows are not read then. */
+  fileProblems: string[];
+  rows: PlannedRow[];
+  creates: number;
+  updates: number;
+  /** Rows with at least one problem. */
+  rejected: number;
+};
+
+type Ready = PlannedRow & { input: EmployeeInput; password: string | null };
+
+const yes = new Set(['yes', 'y', '1', 'true']);
+const no = new Set(['no', 'n', '0', 'false']);
+
+function flag(text: string, fallback: boolean): boolean | undefined {
+  const word = text.trim().toLowerCase();
+  if (word === '') return fallback;
+  if (yes.has(word)) return true;
+  if (no.has(word)) return false;
+  return undefined;
+}
+
+const key = (text: string): string => text.trim().toLowerCase();
+const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+/** Reads the file's rows; a file that is not CSV gives a file problem. */
+function readCsv(text: string): { rows: Record<string, string>[]; problems: string[] } {
+  let records: string[][];
+  try {
+    records = parse(text, { bom: true, skip_empty_lines: true, relax_column_count: true });
+  } catch (error) {
+    return { rows: [], problems: [`The file is not readable CSV: ${(error as Error).message}`] };
+  }
+  const [header = [], ...body] = records;
+  const names = header.map(key);
+  const problems: string[] = [];
+  const unknown = names.filter((name) => !(importColumns as readonly string[]).includes(name));
+  if (unknown.length > 0) problems.push(`Unknown columns: ${unknown.join(', ')}`);
+  const missing = required.filter((name) => !names.includes(name));
+  if (missing.length > 0) problems.push(`Missing columns: ${missing.join(', ')}`);
+  if (new Set(names).size !== names.length) problems.push('A column appears twice.');
+  if (body.length === 0) problems.push('The file has no rows.');
+  if (body.length > maxImportRows) problems.push(`At most ${maxImportRows} rows in one file.`);
+  if (problems.length > 0) return { rows: [], problems };
+  return {
+    rows: body.map((cells) => Object.fromEntries(names.map((name, i) => [name, cells[i] ?? '']))),
+    problems,
+  };
+}
+
+/** Checks every row against the database and the caller's rights; writes nothing. */
+export async function planImport(
+  db: Db,
+  scope: Scope,
+  text: string,
+): Promise<{ plan: ImportPlan; ready: Ready[]; existing: Map<number, { marking: boolean }> }> {
+  const { rows, problems: fileProblems } = readCsv(text);
+  const repo = consoleRepository(db);
+  const [reference, branches, people] = await Promise.all([
+    repo.reference(),
+    repo.branches(),
+    repo.emailsAndBranches(),
+  ]);
+  const byName = (list: { id: number; name: string }[]) =>
+    new Map(list.map((x) => [key(x.name), x.id]));
+  const branchIds = byName(branches);
+  const departments = byName(reference.departments);
+  const designations = byName(reference.designations);
+  const shifts = byName(reference.shifts);
+  const owners = new Map(
+    people.filter((p) => p.email !== null).map((p) => [key(p.email ?? ''), p.id]),
+  );
+  const existing = new Map(people.map((p) => [p.id, p]));
+  const seenEmails = new Map<string, number>();
+  const seenIds = new Map<number, number>();
+
+  const ready: Ready[] = [];
+  const planned = rows.map((cells, index): PlannedRow => {
+    const line = index + 2;
+    const problems: string[] = [];
+    const cell = (name: Column): string => cells[name] ?? '';
+    const lookup = (name: Column, map: Map<string, number>): number | null => {
+      const text = cell(name).trim();
+      if (text === '') return null;
+      const found = map.get(key(text));
+      if (found === undefined) problems.push(`Unknown ${name} "${text}"`);
+      return found ?? null;
+    };
+
+    let id: number | undefined;
+    const idText = cell('id').trim();
+    if (idText !== '') {
+      if (!/^[0-9]{1,12}$/.test(idText) || !existing.has(Number(idText))) {
+        problems.push(`No employee with id "${idText}"`);
+      } else {
+        id = Number(idText);
+        const earlier = seenIds.get(id);
+        if (earlier !== undefined) problems.push(`Employee ${id} is also on line ${earlier}`);
+        seenIds.set(id, line);
+      }
+    }
+    const before = id === undefined ? undefined : existing.get(id);
+    const branchId = lookup('branch', branchIds);
+    if (cell('branch').trim() === '') problems.push('The branch is missing');
+    const marking = flag(cell('marking'), before?.marking ?? false);
+    if (marking === undefined) problems.push(`marking must be yes or no, not "${cell('marking')}"`);
+    const active = flag(cell('active'), before?.active ?? true);
+    if (active === undefined) problems.push(`active must be yes or no, not "${cell('active')}"`);
+    const candidate = {
+      branchId: branchId ?? 0,
+      code: orNull(cell('code')),
+      name: cell('name').trim(),
+      email: orNull(cell('email')),
+      mobile: orNull(cell('mobile')),
+      departmentId: lookup('department', departments),
+      designationId: lookup('designation', designations),
+      shiftId: lookup('shift', shifts),
+      weekoff: cell('weekoff') === '' ? null : cell('weekoff'),
+      role: cell('role').trim() === '' ? (before?.role ?? 'employee') : cell('role').trim(),
+      marking: marking ?? false,
+      active: active ?? true,
+    };
+    const checked = employeeInput.safeParse(candidate);
+    if (!checked.success) {
+      for (const issue of checked.error.issues) {
+        const field = String(issue.path[0] ?? '');
+        // An unknown branch was said already, by name.
+        if (field === 'branchId') continue;
+        problems.push(`${field}: ${issue.message}`);
+      }
+    }
+    const email = candidate.email === null ? undefined : key(candidate.email);
+    if (email !== undefined) {
+      const earlier = seenEmails.get(email);
+      if (earlier !== undefined)
+        problems.push(`The e-mail ${candidate.email} is also on line ${earlier}`);
+      seenEmails.set(email, line);
+      const owner = owners.get(email);
+      if (owner !== undefined && owner !== id) {
+        problems.push(`The e-mail ${candidate.email} belongs to employee ${owner}`);
+      }
+    }
+    if (scope.kind === 'branch') {
+      if (branchId !== null && branchId !== scope.branchId) problems.push('Not your branch');
+      if (before !== undefined && before.branchId !== scope.branchId) {
+        problems.push(`Employee ${before.id} is not in your branch`);
+      }
+      if (candidate.role === 'org_admin' || before?.role === 'org_admin') {
+        problems.push('Only an organisation administrator can set organisation administrators');
+      }
+    }
+    const password = orNull(cell('password'));
+    if (password !== null) {
+      const tooShort = passwordTooShort(password);
+      if (tooShort !== undefined) problems.push(tooShort);
+    }
+    const row: PlannedRow = { line, action: id === undefined ? 'create' : 'update', problems };
+    if (id !== undefined) row.id = id;
+    if (problems.length === 0 && checked.success)
+      ready.push({ ...row, input: checked.data, password });
+    return row;
+  });
+  const plan: ImportPlan = {
+    fileProblems,
+    rows: planned,
+    creates: planned.filter((r) => r.action === 'create').length,
+    updates: planned.filter((r) => r.action === 'update').length,
+    rejected: planned.filter((r) => r.problems.length > 0).length,
+  };
+  return { plan, ready, existing };
+}
+
+export type ImportOutcome =
+  | { kind: 'refused'; plan: ImportPlan }
+  | { kind: 'checked'; plan: ImportPlan }
+  | { kind: 'written'; plan: ImportPlan; ids: number[] };
+
+/** What an audit entry of an import says of a row: the fields as written, no password. */
+const describeRow = (row: Ready, id: number): string =>
+  `employee ${id} line ${row.line} ${Object.entries(row.input)
+    .map(([k, v]) => `${k}=${JSON.stringify(v)}`)
+    .join(' ')}${row.password === null ? '' : ' password=set'}`;
+
+/**
+ * A dry run checks only; otherwise the whole file is written in one transaction, with an
+ * audit entry per row, or nothing is when any row has a problem.
+ */
+export async function importEmployees(
+  db: Db,
+  options: {
+    scope: Scope;
+    text: string;
+    dryRun: boolean;
+    actor: string;
+    address: string | null;
+    now: () => Date;
+    hash?: (password: string) => Promise<string>;
+  },
+): Promise<ImportOutcome> {
+  const { plan, ready, existing } = await planImport(db, options.scope, options.text);
+  if (plan.fileProblems.length > 0 || plan.rejected > 0) return { kind: 'refused', plan };
+  if (options.dryRun) return { kind: 'checked', plan };
+  const hash = options.hash ?? hashPassword;
+  // One at a time: the hash queue is shared with the logins and refuses a crowd.
+  const hashes: (string | null)[] = [];
+  for (const row of ready) hashes.push(row.password === null ? null : await hash(row.password));
+  const ids = await writeTransaction(db, 'employee import', async (tx) => {
+    const repo = consoleRepository(tx);
+    const audit = auditRepository(tx);
+    const at = options.now().toISOString();
+    const written: number[] = [];
+    for (const [i, row] of ready.entries()) {
+      const passwordHash = hashes[i] ?? null;
+      let id: number;
+      if (row.id === undefined) {
+        id = await repo.addEmployee(row.input, passwordHash);
+      } else {
+        id = row.id;
+        await repo.updateEmployee(id, row.input, existing.get(id));
+        if (passwordHash !== null) await repo.setPasswordHash(id, passwordHash);
+      }
+      written.push(id);
+      await audit.record({
+        at,
+        actor: options.actor,
+        address: options.address,
+        action: row.id === undefined ? 'employee import create' : 'employee import update',
+        detail: describeRow(row, id),
+      });
+    }
+    return written;
+  });
+  return { kind: 'written', plan, ids };
+}
+
+const yesNo = (value: boolean): string => (value ? 'yes' : 'no');
+
+/** The employees in the import's columns; the password column is always empty. */
+export async function exportEmployees(db: Db, branchId: number | undefined): Promise<string> {
+  const repo = consoleRepository(db);
+  const reference = await repo.reference();
+  const names = (list: { id: number; name: string }[]) => new Map(list.map((x) => [x.id, x.name]));
+  const departments = names(reference.departments);
+  const designations = names(reference.designations);
+  const shifts = names(reference.shifts);
+  const rows: ConsoleEmployee[] = await repo.allEmployees(branchId);
+  const name = (map: Map<number, string>, id: number | null): string =>
+    id === null ? '' : (map.get(id) ?? '');
+  return stringify(
+    rows.map((e) => [
+      String(e.id),
+      e.code ?? '',
+      e.name ?? '',
+      e.email ?? '',
+      e.mobile ?? '',
+      e.branchName,
+      name(departments, e.departmentId),
+      name(designations, e.designationId),
+      name(shifts, e.shiftId),
+      e.weekoff ?? '',
+      e.role,
+      yesNo(e.marking),
+      yesNo(e.active),
+      '',
+    ]),
+    { header: true, columns: [...importColumns], bom: true },
+  );
+}
+
+/** The file to fill in: the columns and one example row. */
+export function importTemplate(): string {
+  return stringify(
+    [
+      [
+        '',
+        'EMP-001',
+        'Full Name',
+        'full.name@example.com',
+        '9800000000',
+        'Branch name',
+        'Department name',
+        'Designation name',
+        'Shift name',
+        'Sunday',
+        'employee',
+        'no',
+        'yes',
+        '',
+      ],
+    ],
+    { header: true, columns: [...importColumns], bom: true },
+  );
+}
