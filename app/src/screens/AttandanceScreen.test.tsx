@@ -8,7 +8,7 @@ import { restingButton } from '../../test/dialogs';
 import { fakeCamera } from '../../test/fakeExpoCamera';
 import { fakeLocation } from '../../test/fakeExpoLocation';
 import { currentPage, renderApp, stackNames } from '../../test/renderApp';
-import { formatDayMonthYearPlain, formatMonthDayYear } from '../domain/dates';
+import { formatDayMonthYearPlain, formatMonthDayYear, formatPunchTime } from '../domain/dates';
 import { punchFields } from '../domain/lateArrival';
 import { navigationRef } from '../navigation/navigationRef';
 import { failNextMaps } from '../../test/fakeMapLibre';
@@ -18,6 +18,7 @@ import {
   mockedLocationTitle,
 } from '../domain/fixTrust';
 import { mapUnavailableText } from '../ui/MapBoundary';
+import { pendingPunches } from '../state/PendingPunches';
 import { saveForLaterLabel, tryAgainLabel } from '../ui/saveForLater';
 import { officeNotReadTitle, punchNotSentTitle } from './useAttandanceScreen';
 
@@ -480,6 +481,68 @@ describe('sending a punch', () => {
       expect(punchIdOf(uploads()[1])).toMatch(/^[0-9a-f-]{36}$/);
       expect(punchIdOf(uploads()[1])).toBe(punchIdOf(uploads()[0]));
       expect(stackNames()).toEqual(['AttandanceList']);
+    },
+  );
+
+  /** Today at `hh:mm`, local time. */
+  const todayAt = (hh: number, mm: number): number => {
+    const d = new Date();
+    d.setHours(hh, mm, 0, 0);
+    return d.getTime();
+  };
+  const timeFieldsOf = (upload: Received | undefined): Record<string, string> =>
+    Object.fromEntries(
+      multipartParts(upload as Received)
+        .filter((p) => ['date_time', 'time_stamp', 'late_arrival', 'punch_id'].includes(p.name))
+        .map((p) => [p.name, p.body.toString()]),
+    );
+
+  it.each([tryAgainLabel, saveForLaterLabel])(
+    'the punch is timed at the first Confirm, not at the picture, and "%s" keeps that time',
+    async (choice) => {
+      // A clock moved to a chosen minute that keeps running from there.
+      const realNow = Date.now.bind(Date);
+      let offset = 0;
+      const setClock = (at: number): void => {
+        offset = at - realNow();
+      };
+      jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+      setClock(todayAt(10, 10));
+      server.routes.set('/empapi/add-attendance.php', { status: 500, body: { message: 'error' } });
+      await openReady();
+      await pressCamera();
+      await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
+      await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
+      fireEvent.press(screen.getByLabelText('Take picture'));
+      await waitFor(() => expect(currentPage()).toBe('DisplayPictureScreen'));
+      // On time when the picture is taken, late when it is confirmed.
+      setClock(todayAt(10, 20));
+      fireEvent.press(screen.getByLabelText('Confirm'));
+      expect(await screen.findByText(punchNotSentTitle)).toBeTruthy();
+      const confirmed = new Date(todayAt(10, 20));
+      const first = timeFieldsOf(uploads()[0]);
+      expect(first).toMatchObject({
+        date_time: formatMonthDayYear(confirmed),
+        time_stamp: '10:20',
+        late_arrival: '1',
+      });
+
+      setClock(todayAt(10, 40));
+      server.routes.set('/empapi/add-attendance.php', { body: { message: 'ok' } });
+      fireEvent.press(await restingButton(() => screen.getByText(choice)));
+      if (choice === tryAgainLabel) {
+        expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
+        expect(timeFieldsOf(uploads()[1])).toEqual(first);
+      } else {
+        await waitFor(() => expect(pendingPunches.punches).toHaveLength(1));
+        const [kept] = pendingPunches.punches;
+        expect(formatPunchTime(new Date(kept?.takenAt ?? 0))).toBe('10:20');
+        expect(kept).toMatchObject({
+          punchId: first.punch_id,
+          takenAt: expect.any(Number),
+          fields: { dateTime: first.date_time, timeStamp: '10:20', lateArrival: '1' },
+        });
+      }
     },
   );
 
