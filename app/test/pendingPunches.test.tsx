@@ -164,7 +164,6 @@ describe('saving a punch from the preview', () => {
     await renderApp({
       serverUrl: proxy.url,
       // Through the proxy: the session is the real server's own.
-      token: await server.login('1'),
       token: await server.login(DEMO_ADMIN.id),
       pages: [
         { name: 'NavScreen' },

@@ -135,7 +135,7 @@ async function openReady(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-async function pressCamera(): Promise<void> {
+function pressCamera(): void {
   fireEvent.press(screen.getByLabelText('Camera'));
 }
 
@@ -207,7 +207,7 @@ describe('opening the screen', () => {
       exact: false,
     });
     expect(screen.getByText('Accuracy: ±5 m')).toBeTruthy();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     failNextMaps(0);
   });
@@ -270,7 +270,7 @@ describe('the camera button', () => {
     server.routes.set('/empapi/leave-request-list.php', { body: setup.leaves ?? [] });
     server.routes.set('/empapi/attendance_byempid_date.php', { body: setup.dayPunches ?? [] });
     await openReady();
-    await pressCamera();
+    pressCamera();
   }
 
   it.each<[string, Setup, string]>([
@@ -366,10 +366,10 @@ describe('the camera button', () => {
 
       // Once read, the record decides: 5 km from a restricted office is too far.
       server.routes.set('/empapi/branch_info.php', branchInfo());
-      await pressCamera();
+      pressCamera();
       await waitFor(() => expect(requests('/empapi/branch_info.php')).toHaveLength(3));
       await new Promise((resolve) => setTimeout(resolve, 50));
-      await pressCamera();
+      pressCamera();
       expect(await screen.findByText(/Distance from office: 5000\.00 Mtrs\./)).toBeTruthy();
       expect(currentPage()).toBe('AttandanceScreen');
     },
@@ -383,7 +383,7 @@ describe('the camera button', () => {
     await screen.findByText('Distance: 20.00 Mtrs.');
     // The position lines keep the first fix.
     expect(screen.getByText(`Latitude: ${north(150).latitude}`)).toBeTruthy();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
   });
 
@@ -399,7 +399,7 @@ describe('the camera button', () => {
     expect(screen.getByText(`Latitude: ${north(30).latitude}`)).toBeTruthy();
     expect(screen.getByText('Distance: 30.00 Mtrs.')).toBeTruthy();
     // The punch still goes by the screen's own fix.
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
   });
 });
@@ -410,7 +410,7 @@ describe('sending a punch', () => {
     fakeLocation.set(fix);
     await openReady();
     expect(screen.getByText('Accuracy: ±7 m')).toBeTruthy();
-    await pressCamera();
+    pressCamera();
     const before = punchFields(new Date()).fields;
     await takeAndConfirm();
     expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
@@ -457,7 +457,7 @@ describe('sending a punch', () => {
     async (_, failure, verdict) => {
       server.routes.set('/empapi/add-attendance.php', failure);
       await openReady();
-      await pressCamera();
+      pressCamera();
       await takeAndConfirm();
       expect(await screen.findByText(punchNotSentTitle)).toBeTruthy();
       expect(currentPage()).toBe('DisplayPictureScreen');
@@ -510,7 +510,7 @@ describe('sending a punch', () => {
       setClock(todayAt(10, 10));
       server.routes.set('/empapi/add-attendance.php', { status: 500, body: { message: 'error' } });
       await openReady();
-      await pressCamera();
+      pressCamera();
       await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
       await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
       fireEvent.press(screen.getByLabelText('Take picture'));
@@ -549,7 +549,7 @@ describe('sending a punch', () => {
   it('shows progress in place of the confirm icon while the punch is on its way', async () => {
     server.routes.set('/empapi/add-attendance.php', { body: { message: 'ok' }, delayMs: 400 });
     await openReady();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
     fireEvent.press(screen.getByLabelText('Take picture'));
@@ -562,7 +562,7 @@ describe('sending a punch', () => {
 
   it('cancel in the preview, then a second picture: only the confirmed one is sent', async () => {
     await openReady();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
     fireEvent.press(screen.getByLabelText('Take picture'));
@@ -578,7 +578,7 @@ describe('sending a punch', () => {
 
   it('going back from the camera leaves the screen as it was and sends nothing', async () => {
     await openReady();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(currentPage()).toBe('AttandanceScreen'));
