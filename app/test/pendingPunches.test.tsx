@@ -12,7 +12,7 @@ import {
   RESTRICTED_BRANCH,
 } from '../../server/src/seed/fixtures';
 import { setServerRoot } from '../src/config';
-import { formatMonthDayYear } from '../src/domain/dates';
+import { formatMonthDayYear } from '@orva/domain/dates';
 import { punchFields } from '../src/domain/lateArrival';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { newPunchId } from '../src/platform/punchId';

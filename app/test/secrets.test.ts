@@ -12,7 +12,7 @@ import {
   RESTRICTED_BRANCH,
   UNRESTRICTED_ADMIN,
 } from '../../server/src/seed/fixtures';
-import { formatMonthDayYear } from '../src/domain/dates';
+import { formatMonthDayYear } from '@orva/domain/dates';
 import * as api from '../src/net/endpoints';
 import { readSessionToken } from '../src/platform/sessionToken';
 import type { AttendanceServer } from './attendanceServer';

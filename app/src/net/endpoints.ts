@@ -4,8 +4,8 @@
  * server itself handed out or the app formatted.
  */
 import { employeeApiBase, getServerRoot, punchTimeoutMs } from '../config';
-import type { Json, JsonObject } from '../models/json';
-import { DecodeError, isJsonObject } from '../models/json';
+import type { Json, JsonObject } from '@orva/domain/json';
+import { DecodeError, isJsonObject } from '@orva/domain/json';
 import type { PhotoFile } from '../platform/photoPart';
 import { appendPhotoPart } from '../platform/photoPart';
 import type { ApiResult, FormFields, ServedFile, TransportFailure } from './http';

@@ -8,7 +8,7 @@ import { restingButton } from '../../test/dialogs';
 import { fakeCamera } from '../../test/fakeExpoCamera';
 import { fakeLocation } from '../../test/fakeExpoLocation';
 import { currentPage, renderApp, stackNames } from '../../test/renderApp';
-import { formatDayMonthYearPlain, formatMonthDayYear, formatPunchTime } from '../domain/dates';
+import { formatDayMonthYearPlain, formatMonthDayYear, formatPunchTime } from '@orva/domain/dates';
 import { punchFields } from '../domain/lateArrival';
 import { navigationRef } from '../navigation/navigationRef';
 import { failNextMaps } from '../../test/fakeMapLibre';

@@ -1,5 +1,5 @@
 import { fakeLocation } from '../../test/fakeExpoLocation';
-import { emptyOfficeDetails } from '../models/OfficeDetails';
+import { emptyOfficeDetails } from '@orva/domain/OfficeDetails';
 import { MarkAttendanceController } from './MarkAttendanceController';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
-import { calculateDistance } from '../domain/distance';
-import { shortestDouble } from '../domain/numbers';
-import type { OfficeDetails } from '../models/OfficeDetails';
+import { calculateDistance } from '@orva/domain/distance';
+import { shortestDouble } from '@orva/domain/numbers';
+import type { OfficeDetails } from '@orva/domain/OfficeDetails';
 import type { DevicePosition } from '../platform/location';
 import { currentDevicePosition } from '../platform/location';
 import { log } from '../platform/log';
