@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm test: type checks, lint, the app's tests, the server's tests (on SQLite and on a
+// npm test: type checks, lint, the shared rules' tests, the app's tests, the server's tests (on SQLite and on a
 // throwaway PostgreSQL cluster), the phone builds and the end-to-end tests, the independent
 // ones at the same time. Each step's output is printed whole when it ends; the last lines give
 // each step's time. `npm test -- <step>` runs one step.
@@ -45,6 +45,7 @@ function run(title, cmd, args, { cwd = root, env = {} } = {}) {
 const steps = {
   typecheck: () =>
     Promise.all([
+      run('Type check (domain)', 'npx', ['tsc', '--noEmit', '-p', 'packages/domain/tsconfig.json']),
       run('Type check (app, phones)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']),
       run('Type check (app, web)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']),
       run('Type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']),
@@ -56,6 +57,10 @@ const steps = {
       run('Lint', 'npx', ['eslint', '.']),
       run('Formatting', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']),
     ]),
+  domain: () =>
+    run('Shared rules tests (@orva/domain)', 'npx', ['jest', '--ci', '--maxWorkers=2'], {
+      cwd: join(root, 'packages', 'domain'),
+    }),
   app: () =>
     run('App tests', 'npx', ['jest', '--ci', `--maxWorkers=${share}`], {
       cwd: join(root, 'app'),
@@ -112,7 +117,7 @@ const cluster = once(async () => {
 const web = once(() => run('Web build', 'node', ['scripts/build-web.mjs']));
 
 // The longest first: the end-to-end tests wait for the web build.
-const order = ['e2e', 'e2e:postgres', 'app', 'phones', 'server', 'typecheck', 'lint'];
+const order = ['e2e', 'e2e:postgres', 'app', 'phones', 'server', 'typecheck', 'lint', 'domain'];
 /** A step that cannot even start (no PostgreSQL, no Chromium) fails alone. */
 const guarded = (name) =>
   Promise.resolve()
