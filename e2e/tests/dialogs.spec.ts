@@ -5,10 +5,14 @@ import { dialogsAtRest, tapBackdrop } from '../dialogs.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 
-/** Freezes the page's clock, and with it every animation, until `resume`. */
+/**
+ * Freezes the page's clock, and with it every animation, until `resume`. The clock can only be
+ * stopped ahead of the page's present, which keeps running while this asks: a few seconds
+ * ahead leaves room on a loaded machine, and nothing on screen waits on those seconds.
+ */
 async function pause(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 20);
+  await page.clock.pauseAt(now + 5_000);
 }
 
 const cases: {

@@ -116,9 +116,10 @@ test('the employee search narrows the list, and a profile shows all its cards', 
   await tile(page, 'View Employees').click();
   await expect(page.getByText('Live View Employees')).toBeVisible();
   const rows = page.getByTestId('employee-row');
-  await expect(rows.first()).toBeVisible();
-  const before = await rows.count();
-  expect(before).toBeGreaterThan(4);
+  // The list draws its first rows at once and the others in a later batch: count them all.
+  const before = EMPLOYEES.filter((e) => String(e.branchId) === DEMO_ADMIN.branchId).length;
+  expect(before).toBeGreaterThan(12);
+  await expect(rows).toHaveCount(before);
 
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByPlaceholder('Search').fill('RA');
