@@ -116,11 +116,15 @@ const cluster = once(async () => {
 });
 const web = once(() => run('Web build', 'node', ['scripts/build-web.mjs']));
 
-// The longest first: the end-to-end tests wait for the web build.
-const order = ['e2e', 'e2e:postgres', 'app', 'phones', 'server', 'typecheck', 'lint', 'domain'];
+// The end-to-end tests wait for the web build, the longest path of the run: the steps that are
+// quick, or that bundle with Metro as the build does, start once it is done.
+const order = ['e2e', 'e2e:postgres', 'app', 'server', 'domain', 'phones', 'typecheck', 'lint'];
+const afterBuild = new Set(['phones', 'typecheck', 'lint']);
+const buildFirst = chosen.some((s) => s.startsWith('e2e'));
 /** A step that cannot even start (no PostgreSQL, no Chromium) fails alone. */
 const guarded = (name) =>
   Promise.resolve()
+    .then(() => (buildFirst && afterBuild.has(name) ? web() : undefined))
     .then(() => steps[name](cluster, web))
     .catch((error) => {
       console.log(`\n=== ${name}: FAILED ===\n${error instanceof Error ? error.message : error}`);
