@@ -139,11 +139,16 @@ function pressCamera(): void {
   fireEvent.press(screen.getByLabelText('Camera'));
 }
 
-async function takeAndConfirm(): Promise<void> {
+/** From the camera screen to the preview of a new picture. */
+async function takePicture(): Promise<void> {
   await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
   await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
   fireEvent.press(screen.getByLabelText('Take picture'));
   await waitFor(() => expect(currentPage()).toBe('DisplayPictureScreen'));
+}
+
+async function takeAndConfirm(): Promise<void> {
+  await takePicture();
   fireEvent.press(screen.getByLabelText('Confirm'));
 }
 
@@ -511,10 +516,7 @@ describe('sending a punch', () => {
       server.routes.set('/empapi/add-attendance.php', { status: 500, body: { message: 'error' } });
       await openReady();
       pressCamera();
-      await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
-      await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
-      fireEvent.press(screen.getByLabelText('Take picture'));
-      await waitFor(() => expect(currentPage()).toBe('DisplayPictureScreen'));
+      await takePicture();
       // On time when the picture is taken, late when it is confirmed.
       setClock(todayAt(10, 20));
       fireEvent.press(screen.getByLabelText('Confirm'));
@@ -563,10 +565,7 @@ describe('sending a punch', () => {
   it('cancel in the preview, then a second picture: only the confirmed one is sent', async () => {
     await openReady();
     pressCamera();
-    await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
-    await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
-    fireEvent.press(screen.getByLabelText('Take picture'));
-    await waitFor(() => expect(currentPage()).toBe('DisplayPictureScreen'));
+    await takePicture();
     fireEvent.press(screen.getByLabelText('Cancel'));
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     await takeAndConfirm();
