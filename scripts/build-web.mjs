@@ -32,6 +32,8 @@ const sources = [
   'metro.config.js',
   'src',
   'assets',
+  // The rules the app shares with the server are bundled from their package.
+  '../packages/domain/src',
 ];
 
 function newest(path) {

@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { isDeepStrictEqual, TextDecoder } from 'node:util';
 
 import { setServerRoot } from '../src/config';
-import type { Json } from '../src/models/json';
-import { isJsonObject } from '../src/models/json';
+import type { Json } from '@orva/domain/json';
+import { isJsonObject } from '@orva/domain/json';
 import type { Charset } from '../src/net/charset';
 import * as api from '../src/net/endpoints';
 import type { ApiResult, HttpReply, Shape } from '../src/net/http';

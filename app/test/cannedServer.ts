@@ -57,7 +57,7 @@ export async function startCannedServer(
     received: [],
     routes: new Map(Object.entries(routes)),
     fallback,
-    close: async () => undefined,
+    close: () => Promise.resolve(),
   };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];

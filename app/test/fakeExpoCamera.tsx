@@ -55,11 +55,11 @@ export function useCameraPermissions(): [Permission | null, () => Promise<Permis
   useEffect(() => {
     setPermission(permissionNow());
   }, []);
-  const request = useCallback(async (): Promise<Permission> => {
+  const request = useCallback((): Promise<Permission> => {
     if (state.permission === 'ask') state.permission = state.grantOnRequest ? 'granted' : 'denied';
     const now = permissionNow();
     setPermission(now);
-    return now;
+    return Promise.resolve(now);
   }, []);
   return [permission, request];
 }
@@ -79,7 +79,9 @@ function takePicture(): { uri: string; width: number; height: number; format: 'j
 }
 
 export function CameraView({ ref, facing, onCameraReady, onMountError }: Props): ReactElement {
-  useImperativeHandle(ref, () => ({ takePictureAsync: async () => takePicture() }));
+  useImperativeHandle(ref, () => ({
+    takePictureAsync: () => new Promise((resolve) => resolve(takePicture())),
+  }));
   useEffect(() => {
     const timer = setTimeout(() => {
       if (state.mountError === null) onCameraReady?.();
@@ -90,4 +92,4 @@ export function CameraView({ ref, facing, onCameraReady, onMountError }: Props):
   return <View testID="fake-camera" accessibilityLabel={`camera ${facing ?? ''}`} />;
 }
 
-CameraView.isAvailableAsync = async (): Promise<boolean> => true;
+CameraView.isAvailableAsync = (): Promise<boolean> => Promise.resolve(true);

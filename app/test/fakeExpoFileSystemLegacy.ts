@@ -11,24 +11,26 @@ export const documentDirectory = `${pathToFileURL(fs.mkdtempSync(path.join(tmpdi
 
 const local = (uri: string): string => (uri.startsWith('file:') ? fileURLToPath(uri) : uri);
 
-export async function makeDirectoryAsync(
+/** The file system's own calls, with their errors as rejections like the real module's. */
+const settle = <T>(work: () => T): Promise<T> => new Promise((resolve) => resolve(work()));
+
+export function makeDirectoryAsync(
   uri: string,
   options: { intermediates?: boolean } = {},
 ): Promise<void> {
-  fs.mkdirSync(local(uri), { recursive: options.intermediates ?? false });
+  return settle(() => {
+    fs.mkdirSync(local(uri), { recursive: options.intermediates ?? false });
+  });
 }
 
-export async function moveAsync({ from, to }: { from: string; to: string }): Promise<void> {
-  fs.renameSync(local(from), local(to));
+export function moveAsync({ from, to }: { from: string; to: string }): Promise<void> {
+  return settle(() => fs.renameSync(local(from), local(to)));
 }
 
-export async function deleteAsync(
-  uri: string,
-  options: { idempotent?: boolean } = {},
-): Promise<void> {
-  fs.rmSync(local(uri), { force: options.idempotent ?? false });
+export function deleteAsync(uri: string, options: { idempotent?: boolean } = {}): Promise<void> {
+  return settle(() => fs.rmSync(local(uri), { force: options.idempotent ?? false }));
 }
 
-export async function readDirectoryAsync(uri: string): Promise<string[]> {
-  return fs.readdirSync(local(uri));
+export function readDirectoryAsync(uri: string): Promise<string[]> {
+  return settle(() => fs.readdirSync(local(uri)));
 }

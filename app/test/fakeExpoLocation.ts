@@ -58,14 +58,18 @@ export const Accuracy = {
   BestForNavigation: 6,
 } as const;
 
-export async function requestForegroundPermissionsAsync(): Promise<{
+export function requestForegroundPermissionsAsync(): Promise<{
   status: string;
   granted: boolean;
   android: { accuracy: 'fine' | 'coarse' | 'none' };
 }> {
   const granted = !(state.next instanceof Error);
   const accuracy = !granted ? 'none' : state.precise ? 'fine' : 'coarse';
-  return { status: granted ? 'granted' : 'denied', granted, android: { accuracy } };
+  return Promise.resolve({
+    status: granted ? 'granted' : 'denied',
+    granted,
+    android: { accuracy },
+  });
 }
 
 type Location = {

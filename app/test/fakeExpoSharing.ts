@@ -12,10 +12,13 @@ export const fakeSharing = {
   },
 };
 
-export async function isAvailableAsync(): Promise<boolean> {
-  return true;
+export function isAvailableAsync(): Promise<boolean> {
+  return Promise.resolve(true);
 }
 
-export async function shareAsync(url: string, options?: unknown): Promise<void> {
-  shared.push({ url, options, bytes: fs.readFileSync(url.replace(/^file:\/\//, '')) });
+export function shareAsync(url: string, options?: unknown): Promise<void> {
+  return new Promise((resolve) => {
+    shared.push({ url, options, bytes: fs.readFileSync(url.replace(/^file:\/\//, '')) });
+    resolve();
+  });
 }

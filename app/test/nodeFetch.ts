@@ -77,9 +77,10 @@ export function nodeFetch(input: string, init: Init = {}): Promise<unknown> {
                 return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
               },
             },
-            arrayBuffer: async () => copy.buffer,
-            text: async () => bytes.toString('utf8'),
-            json: async () => JSON.parse(bytes.toString('utf8')) as unknown,
+            arrayBuffer: () => Promise.resolve(copy.buffer),
+            text: () => Promise.resolve(bytes.toString('utf8')),
+            json: () =>
+              new Promise<unknown>((resolve) => resolve(JSON.parse(bytes.toString('utf8')))),
           });
         });
       },

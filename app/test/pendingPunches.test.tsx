@@ -12,7 +12,7 @@ import {
   RESTRICTED_BRANCH,
 } from '../../server/src/seed/fixtures';
 import { setServerRoot } from '../src/config';
-import { formatMonthDayYear } from '../src/domain/dates';
+import { formatMonthDayYear } from '@orva/domain/dates';
 import { punchFields } from '../src/domain/lateArrival';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { newPunchId } from '../src/platform/punchId';
@@ -164,7 +164,6 @@ describe('saving a punch from the preview', () => {
     await renderApp({
       serverUrl: proxy.url,
       // Through the proxy: the session is the real server's own.
-      token: await server.login('1'),
       token: await server.login(DEMO_ADMIN.id),
       pages: [
         { name: 'NavScreen' },

@@ -1,7 +1,7 @@
 /** Generated month punches for the present-employees load properties. */
 import fc from 'fast-check';
 
-import type { Json } from '../src/models/json';
+import type { Json } from '@orva/domain/json';
 
 /** A "time_stamp" as "kk:mm" punches write it, without leading zeros: "0:0" to "24:59". */
 export const punchStamp: fc.Arbitrary<string> = fc

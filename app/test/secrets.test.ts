@@ -12,7 +12,7 @@ import {
   RESTRICTED_BRANCH,
   UNRESTRICTED_ADMIN,
 } from '../../server/src/seed/fixtures';
-import { formatMonthDayYear } from '../src/domain/dates';
+import { formatMonthDayYear } from '@orva/domain/dates';
 import * as api from '../src/net/endpoints';
 import { readSessionToken } from '../src/platform/sessionToken';
 import type { AttendanceServer } from './attendanceServer';
@@ -41,7 +41,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-async function logIn(password: string): Promise<void> {
+function logIn(password: string): void {
   fireEvent.changeText(screen.getByPlaceholderText('Email Id'), DEMO_ADMIN.email);
   fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
   fireEvent.press(screen.getByLabelText('SIGN IN'));
@@ -67,9 +67,9 @@ describe('the console across the app flows', () => {
     // Login refused, then accepted, through the screen.
     await renderApp({ serverUrl: server.url, pages: [{ name: 'Login' }] });
     await screen.findByText('Welcome Back!');
-    await logIn(wrongPassword);
+    logIn(wrongPassword);
     await screen.findByText('YOU ARE NOT AUTHORIZED TO LOGIN /INCORRECT PASSWORD');
-    await logIn(testPassword);
+    logIn(testPassword);
     await waitFor(() => expect(currentPage()).toBe('NavScreen'), { timeout: 10_000 });
     const tokens = [readSessionToken()];
     screen.unmount();

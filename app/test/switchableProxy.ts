@@ -25,7 +25,7 @@ export async function startSwitchableProxy(target: string): Promise<SwitchablePr
     mode: 'up',
     onlyPath: null,
     answersLost: 0,
-    close: async () => undefined,
+    close: () => Promise.resolve(),
   };
   const server = http.createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];

@@ -134,12 +134,17 @@ async function addMonthOfPunches(
   }
 }
 
-function addPresentBranch(repos: Repositories, branch: BenchBranch, name: string, today: Date) {
-  addBranch(repos, branch.id, name);
-  addEmployees(repos, branch.id, branch.firstId, branch.employees);
+async function addPresentBranch(
+  repos: Repositories,
+  branch: BenchBranch,
+  name: string,
+  today: Date,
+): Promise<void> {
+  await addBranch(repos, branch.id, name);
+  await addEmployees(repos, branch.id, branch.firstId, branch.employees);
   for (let i = 0; i < branch.employees; i += 1) {
     const id = branch.firstId + i;
-    addMonthOfPunches(
+    await addMonthOfPunches(
       repos,
       id,
       weekoffs[i % weekoffs.length] ?? '',

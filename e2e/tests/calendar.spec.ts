@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEMO_ADMIN, EMPLOYEES } from '../../server/src/seed/fixtures.ts';
+import { dialogsAtRest } from '../dialogs.ts';
 import type { RunningServer } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 import { expect, test } from '../fixtures.ts';
@@ -247,6 +248,7 @@ test.describe('the attendance calendar against the real server', () => {
     await expect(dialog.getByText(`14 - ${month}-${year}`, { exact: true })).toBeVisible();
     await expect(dialog.getByText('IN TIME : 9:12 AM', { exact: true })).toBeVisible();
     await expect(dialog.getByText('OUT TIME : 6:40 PM', { exact: true })).toBeVisible();
+    await dialogsAtRest(page);
     await dialog.getByText('VIEW IN MAP', { exact: true }).click();
     const map = page.getByTestId('employee-location-map');
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
@@ -257,11 +259,13 @@ test.describe('the attendance calendar against the real server', () => {
     await page.getByRole('button', { name: 'Normal map' }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(dialog).toBeVisible();
+    await dialogsAtRest(page);
     await dialog.getByText('CLOSE', { exact: true }).click();
     await expect(dialog).toHaveCount(0);
 
     await dayCell(page, absent).click();
     await expect(dialog.getByText(': N/A', { exact: true })).toHaveCount(2);
+    await dialogsAtRest(page);
     await dialog.getByText('VIEW IN MAP', { exact: true }).click();
     await expect(page.getByText('Location Not Available', { exact: true })).toBeVisible();
     await expect(dialog).toHaveCount(0);

@@ -7,6 +7,7 @@ import {
   PENDING_LEAVE_TODAY,
   RESTRICTED_BRANCH,
 } from '../../server/src/seed/fixtures.ts';
+import { dialogsAtRest } from '../dialogs.ts';
 import type { RunningServer } from '../fixtures.ts';
 import type { LoggedInUser } from '../loggedIn.ts';
 import { openLoggedIn } from '../loggedIn.ts';
@@ -189,12 +190,14 @@ test('changing the password works, and the new password logs in', async ({ page 
   await tile(page, 'Change Password').click();
   await page.getByPlaceholder('Old Password').fill('not the password');
   await page.getByPlaceholder('New Password').fill('Fresh-Pass-42');
+  await dialogsAtRest(page);
   await page.getByTestId('password-submit').click();
   await expect(page.getByText('Please try again...')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Please try again...')).toHaveCount(0);
 
   await page.getByPlaceholder('Old Password').fill(demoPassword);
+  await dialogsAtRest(page);
   await page.getByTestId('password-submit').click();
   await expect(page.getByText('Changed Succussfully...')).toBeVisible();
   await expect(page.getByPlaceholder('Old Password')).toHaveCount(0);
@@ -202,10 +205,12 @@ test('changing the password works, and the new password logs in', async ({ page 
   await expect(page.getByText('Changed Succussfully...')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Logout' }).click();
+  await dialogsAtRest(page);
   await page.getByTestId('logout-confirm').click();
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await logIn(page, DEMO_ADMIN.email, demoPassword);
   await expect(page.getByText('YOU ARE NOT AUTHORIZED TO LOGIN /INCORRECT PASSWORD')).toBeVisible();
+  await dialogsAtRest(page);
   await page.getByTestId('alert-icon-error').click();
   await logIn(page, DEMO_ADMIN.email, 'Fresh-Pass-42');
   await expect(page.getByText(RESTRICTED_BRANCH.name)).toBeVisible();

@@ -2,6 +2,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { DEMO_ADMIN, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
+import { dialogsAtRest } from '../dialogs.ts';
 import { expect, test } from '../fixtures.ts';
 import { leaveListRead } from '../leaveListRead.ts';
 import { openLoggedIn } from '../loggedIn.ts';
@@ -76,6 +77,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await expect(page.getByText('//', { exact: true })).toHaveCount(2);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(page.getByText('All fields are mandatory.')).toBeVisible();
+  await dialogsAtRest(page);
   await page.getByTestId('alert-close').click();
   await expect(page.getByText('All fields are mandatory.')).toHaveCount(0);
 
@@ -107,6 +109,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   expect(stored).toEqual([
     expect.objectContaining({ from_date: when.plain[0], to_date: when.plain[1], status: '0' }),
   ]);
+  await dialogsAtRest(page);
   await page.getByTestId('alert-icon-success').click();
   await expect(page.getByText(`Employee Name : ${name}`)).toHaveCount(0);
   // Back on the list, still searched.

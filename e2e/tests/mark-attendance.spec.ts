@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { openDatabase } from '../../server/src/db/database.ts';
 import { ON_LEAVE_TODAY, PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
+import { dialogsAtRest } from '../dialogs.ts';
 import type { RunningServer } from '../fixtures.ts';
 import { expect, test } from '../fixtures.ts';
 import { leaveListRead } from '../leaveListRead.ts';
@@ -98,6 +99,7 @@ async function punch(page: Page): Promise<void> {
   await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Attandance submitted successfully.')).toBeVisible();
+  await dialogsAtRest(page);
   await page.getByTestId('alert-icon-success').click();
   await expect(page.getByText('Attandance submitted successfully.')).toHaveCount(0);
 }
@@ -224,6 +226,7 @@ test('an upload answered with 500 shows the error on the preview, and the retry 
     page.getByText('Attendance could not be submitted. Please try again.'),
   ).toBeVisible();
   expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(0);
+  await dialogsAtRest(page);
   await page.getByTestId('alert-close').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Attandance submitted successfully.')).toBeVisible();

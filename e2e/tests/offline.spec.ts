@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
+import { dialogsAtRest } from '../dialogs.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 import { takePicture } from '../takePicture.ts';
@@ -71,8 +72,10 @@ test('off line: a punch saved on the device outlives a reload and reaches the se
   await context.setOffline(true);
   await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
+  await dialogsAtRest(page);
   await page.getByText('Save and send later').click();
   await expect(page.getByText(/^Attendance saved on this device/)).toBeVisible();
+  await dialogsAtRest(page);
   await page.getByTestId('alert-icon-success').click();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('pending-count')).toHaveText('1');

@@ -7,6 +7,7 @@ import {
   RESTRICTED_BRANCH,
   UNRESTRICTED_ADMIN,
 } from '../../server/src/seed/fixtures.ts';
+import { dialogsAtRest } from '../dialogs.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
 import { takePicture } from '../takePicture.ts';
 
@@ -40,6 +41,7 @@ test('a login and a punch leave no password, login reply or photo bytes in the b
   };
   await logIn(wrongPassword);
   await expect(page.getByText('YOU ARE NOT AUTHORIZED TO LOGIN /INCORRECT PASSWORD')).toBeVisible();
+  await dialogsAtRest(page);
   await page.getByTestId('alert-icon-error').click();
   await logIn(demoPassword);
   await expect(page.getByText(DEMO_ADMIN.name).first()).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures.ts';
+import { dialogsAtRest } from '../dialogs.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 
@@ -41,6 +42,7 @@ test('login: refused, then accepted; App Info; logout asks, then returns to logi
   await expect(page.getByText('YOU ARE NOT AUTHORIZED TO LOGIN /INCORRECT PASSWORD')).toBeVisible();
   await expect(page.getByPlaceholder('Email Id')).toHaveValue('');
   await expect(page.getByPlaceholder('Password')).toHaveValue('');
+  await dialogsAtRest(page);
   await page.getByTestId('alert-icon-error').click();
   await expect(page.getByText('YOU ARE NOT AUTHORIZED TO LOGIN /INCORRECT PASSWORD')).toHaveCount(
     0,
@@ -61,10 +63,12 @@ test('login: refused, then accepted; App Info; logout asks, then returns to logi
 
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
+  await dialogsAtRest(page);
   await page.getByTestId('logout-cancel').click();
   await expect(page.getByText('Are you sure you want to logout?')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Logout' }).click();
+  await dialogsAtRest(page);
   await page.getByTestId('logout-confirm').click();
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await page.reload();

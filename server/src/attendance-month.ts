@@ -3,23 +3,15 @@
  * rules are the app's own pure functions, run here on the server's data, so that the file and
  * the screens cannot disagree.
  */
-import {
-  applyMonthLoad,
-  emptyCalendarMarks,
-  shownStatus,
-} from '../../app/src/domain/calendarStatus.ts';
-import type { DayStatus } from '../../app/src/domain/calendarStatus.ts';
-import { daysOfMonth, isOnOrBefore, parseTimeStamp } from '../../app/src/domain/dates.ts';
-import { holidayDays } from '../../app/src/domain/holidays.ts';
-import {
-  approvedLeaves,
-  calculateLeaveData,
-  leaveDaysInMonth,
-} from '../../app/src/domain/leaveDays.ts';
-import { calendarRows, presentDatesOf, reportRows } from '../../app/src/domain/monthRows.ts';
-import type { ReportTotals } from '../../app/src/domain/reportTotals.ts';
-import { tillTotalDaysOf, totalAbsent } from '../../app/src/domain/reportTotals.ts';
-import { calendarWeeklyOffDays, reportWeeklyOffCount } from '../../app/src/domain/weeklyOff.ts';
+import { applyMonthLoad, emptyCalendarMarks, shownStatus } from '@orva/domain/calendarStatus';
+import type { DayStatus } from '@orva/domain/calendarStatus';
+import { daysOfMonth, isOnOrBefore, parseTimeStamp } from '@orva/domain/dates';
+import { holidayDays } from '@orva/domain/holidays';
+import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from '@orva/domain/leaveDays';
+import { calendarRows, presentDatesOf, reportRows } from '@orva/domain/monthRows';
+import type { ReportTotals } from '@orva/domain/reportTotals';
+import { tillTotalDaysOf, totalAbsent } from '@orva/domain/reportTotals';
+import { calendarWeeklyOffDays, reportWeeklyOffCount } from '@orva/domain/weeklyOff';
 import { isoDate } from './dates.ts';
 import type { HolidayRecord } from './db/holidays.ts';
 import type { LeaveRecord } from './db/leaves.ts';

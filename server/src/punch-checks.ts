@@ -1,5 +1,5 @@
 // The app's own formula, so that the server's fence and the app's agree to the metre.
-import { calculateDistance } from '../../app/src/domain/distance.ts';
+import { calculateDistance } from '@orva/domain/distance';
 import { isoFromLeaveDate } from './dates.ts';
 import type { Repositories } from './db/repositories.ts';
 import { ClientError } from './http-errors.ts';

@@ -3,21 +3,13 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { parse } from 'csv-parse/sync';
-import {
-  applyMonthLoad,
-  emptyCalendarMarks,
-  shownStatuses,
-} from '../../app/src/domain/calendarStatus.ts';
-import { formatMonthNumber, formatYear } from '../../app/src/domain/dates.ts';
-import { holidayDays } from '../../app/src/domain/holidays.ts';
-import {
-  approvedLeaves,
-  calculateLeaveData,
-  leaveDaysInMonth,
-} from '../../app/src/domain/leaveDays.ts';
-import { calendarRows, presentDatesOf, reportRows } from '../../app/src/domain/monthRows.ts';
-import { tillTotalDaysOf, totalAbsent } from '../../app/src/domain/reportTotals.ts';
-import { calendarWeeklyOffDays, reportWeeklyOffCount } from '../../app/src/domain/weeklyOff.ts';
+import { applyMonthLoad, emptyCalendarMarks, shownStatuses } from '@orva/domain/calendarStatus';
+import { formatMonthNumber, formatYear } from '@orva/domain/dates';
+import { holidayDays } from '@orva/domain/holidays';
+import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from '@orva/domain/leaveDays';
+import { calendarRows, presentDatesOf, reportRows } from '@orva/domain/monthRows';
+import { tillTotalDaysOf, totalAbsent } from '@orva/domain/reportTotals';
+import { calendarWeeklyOffDays, reportWeeklyOffCount } from '@orva/domain/weeklyOff';
 import { statusWords } from '../src/attendance-month.ts';
 import type { Db } from '../src/db/database.ts';
 import { createRepositories } from '../src/db/repositories.ts';

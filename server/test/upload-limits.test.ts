@@ -184,10 +184,13 @@ describe('receiving a photo', () => {
     { why: 'nothing', source: () => chunks(), outcome: 'not an image' },
     {
       why: 'a source that fails part way',
-      source: async function* () {
-        yield jpegPhoto;
-        throw new Error('connection lost');
-      },
+      source: () =>
+        Readable.from(
+          (function* () {
+            yield jpegPhoto;
+            throw new Error('connection lost');
+          })(),
+        ),
       outcome: 'throws',
     },
   ];

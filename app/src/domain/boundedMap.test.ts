@@ -59,6 +59,6 @@ describe('mapInOrder', () => {
   });
 
   it.each([0, -1, 1.5, Number.NaN])('refuses the bound %p', async (bound) => {
-    await expect(mapInOrder([1], bound, async (x) => x)).rejects.toThrow(RangeError);
+    await expect(mapInOrder([1], bound, (x) => Promise.resolve(x))).rejects.toThrow(RangeError);
   });
 });

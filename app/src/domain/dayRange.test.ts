@@ -1,4 +1,4 @@
-import { localDay } from './dates';
+import { localDay } from '@orva/domain/dates';
 import { dayWithin } from './dayRange';
 
 const first = new Date(2024, 2, 7, 15, 30);

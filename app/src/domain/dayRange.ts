@@ -1,4 +1,4 @@
-import { startOfLocalDay } from './dates';
+import { startOfLocalDay } from '@orva/domain/dates';
 
 /**
  * The day of `candidate` at local midnight when it falls from the day of `first` to the day of

@@ -1,4 +1,4 @@
-import type { OfficeDetails } from '../models/OfficeDetails';
+import type { OfficeDetails } from '@orva/domain/OfficeDetails';
 import type { FixQuality } from './fixTrust';
 import {
   accuracyLine,

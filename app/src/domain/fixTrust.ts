@@ -1,4 +1,4 @@
-import type { OfficeDetails } from '../models/OfficeDetails';
+import type { OfficeDetails } from '@orva/domain/OfficeDetails';
 
 /** What the device says about a position fix besides where it is. */
 export type FixQuality = {

@@ -1,4 +1,4 @@
-import { formatMonthDayYear, formatPunchTime } from './dates';
+import { formatMonthDayYear, formatPunchTime } from '@orva/domain/dates';
 import type { Notes } from './notes';
 
 /** The fixed shift start and the minutes allowed after it. */

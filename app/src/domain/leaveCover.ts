@@ -1,6 +1,6 @@
 import type { FetchLeaveDtls } from '../models/FetchLeaveDtls';
-import { parseDayMonthYearAt } from './dates';
-import { asError } from './readUntilError';
+import { parseDayMonthYearAt } from '@orva/domain/dates';
+import { asError } from '@orva/domain/readUntilError';
 
 export type LeaveSkipHandler = (record: FetchLeaveDtls, error: Error) => void;
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@orva/domain/json';
 import { locationMarkersOf, pinColourOf, pinImages } from './locationMarkers';
 
 const punch = (

@@ -1,8 +1,8 @@
-import { requireArray, requireObject, requireText } from '../models/json';
-import { formatTimeOfDay, parseTimeStamp } from './dates';
-import { parseDouble } from './numbers';
-import type { PartialReading } from './readUntilError';
-import { asError, readUntilError } from './readUntilError';
+import { requireArray, requireObject, requireText } from '@orva/domain/json';
+import { formatTimeOfDay, parseTimeStamp } from '@orva/domain/dates';
+import { parseDouble } from '@orva/domain/numbers';
+import type { PartialReading } from '@orva/domain/readUntilError';
+import { asError, readUntilError } from '@orva/domain/readUntilError';
 
 /** One punch of a day, placed on the map. */
 export type LocationMarker = {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { EmployeeList } from '../models/EmployeeList';
 import { employeeFromJson } from '../models/EmployeeList';
-import type { Json } from '../models/json';
+import type { Json } from '@orva/domain/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { monthPunch } from '../../test/punchArbitraries';
 import { mapInOrder } from './boundedMap';

@@ -1,14 +1,20 @@
 import type { EmployeeList } from '../models/EmployeeList';
-import type { Json, JsonObject } from '../models/json';
-import { DecodeError, requireArray, requireObject, requireText } from '../models/json';
+import type { Json, JsonObject } from '@orva/domain/json';
+import { DecodeError, requireArray, requireObject, requireText } from '@orva/domain/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { mergeDayRows } from '../models/PresentDayRow';
-import { formatIsoDay, formatTimeStamp, localDay, noTimeStamp, weekdayName } from './dates';
-import { pairsByPosition } from './monthRows';
+import {
+  formatIsoDay,
+  formatTimeStamp,
+  localDay,
+  noTimeStamp,
+  weekdayName,
+} from '@orva/domain/dates';
+import { pairsByPosition } from '@orva/domain/monthRows';
 import { nameMatches } from './nameSearch';
-import { parseDecimalInt } from './numbers';
-import type { PartialReading } from './readUntilError';
-import { readUntilError } from './readUntilError';
+import { parseDecimalInt } from '@orva/domain/numbers';
+import type { PartialReading } from '@orva/domain/readUntilError';
+import { readUntilError } from '@orva/domain/readUntilError';
 import type { Notes } from './notes';
 
 /** The date field's picker limits. */

@@ -1,6 +1,6 @@
-import type { Json } from '../models/json';
-import { DecodeError } from '../models/json';
-import { FormatError } from './numbers';
+import type { Json } from '@orva/domain/json';
+import { DecodeError } from '@orva/domain/json';
+import { FormatError } from '@orva/domain/numbers';
 import { holidayDateText, holidayOccasion, holidaysOfMonth } from './publicHolidays';
 
 const h = (datee: string, ocassion = datee): Json => ({ datee, ocassion });

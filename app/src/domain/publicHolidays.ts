@@ -1,6 +1,6 @@
-import type { Json, JsonObject } from '../models/json';
-import { requireObject, requireText } from '../models/json';
-import { formatHolidayDate, parseIsoDay } from './dates';
+import type { Json, JsonObject } from '@orva/domain/json';
+import { requireObject, requireText } from '@orva/domain/json';
+import { formatHolidayDate, parseIsoDay } from '@orva/domain/dates';
 
 const datee = (holiday: JsonObject): string => requireText(holiday, 'datee');
 

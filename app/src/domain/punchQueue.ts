@@ -3,10 +3,21 @@
  * failed one waits, and which answers end a punch's stay in the queue.
  */
 
-import type { PunchFields } from '../net/endpoints';
-
-/** The fields of a punch as taken at capture time, sent unchanged however late. */
-export type QueuedPunchFields = PunchFields;
+/**
+ * The fields of a punch as fixed at its first confirmation, sent unchanged however late: the
+ * upload's own fields, so the queue and the request layer share this one definition.
+ */
+export type QueuedPunchFields = {
+  empId: string;
+  dateTime: string;
+  latitude: string;
+  longitude: string;
+  timeStamp: string;
+  lateArrival: '0' | '1';
+  /** Metres as decimal text, '' when unknown; absent from punches saved by older versions. */
+  accuracy?: string;
+  mocked?: '0' | '1';
+};
 
 export type QueuedPunch = {
   punchId: string;

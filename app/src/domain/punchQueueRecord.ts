@@ -1,5 +1,5 @@
-import type { Json, JsonObject } from '../models/json';
-import { isJsonObject } from '../models/json';
+import type { Json, JsonObject } from '@orva/domain/json';
+import { isJsonObject } from '@orva/domain/json';
 import type { QueuedPunch } from './punchQueue';
 
 const text = (record: JsonObject, key: string): string | undefined => {

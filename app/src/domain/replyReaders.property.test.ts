@@ -8,13 +8,13 @@ import fc from 'fast-check';
 import { forEachOf, nearRecord, recordKeys, replyJson } from '../../test/replyArbitraries';
 import { employeeFromJson } from '../models/EmployeeList';
 import { fetchLeaveListFromJson } from '../models/FetchLeaveDtls';
-import { holidayDays } from './holidays';
+import { holidayDays } from '@orva/domain/holidays';
 import { isLeaveAppliedToday } from './leaveCover';
-import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from './leaveDays';
+import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from '@orva/domain/leaveDays';
 import { locationMarkersOf } from './locationMarkers';
-import { calendarRows, reportRows } from './monthRows';
+import { calendarRows, reportRows } from '@orva/domain/monthRows';
 import { dayRowsOfEmployee, presentDay } from './presentEmployees';
-import type { PartialReading } from './readUntilError';
+import type { PartialReading } from '@orva/domain/readUntilError';
 import { todayPunches } from './todayPunches';
 
 beforeEach(() => {

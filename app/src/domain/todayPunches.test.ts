@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../models/json';
+import type { Json, JsonObject } from '@orva/domain/json';
 import type { TodayPunchState } from './todayPunches';
 import { initialTodayPunches, todayPunches } from './todayPunches';
 

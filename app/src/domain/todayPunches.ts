@@ -1,8 +1,8 @@
-import type { Json } from '../models/json';
-import { DecodeError, isJsonObject, requireObject, requireText } from '../models/json';
-import type { TimeOfDay } from './dates';
-import { formatTimeOfDay, parseTimeStamp } from './dates';
-import { asError } from './readUntilError';
+import type { Json } from '@orva/domain/json';
+import { DecodeError, isJsonObject, requireObject, requireText } from '@orva/domain/json';
+import type { TimeOfDay } from '@orva/domain/dates';
+import { formatTimeOfDay, parseTimeStamp } from '@orva/domain/dates';
+import { asError } from '@orva/domain/readUntilError';
 import type { Notes } from './notes';
 
 /** What the mark-attendance screen shows of the day's punches. */

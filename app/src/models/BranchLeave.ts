@@ -1,6 +1,6 @@
 import { leaveRequestKeys } from './FetchLeaveDtls';
-import type { TextRecord } from './textRecord';
-import { listFromJson, requiredTextFromJson } from './textRecord';
+import type { TextRecord } from '@orva/domain/textRecord';
+import { listFromJson, requiredTextFromJson } from '@orva/domain/textRecord';
 
 const keys = {
   ...leaveRequestKeys,

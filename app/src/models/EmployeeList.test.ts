@@ -1,5 +1,5 @@
-import type { Json } from './json';
-import { DecodeError } from './json';
+import type { Json } from '@orva/domain/json';
+import { DecodeError } from '@orva/domain/json';
 import {
   employeeForLog,
   employeeFromJson,

@@ -1,5 +1,5 @@
-import type { JsonObject } from './json';
-import { optionalText, requireObject } from './json';
+import type { JsonObject } from '@orva/domain/json';
+import { optionalText, requireObject } from '@orva/domain/json';
 
 /** The record's keys, in the order the server sends them and `toJson` writes them. */
 export const employeeKeys = [

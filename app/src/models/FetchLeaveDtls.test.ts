@@ -4,7 +4,7 @@ import {
   fetchLeaveDtlsToJson,
   fetchLeaveListFromJson,
 } from './FetchLeaveDtls';
-import { DecodeError } from './json';
+import { DecodeError } from '@orva/domain/json';
 
 const good = {
   id: '7',

@@ -1,4 +1,4 @@
-import { DecodeError } from './json';
+import { DecodeError } from '@orva/domain/json';
 import { noteText, notesFromJson, notesModelFromJson } from './NotesModel';
 
 describe('NotesModel', () => {

@@ -1,5 +1,5 @@
-import type { OptionalTextRecord } from './textRecord';
-import { listFromJson, optionalTextFromJson } from './textRecord';
+import type { OptionalTextRecord } from '@orva/domain/textRecord';
+import { listFromJson, optionalTextFromJson } from '@orva/domain/textRecord';
 
 const keys = {
   id: 'id',

@@ -7,13 +7,16 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 
 import { forEachOf, nearRecord, recordKeys, replyJson } from '../../test/replyArbitraries';
-import { attandanceReportsFromJson, attandanceReportsListFromJson } from './AttandanceReports';
+import {
+  attandanceReportsFromJson,
+  attandanceReportsListFromJson,
+} from '@orva/domain/AttandanceReports';
 import { employeeFromJson, employeeKeys, employeesFromJson } from './EmployeeList';
 import { fetchLeaveDtlsFromJson, fetchLeaveListFromJson } from './FetchLeaveDtls';
-import type { JsonObject } from './json';
-import { DecodeError, isJsonObject } from './json';
+import type { JsonObject } from '@orva/domain/json';
+import { DecodeError, isJsonObject } from '@orva/domain/json';
 import { notesFromJson, notesModelFromJson } from './NotesModel';
-import { officeDetailsFromJson } from './OfficeDetails';
+import { officeDetailsFromJson } from '@orva/domain/OfficeDetails';
 
 type Outcome<R> = { decoded: true; value: R } | { decoded: false };
 

@@ -4,12 +4,13 @@
  * server itself handed out or the app formatted.
  */
 import { employeeApiBase, getServerRoot, punchTimeoutMs } from '../config';
-import type { Json, JsonObject } from '../models/json';
-import { DecodeError, isJsonObject } from '../models/json';
+import type { Json, JsonObject } from '@orva/domain/json';
+import { DecodeError, isJsonObject } from '@orva/domain/json';
 import type { PhotoFile } from '../platform/photoPart';
 import { appendPhotoPart } from '../platform/photoPart';
 import type { ApiResult, FormFields, ServedFile, TransportFailure } from './http';
 import { call, callFile, callText, send, shapes } from './http';
+import type { QueuedPunchFields } from '../domain/punchQueue';
 
 const root = (): string => getServerRoot();
 const emp = (): string => employeeApiBase();
@@ -153,17 +154,7 @@ export function addLeaveRequest(fields: LeaveRequestFields): Promise<ApiResult<J
 export const getPublicHolidays = (): Promise<ApiResult<Json[]>> =>
   call(get(addresses.publicHolidays()), shapes.recordList);
 
-export type PunchFields = {
-  empId: string;
-  dateTime: string;
-  latitude: string;
-  longitude: string;
-  timeStamp: string;
-  lateArrival: '0' | '1';
-  /** Metres as decimal text, '' when unknown; absent from punches saved by older versions. */
-  accuracy?: string;
-  mocked?: '0' | '1';
-};
+export type PunchFields = QueuedPunchFields;
 
 /**
  * The punch upload: the parts in the order the server reads them, then the photo, then the

@@ -1,5 +1,5 @@
-import type { Json, JsonObject } from '../models/json';
-import { DecodeError, isJsonObject } from '../models/json';
+import type { Json, JsonObject } from '@orva/domain/json';
+import { DecodeError, isJsonObject } from '@orva/domain/json';
 import { log } from '../platform/log';
 import { charsetOf, decodeBody } from './charset';
 import { requestTimeoutMs } from '../config';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/json';
+import { isJsonObject } from '@orva/domain/json';
 
 /** The `message` of a refusal's body ({message} or [{message}]), or null when it has none. */
 export function serverMessage(text: string): string | null {

@@ -4,8 +4,8 @@ import type { PhotoFile } from './photoPart';
 export type CameraFacing = 'back' | 'front';
 
 /** Phones list their back camera first; one that has none reports it when the view mounts. */
-export async function listCameras(): Promise<CameraFacing[]> {
-  return ['back', 'front'];
+export function listCameras(): Promise<CameraFacing[]> {
+  return Promise.resolve(['back', 'front']);
 }
 
 /** The captured file as sent: its own name, the last segment of its path. */

@@ -11,7 +11,10 @@ function storage(): Storage | undefined {
 }
 
 export const secureStore = {
-  get: async (key: string): Promise<string | null> => storage()?.getItem(key) ?? null,
-  set: async (key: string, value: string): Promise<void> => storage()?.setItem(key, value),
-  remove: async (key: string): Promise<void> => storage()?.removeItem(key),
+  get: (key: string): Promise<string | null> =>
+    new Promise((resolve) => resolve(storage()?.getItem(key) ?? null)),
+  set: (key: string, value: string): Promise<void> =>
+    new Promise((resolve) => resolve(storage()?.setItem(key, value))),
+  remove: (key: string): Promise<void> =>
+    new Promise((resolve) => resolve(storage()?.removeItem(key))),
 };

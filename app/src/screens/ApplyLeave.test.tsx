@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { localDay } from '../domain/dates';
+import { localDay } from '@orva/domain/dates';
 import { employeeFromJson } from '../models/EmployeeList';
 import { setNowForTests } from '../platform/clock';
 import type { CannedReply, CannedServer } from '../../test/cannedServer';

@@ -9,7 +9,7 @@ import { fakeCamera } from '../../test/fakeExpoCamera';
 import { fakeLocation } from '../../test/fakeExpoLocation';
 import { punchThroughScreens } from '../../test/punchThroughScreens';
 import { currentPage, renderApp } from '../../test/renderApp';
-import { formatMonthDayYear } from '../domain/dates';
+import { formatMonthDayYear } from '@orva/domain/dates';
 import { navigationRef } from '../navigation/navigationRef';
 
 const employee = (id: string, name: string | null, designation: string): object => ({

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatTimeStamp, monthYearLong, monthYearShort } from '../domain/dates';
-import type { ReportFigure } from '../domain/reportTotals';
-import { reportFigures } from '../domain/reportTotals';
-import type { MonthlyReport } from '../models/MonthlyReport';
+import { formatTimeStamp, monthYearLong, monthYearShort } from '@orva/domain/dates';
+import type { ReportFigure } from '@orva/domain/reportTotals';
+import { reportFigures } from '@orva/domain/reportTotals';
+import type { MonthlyReport } from '@orva/domain/MonthlyReport';
 import { uses24HourClock } from '../platform/clockFormat';
 import { readBranchId } from '../platform/loginRecord';
 import { Alert1, formStyle } from '../ui/Alert1';

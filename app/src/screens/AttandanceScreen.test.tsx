@@ -8,7 +8,7 @@ import { restingButton } from '../../test/dialogs';
 import { fakeCamera } from '../../test/fakeExpoCamera';
 import { fakeLocation } from '../../test/fakeExpoLocation';
 import { currentPage, renderApp, stackNames } from '../../test/renderApp';
-import { formatDayMonthYearPlain, formatMonthDayYear } from '../domain/dates';
+import { formatDayMonthYearPlain, formatMonthDayYear, formatPunchTime } from '@orva/domain/dates';
 import { punchFields } from '../domain/lateArrival';
 import { navigationRef } from '../navigation/navigationRef';
 import { failNextMaps } from '../../test/fakeMapLibre';
@@ -18,6 +18,7 @@ import {
   mockedLocationTitle,
 } from '../domain/fixTrust';
 import { mapUnavailableText } from '../ui/MapBoundary';
+import { pendingPunches } from '../state/PendingPunches';
 import { saveForLaterLabel, tryAgainLabel } from '../ui/saveForLater';
 import { officeNotReadTitle, punchNotSentTitle } from './useAttandanceScreen';
 
@@ -134,15 +135,20 @@ async function openReady(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-async function pressCamera(): Promise<void> {
+function pressCamera(): void {
   fireEvent.press(screen.getByLabelText('Camera'));
 }
 
-async function takeAndConfirm(): Promise<void> {
+/** From the camera screen to the preview of a new picture. */
+async function takePicture(): Promise<void> {
   await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
   await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
   fireEvent.press(screen.getByLabelText('Take picture'));
   await waitFor(() => expect(currentPage()).toBe('DisplayPictureScreen'));
+}
+
+async function takeAndConfirm(): Promise<void> {
+  await takePicture();
   fireEvent.press(screen.getByLabelText('Confirm'));
 }
 
@@ -206,7 +212,7 @@ describe('opening the screen', () => {
       exact: false,
     });
     expect(screen.getByText('Accuracy: ±5 m')).toBeTruthy();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     failNextMaps(0);
   });
@@ -269,7 +275,7 @@ describe('the camera button', () => {
     server.routes.set('/empapi/leave-request-list.php', { body: setup.leaves ?? [] });
     server.routes.set('/empapi/attendance_byempid_date.php', { body: setup.dayPunches ?? [] });
     await openReady();
-    await pressCamera();
+    pressCamera();
   }
 
   it.each<[string, Setup, string]>([
@@ -365,10 +371,10 @@ describe('the camera button', () => {
 
       // Once read, the record decides: 5 km from a restricted office is too far.
       server.routes.set('/empapi/branch_info.php', branchInfo());
-      await pressCamera();
+      pressCamera();
       await waitFor(() => expect(requests('/empapi/branch_info.php')).toHaveLength(3));
       await new Promise((resolve) => setTimeout(resolve, 50));
-      await pressCamera();
+      pressCamera();
       expect(await screen.findByText(/Distance from office: 5000\.00 Mtrs\./)).toBeTruthy();
       expect(currentPage()).toBe('AttandanceScreen');
     },
@@ -382,7 +388,7 @@ describe('the camera button', () => {
     await screen.findByText('Distance: 20.00 Mtrs.');
     // The position lines keep the first fix.
     expect(screen.getByText(`Latitude: ${north(150).latitude}`)).toBeTruthy();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
   });
 
@@ -398,7 +404,7 @@ describe('the camera button', () => {
     expect(screen.getByText(`Latitude: ${north(30).latitude}`)).toBeTruthy();
     expect(screen.getByText('Distance: 30.00 Mtrs.')).toBeTruthy();
     // The punch still goes by the screen's own fix.
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
   });
 });
@@ -409,7 +415,7 @@ describe('sending a punch', () => {
     fakeLocation.set(fix);
     await openReady();
     expect(screen.getByText('Accuracy: ±7 m')).toBeTruthy();
-    await pressCamera();
+    pressCamera();
     const before = punchFields(new Date()).fields;
     await takeAndConfirm();
     expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
@@ -456,7 +462,7 @@ describe('sending a punch', () => {
     async (_, failure, verdict) => {
       server.routes.set('/empapi/add-attendance.php', failure);
       await openReady();
-      await pressCamera();
+      pressCamera();
       await takeAndConfirm();
       expect(await screen.findByText(punchNotSentTitle)).toBeTruthy();
       expect(currentPage()).toBe('DisplayPictureScreen');
@@ -483,10 +489,69 @@ describe('sending a punch', () => {
     },
   );
 
+  /** Today at `hh:mm`, local time. */
+  const todayAt = (hh: number, mm: number): number => {
+    const d = new Date();
+    d.setHours(hh, mm, 0, 0);
+    return d.getTime();
+  };
+  const timeFieldsOf = (upload: Received | undefined): Record<string, string> =>
+    Object.fromEntries(
+      multipartParts(upload as Received)
+        .filter((p) => ['date_time', 'time_stamp', 'late_arrival', 'punch_id'].includes(p.name))
+        .map((p) => [p.name, p.body.toString()]),
+    );
+
+  it.each([tryAgainLabel, saveForLaterLabel])(
+    'the punch is timed at the first Confirm, not at the picture, and "%s" keeps that time',
+    async (choice) => {
+      // A clock moved to a chosen minute that keeps running from there.
+      const realNow = Date.now.bind(Date);
+      let offset = 0;
+      const setClock = (at: number): void => {
+        offset = at - realNow();
+      };
+      jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+      setClock(todayAt(10, 10));
+      server.routes.set('/empapi/add-attendance.php', { status: 500, body: { message: 'error' } });
+      await openReady();
+      pressCamera();
+      await takePicture();
+      // On time when the picture is taken, late when it is confirmed.
+      setClock(todayAt(10, 20));
+      fireEvent.press(screen.getByLabelText('Confirm'));
+      expect(await screen.findByText(punchNotSentTitle)).toBeTruthy();
+      const confirmed = new Date(todayAt(10, 20));
+      const first = timeFieldsOf(uploads()[0]);
+      expect(first).toMatchObject({
+        date_time: formatMonthDayYear(confirmed),
+        time_stamp: '10:20',
+        late_arrival: '1',
+      });
+
+      setClock(todayAt(10, 40));
+      server.routes.set('/empapi/add-attendance.php', { body: { message: 'ok' } });
+      fireEvent.press(await restingButton(() => screen.getByText(choice)));
+      if (choice === tryAgainLabel) {
+        expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();
+        expect(timeFieldsOf(uploads()[1])).toEqual(first);
+      } else {
+        await waitFor(() => expect(pendingPunches.punches).toHaveLength(1));
+        const [kept] = pendingPunches.punches;
+        expect(formatPunchTime(new Date(kept?.takenAt ?? 0))).toBe('10:20');
+        expect(kept).toMatchObject({
+          punchId: first.punch_id,
+          takenAt: expect.any(Number),
+          fields: { dateTime: first.date_time, timeStamp: '10:20', lateArrival: '1' },
+        });
+      }
+    },
+  );
+
   it('shows progress in place of the confirm icon while the punch is on its way', async () => {
     server.routes.set('/empapi/add-attendance.php', { body: { message: 'ok' }, delayMs: 400 });
     await openReady();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
     fireEvent.press(screen.getByLabelText('Take picture'));
@@ -499,11 +564,8 @@ describe('sending a punch', () => {
 
   it('cancel in the preview, then a second picture: only the confirmed one is sent', async () => {
     await openReady();
-    await pressCamera();
-    await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
-    await waitFor(() => expect(screen.queryByTestId('camera-starting')).toBeNull());
-    fireEvent.press(screen.getByLabelText('Take picture'));
-    await waitFor(() => expect(currentPage()).toBe('DisplayPictureScreen'));
+    pressCamera();
+    await takePicture();
     fireEvent.press(screen.getByLabelText('Cancel'));
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     await takeAndConfirm();
@@ -515,7 +577,7 @@ describe('sending a punch', () => {
 
   it('going back from the camera leaves the screen as it was and sends nothing', async () => {
     await openReady();
-    await pressCamera();
+    pressCamera();
     await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(currentPage()).toBe('AttandanceScreen'));

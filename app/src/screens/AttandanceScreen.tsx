@@ -11,10 +11,10 @@ import {
   View,
 } from 'react-native';
 
-import { formatDayMonthYearPlain, formatTimeOfDay } from '../domain/dates';
-import { formatDistance } from '../domain/distance';
+import { formatDayMonthYearPlain, formatTimeOfDay } from '@orva/domain/dates';
+import { formatDistance } from '@orva/domain/distance';
 import { accuracyLine } from '../domain/fixTrust';
-import { shortestDouble } from '../domain/numbers';
+import { shortestDouble } from '@orva/domain/numbers';
 import type { RootStackParamList } from '../navigation/routes';
 import type { DevicePosition } from '../platform/location';
 import { Alert1, formStyle } from '../ui/Alert1';

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { employeeImageBase } from '../config';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@orva/domain/json';
 import { getEmployeeDetails } from '../net/endpoints';
 import type { RootStackParamList } from '../navigation/routes';
 import { BranchWidget } from '../ui/lookups/BranchWidget';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { holidayDateText, holidayOccasion, holidaysOfMonth } from '../domain/publicHolidays';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@orva/domain/json';
 import { getPublicHolidays } from '../net/endpoints';
 import type { RootStackParamList } from '../navigation/routes';
 import { checkconectivity, checkInternet } from '../ui/connectionChecks';

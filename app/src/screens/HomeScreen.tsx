@@ -100,7 +100,12 @@ export function HomeScreen(): ReactElement {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ padding: gap }}>
-      <PendingPunchesRow width={width} onPress={() => open('PendingPunches', undefined)} />
+      <PendingPunchesRow
+        width={width}
+        waiting={home.pendingPunches.waiting}
+        refused={home.pendingPunches.refused}
+        onPress={() => open('PendingPunches', undefined)}
+      />
       <View style={styles.columns}>
         <View style={styles.column}>
           <Text style={[styles.welcome, { fontSize: width * 0.05 }]}>Welcome</Text>

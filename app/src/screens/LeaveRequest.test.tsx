@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_ADMIN, PUNCH_READY } from '../../../server/src/seed/fixtures';
-import { localDay } from '../domain/dates';
+import { localDay } from '@orva/domain/dates';
 import { setNowForTests } from '../platform/clock';
 import type { AttendanceServer } from '../../test/attendanceServer';
 import { startAttendanceServer } from '../../test/attendanceServer';

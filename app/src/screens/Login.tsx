@@ -19,7 +19,7 @@ import isEmail from 'validator/lib/isEmail';
 
 import { getServerRoot } from '../config';
 import { login as postLogin } from '../net/endpoints';
-import { optionalText, requireObject, requireText } from '../models/json';
+import { optionalText, requireObject, requireText } from '@orva/domain/json';
 import { resetTo } from '../navigation/navigationRef';
 import { savePref, setLoginStatus } from '../platform/loginRecord';
 import { log } from '../platform/log';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { localDay, monthName } from '../domain/dates';
+import { localDay, monthName } from '@orva/domain/dates';
 import type { RootStackParamList } from '../navigation/routes';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 

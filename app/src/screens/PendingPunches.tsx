@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatMonthDayYear } from '../domain/dates';
+import { formatMonthDayYear } from '@orva/domain/dates';
 import type { QueuedPunch } from '../domain/punchQueue';
 import { sendOrder } from '../domain/punchQueue';
 import { uses24HourClock } from '../platform/clockFormat';
 import { useNotifier } from '../state/ChangeNotifier';
 import { pendingPunches } from '../state/PendingPunches';
 import { Alert1, messageStyle } from '../ui/Alert1';
-import { formatTimeOfDay } from '../domain/dates';
+import { formatTimeOfDay } from '@orva/domain/dates';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 
 export const pendingPunchesTitle = 'Pending punches';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { localDay } from '../domain/dates';
+import { localDay } from '@orva/domain/dates';
 import { employeesFromJson } from '../models/EmployeeList';
-import type { Json } from '../models/json';
+import type { Json } from '@orva/domain/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { setNowForTests } from '../platform/clock';
 import type { CannedReply, CannedServer, Received } from '../../test/cannedServer';

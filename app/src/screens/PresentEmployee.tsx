@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatDayMonthCommaYear } from '../domain/dates';
+import { formatDayMonthCommaYear } from '@orva/domain/dates';
 import type { PresentFigure } from '../domain/presentEmployees';
 import {
   presentDateMax,

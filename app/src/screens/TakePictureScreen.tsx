@@ -9,8 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/routes';
 import { photoFileOf } from '../platform/camera';
 import { log } from '../platform/log';
-import { useFoundController } from '../state/controllerRegistry';
-import { MarkAttendanceController } from '../state/MarkAttendanceController';
 import { colors, fonts, useScreenSize } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TakePictureScreen'>;
@@ -26,7 +24,6 @@ const pictureOptions = { quality: 0.5, imageType: 'jpg' } as const;
 /** A full-screen camera preview with a shutter button; the picture goes to the preview. */
 export function TakePictureScreen({ navigation, route }: Props): ReactElement {
   const { camera } = route.params;
-  const controller = useFoundController(MarkAttendanceController);
   const [permission, requestPermission] = useCameraPermissions();
   const [asked, setAsked] = useState(false);
   const insets = useSafeAreaInsets();
@@ -61,7 +58,6 @@ export function TakePictureScreen({ navigation, route }: Props): ReactElement {
     capturing.current = true;
     try {
       const picture = await view.current.takePictureAsync(pictureOptions);
-      controller?.setImagePath(picture.uri);
       // A browser picture's uri holds the bytes themselves: log the name only.
       log('picture', photoFileOf(picture.uri, new Date()).name);
       navigation.push('DisplayPictureScreen', { imagePath: picture.uri });

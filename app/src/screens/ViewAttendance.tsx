@@ -5,9 +5,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { DateData } from 'react-native-calendars';
 import Calendar from 'react-native-calendars/src/calendar';
 
-import type { DayStatus } from '../domain/calendarStatus';
-import { statusColours, statusLegend } from '../domain/calendarStatus';
-import { formatIsoDay, localDay } from '../domain/dates';
+import type { DayStatus } from '@orva/domain/calendarStatus';
+import { statusColours, statusLegend } from '@orva/domain/calendarStatus';
+import { formatIsoDay, localDay } from '@orva/domain/dates';
 import type { RootStackParamList } from '../navigation/routes';
 import { useNotifier } from '../state/ChangeNotifier';
 import { useOwnedController } from '../state/controllerRegistry';

@@ -7,8 +7,8 @@ import { startAttendanceServer } from '../../test/attendanceServer';
 import { startCannedServer } from '../../test/cannedServer';
 import { fakeSharing } from '../../test/fakeExpoSharing';
 import { renderApp } from '../../test/renderApp';
-import { statusLegend } from '../domain/calendarStatus';
-import { formatTimeStamp } from '../domain/dates';
+import { statusLegend } from '@orva/domain/calendarStatus';
+import { formatTimeStamp } from '@orva/domain/dates';
 import { uses24HourClock } from '../platform/clockFormat';
 import { calendarSettled, reportSettled, statusOf } from './attendanceMonth.fixture';
 

@@ -7,7 +7,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import type { CannedReply, CannedServer, Received } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
 import { renderApp } from '../../test/renderApp';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@orva/domain/json';
 
 export type MonthData = {
   rule: string | null;

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dayDialogDateText, isInLabel } from '../domain/calendarStatus';
+import { dayDialogDateText, isInLabel } from '@orva/domain/calendarStatus';
 import type { LocationMarker } from '../domain/locationMarkers';
 import { Alert1, formStyle } from '../ui/Alert1';
 import { colors, fonts } from '../ui/theme';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { formatDayMonthYearPlain, localDay, startOfLocalDay } from '../domain/dates';
-import { readUntilError } from '../domain/readUntilError';
+import { formatDayMonthYearPlain, localDay, startOfLocalDay } from '@orva/domain/dates';
+import { readUntilError } from '@orva/domain/readUntilError';
 import type { EmployeeList } from '../models/EmployeeList';
-import { requireObject, requireText } from '../models/json';
+import { requireObject, requireText } from '@orva/domain/json';
 import { addLeaveRequest, getLeaveTypes } from '../net/endpoints';
 import { now } from '../platform/clock';
 import { checkconectivity } from '../ui/connectionChecks';

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { formatMonthNumber, formatYear } from '../domain/dates';
-import { holidayDays } from '../domain/holidays';
-import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from '../domain/leaveDays';
-import type { ReportReading } from '../domain/monthRows';
-import { reportRows } from '../domain/monthRows';
-import type { ReportTotals } from '../domain/reportTotals';
-import { initialReportTotals, tillTotalDaysOf } from '../domain/reportTotals';
-import { reportWeeklyOffCount } from '../domain/weeklyOff';
-import type { MonthlyReport } from '../models/MonthlyReport';
+import { formatMonthNumber, formatYear } from '@orva/domain/dates';
+import { holidayDays } from '@orva/domain/holidays';
+import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from '@orva/domain/leaveDays';
+import type { ReportReading } from '@orva/domain/monthRows';
+import { reportRows } from '@orva/domain/monthRows';
+import type { ReportTotals } from '@orva/domain/reportTotals';
+import { initialReportTotals, tillTotalDaysOf } from '@orva/domain/reportTotals';
+import { reportWeeklyOffCount } from '@orva/domain/weeklyOff';
+import type { MonthlyReport } from '@orva/domain/MonthlyReport';
 import {
   getLeaveRequests,
   getMonthHolidays,

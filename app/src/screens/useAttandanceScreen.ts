@@ -1,20 +1,20 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
-import { formatMonthDayYear, formatTimeOfDay } from '../domain/dates';
-import { distanceToOfficeMetres, geofence } from '../domain/distance';
+import { formatMonthDayYear, formatTimeOfDay } from '@orva/domain/dates';
+import { distanceToOfficeMetres, geofence } from '@orva/domain/distance';
 import type { FixQuality } from '../domain/fixTrust';
 import { fixReportFields, unknownFixQuality, untrustedFixTitle } from '../domain/fixTrust';
 import { punchFields } from '../domain/lateArrival';
 import type { LeaveSkipHandler } from '../domain/leaveCover';
 import { isLeaveAppliedToday } from '../domain/leaveCover';
-import { shortestDouble } from '../domain/numbers';
+import { shortestDouble } from '@orva/domain/numbers';
 import type { TodayPunchState } from '../domain/todayPunches';
 import { initialTodayPunches, todayPunches } from '../domain/todayPunches';
 import type { FetchLeaveDtls } from '../models/FetchLeaveDtls';
 import { fetchLeaveListFromJson } from '../models/FetchLeaveDtls';
-import type { OfficeDetails } from '../models/OfficeDetails';
-import { emptyOfficeDetails, officeDetailsFromJson } from '../models/OfficeDetails';
+import type { OfficeDetails } from '@orva/domain/OfficeDetails';
+import { emptyOfficeDetails, officeDetailsFromJson } from '@orva/domain/OfficeDetails';
 import type { RootStackParamList } from '../navigation/routes';
 import type { QueuedPunchFields, SendOutcome } from '../domain/punchQueue';
 import { describeOutcome, roomForAnother, verdictOf, waitingFor } from '../domain/punchQueue';

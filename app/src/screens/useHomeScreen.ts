@@ -8,6 +8,8 @@ import { getBranch, getEmployeeDetails } from '../net/endpoints';
 import { checkInternet } from '../ui/connectionChecks';
 import { log } from '../platform/log';
 import { readBranchId, readEmployeeId, readEmployeeName } from '../platform/loginRecord';
+import { useNotifier } from '../state/ChangeNotifier';
+import { pendingPunches } from '../state/PendingPunches';
 import { getEmployeeData } from '../ui/getEmployeeData';
 import { pleaseTryAgain } from '../ui/toast';
 
@@ -22,6 +24,8 @@ export type HomeScreenState = {
   photoUrl: string;
   /** The user's own record allows marking attendance. */
   markingEnabled: boolean;
+  /** Punches saved on the device: still to be sent, and refused by the server. */
+  pendingPunches: { waiting: number; refused: number };
 };
 
 /**
@@ -29,6 +33,7 @@ export type HomeScreenState = {
  * list (to find the user's own record) followed by the branch name.
  */
 export function useHomeScreen(): HomeScreenState {
+  useNotifier(pendingPunches);
   const [employeeName, setEmployeeName] = useState('');
   const [ids, setIds] = useState({ employeeId: '', branchId: '' });
   const [branchName, setBranchName] = useState('');
@@ -79,5 +84,9 @@ export function useHomeScreen(): HomeScreenState {
     branchName,
     photoUrl,
     markingEnabled: mayMarkAttendance(ownRecord.current),
+    pendingPunches: {
+      waiting: pendingPunches.waitingCount,
+      refused: pendingPunches.punches.length - pendingPunches.waitingCount,
+    },
   };
 }

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 
 import { setServerRoot } from '../config';
-import { localDay } from '../domain/dates';
+import { localDay } from '@orva/domain/dates';
 import { presentDay } from '../domain/presentEmployees';
 import type { EmployeeList } from '../models/EmployeeList';
 import { employeesFromJson } from '../models/EmployeeList';
-import type { Json } from '../models/json';
+import type { Json } from '@orva/domain/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { getBranchEmployees } from '../net/endpoints';
 import { saveSessionToken } from '../platform/sessionToken';

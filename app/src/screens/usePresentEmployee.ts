@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { getServerRoot, presentConcurrencySetting } from '../config';
 import { mapInOrder } from '../domain/boundedMap';
-import { formatMonthNumber, startOfLocalDay, weekdayName } from '../domain/dates';
+import { formatMonthNumber, startOfLocalDay, weekdayName } from '@orva/domain/dates';
 import type { PresentDay, PresentFigures } from '../domain/presentEmployees';
 import { dayRowsOfEmployee, presentDay, searchDayRows } from '../domain/presentEmployees';
 import { presentConcurrencyFor } from '../domain/presentConcurrency';

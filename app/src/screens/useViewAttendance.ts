@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
 
-import type { CalendarMarks, DayStatus } from '../domain/calendarStatus';
+import type { CalendarMarks, DayStatus } from '@orva/domain/calendarStatus';
 import {
   applyMonthLoad,
   currentMonthText,
   emptyCalendarMarks,
   shownStatuses,
-} from '../domain/calendarStatus';
-import { formatMonthDayYear, formatMonthNumber, formatYear } from '../domain/dates';
-import { holidayDays } from '../domain/holidays';
-import { approvedLeaves, calculateLeaveData } from '../domain/leaveDays';
+} from '@orva/domain/calendarStatus';
+import { formatMonthDayYear, formatMonthNumber, formatYear } from '@orva/domain/dates';
+import { holidayDays } from '@orva/domain/holidays';
+import { approvedLeaves, calculateLeaveData } from '@orva/domain/leaveDays';
 import type { LocationMarker } from '../domain/locationMarkers';
-import { calendarRows, presentDatesOf } from '../domain/monthRows';
-import type { PartialReading } from '../domain/readUntilError';
-import { calendarWeeklyOffDays } from '../domain/weeklyOff';
-import type { MonthlyReport } from '../models/MonthlyReport';
+import { calendarRows, presentDatesOf } from '@orva/domain/monthRows';
+import type { PartialReading } from '@orva/domain/readUntilError';
+import { calendarWeeklyOffDays } from '@orva/domain/weeklyOff';
+import type { MonthlyReport } from '@orva/domain/MonthlyReport';
 import {
   getLeaveRequests,
   getMonthHolidays,

@@ -1,5 +1,5 @@
 import { fakeLocation } from '../../test/fakeExpoLocation';
-import { emptyOfficeDetails } from '../models/OfficeDetails';
+import { emptyOfficeDetails } from '@orva/domain/OfficeDetails';
 import { MarkAttendanceController } from './MarkAttendanceController';
 
 beforeEach(() => {
@@ -37,9 +37,7 @@ describe('confirmPicture', () => {
 
   it('ends the sending state also when the sending step fails', async () => {
     const controller = new MarkAttendanceController();
-    controller.onPictureTaken = async () => {
-      throw new Error('upload failed');
-    };
+    controller.onPictureTaken = () => Promise.reject(new Error('upload failed'));
     await expect(controller.confirmPicture('a.jpg')).rejects.toThrow('upload failed');
     expect(controller.isSending).toBe(false);
   });

@@ -1,6 +1,6 @@
-import { calculateDistance } from '../domain/distance';
-import { shortestDouble } from '../domain/numbers';
-import type { OfficeDetails } from '../models/OfficeDetails';
+import { calculateDistance } from '@orva/domain/distance';
+import { shortestDouble } from '@orva/domain/numbers';
+import type { OfficeDetails } from '@orva/domain/OfficeDetails';
 import type { DevicePosition } from '../platform/location';
 import { currentDevicePosition } from '../platform/location';
 import { log } from '../platform/log';
@@ -60,16 +60,13 @@ export class MarkAttendanceController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Each picture's punch id and moment, made when it is taken: a resend reuses them. */
+  /**
+   * Each confirmed picture's punch id and moment, fixed at its first confirmation: "Try again",
+   * a confirmation after a refusal and the device's queue all send that same punch.
+   */
   private readonly captures = new Map<string, Capture>();
 
-  /** The camera screen took a picture; the path itself travels through the callbacks. */
-  setImagePath(path: string): void {
-    this.captures.set(path, { punchId: newPunchId(), takenAt: Date.now() });
-    this.notifyListeners();
-  }
-
-  /** The id and capture time of a picture, made now for one the camera screen did not report. */
+  /** The id and moment of a picture's punch, made at the first call for that picture. */
   captureOf(path: string): Capture {
     let capture = this.captures.get(path);
     if (capture === undefined) {
@@ -83,6 +80,8 @@ export class MarkAttendanceController extends ChangeNotifier {
   async confirmPicture(path: string): Promise<void> {
     const send = this.onPictureTaken;
     if (this.isSending || send === null) return;
+    // The punch's time is the press's, however long the sending step takes to read it.
+    this.captureOf(path);
     this.setSending(true);
     try {
       await send(path);

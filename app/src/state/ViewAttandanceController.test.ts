@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import type { CannedServer } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
 import { setServerRoot } from '../config';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '@orva/domain/json';
 import { ViewAttandanceController } from './ViewAttandanceController';
 
 const punch = (time_stamp: string, attendance_type: string, latitude = '26.85'): JsonObject => ({

@@ -81,7 +81,7 @@ export class ViewAttandanceController extends ChangeNotifier {
   }
 
   /** The pin a picture path stands for; the map draws the pin itself. */
-  async getImages(path: string): Promise<PunchMapMarker['color']> {
-    return pinColourOf(path);
+  getImages(path: string): Promise<PunchMapMarker['color']> {
+    return Promise.resolve(pinColourOf(path));
   }
 }

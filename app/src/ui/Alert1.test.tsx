@@ -79,24 +79,21 @@ describe('Alert1', () => {
     expect(screen.getByText('Only content')).toBeTruthy();
   });
 
-  it('in a browser takes no tap until it has come to rest', async () => {
-    alertStore.resetForTests();
-    screen.unmount();
-    render(<AlertHost waitForRest />);
+  it.each([
+    ['the backdrop closes it', () => fireEvent.press(screen.getByTestId('alert-backdrop')), true],
+    ['the cross closes it', () => fireEvent.press(screen.getByTestId('alert-close')), true],
+    ['a button takes the tap', () => fireEvent.press(screen.getByText('Go')), false],
+  ])('during its entrance, a tap counts: %s', async (_what, tap, closes) => {
     const onPress = jest.fn();
     const { closed } = open({
       style: formStyle(400, { animationType: 'fromBottom' }),
       title: 'Arriving',
       buttons: [{ label: 'Go', onPress }],
     });
-    fireEvent.press(screen.getByText('Go'));
-    fireEvent.press(screen.getByTestId('alert-close'));
-    fireEvent.press(screen.getByTestId('alert-backdrop'));
-    expect(onPress).not.toHaveBeenCalled();
+    tap();
     await animations();
-    expect(closed).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('Go'));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(onPress).toHaveBeenCalledTimes(closes ? 0 : 1);
   });
 
   it('stacked alerts close one at a time, topmost first', async () => {

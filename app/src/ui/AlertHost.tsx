@@ -19,23 +19,17 @@ import { defaultBorder } from './alertStyles';
 import type { AlertEntry, AlertSpec, DialogButton } from './alertStore';
 import { alertStore } from './alertStore';
 import { images } from './assets';
-import { tapsWaitForRest } from './dialogTaps';
 import { colors } from './theme';
 
 /** Renders every open dialog above the page stack, topmost last. */
-export function AlertHost({
-  waitForRest = tapsWaitForRest,
-}: {
-  /** Whether a dialog ignores taps while its entrance runs. */
-  waitForRest?: boolean;
-} = {}): ReactElement {
+export function AlertHost(): ReactElement {
   const [entries, setEntries] = useState<readonly AlertEntry[]>([]);
   useEffect(() => alertStore.subscribe(setEntries), []);
   useEffect(() => onBackAction(alertStore.back), []);
   return (
     <>
       {entries.map((entry) => (
-        <Dialog key={entry.id} entry={entry} waitForRest={waitForRest} />
+        <Dialog key={entry.id} entry={entry} />
       ))}
     </>
   );
@@ -45,11 +39,13 @@ function durationOf(spec: AlertSpec): number {
   return spec.kind === 'alert' ? spec.style.animationDuration : 150;
 }
 
-function Dialog({ entry, waitForRest }: { entry: AlertEntry; waitForRest: boolean }): ReactElement {
+/**
+ * A dialog takes taps from its first frame: the backdrop closes it at any moment, and a control
+ * takes a tap where it is drawn at that moment, mid-entrance included.
+ */
+function Dialog({ entry }: { entry: AlertEntry }): ReactElement {
   const { spec, id } = entry;
   const progress = useRef(new Animated.Value(0)).current;
-  // While the entrance runs the backdrop holds taps, so none reaches the page below either.
-  const [atRest, setAtRest] = useState(!waitForRest);
   const close = (): void => alertStore.close(id);
 
   useEffect(() => {
@@ -59,15 +55,13 @@ function Dialog({ entry, waitForRest }: { entry: AlertEntry; waitForRest: boolea
       easing: Easing.linear,
       useNativeDriver: false,
     });
-    move.start(({ finished }) => {
+    move.start(() => {
       if (entry.closing) alertStore.remove(id);
-      else if (finished) setAtRest(true);
     });
     return () => move.stop();
   }, [entry.closing, id, progress, spec]);
 
   const backdropCloses = spec.kind === 'alert' || (spec.kind === 'plain' && spec.dismissible);
-  const takesTaps = atRest && !entry.closing;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={entry.closing ? 'none' : 'auto'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
@@ -75,14 +69,14 @@ function Dialog({ entry, waitForRest }: { entry: AlertEntry; waitForRest: boolea
           testID="alert-backdrop"
           accessibilityLabel="Dismiss"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={backdropCloses && takesTaps ? close : undefined}
+          onPress={backdropCloses ? close : undefined}
         />
       </Animated.View>
       {/* A form's button stays above the keyboard: the dialog centres in the space left. */}
       <KeyboardAvoidingView
         behavior="padding"
         style={styles.centre}
-        pointerEvents={takesTaps ? 'box-none' : 'none'}
+        pointerEvents={entry.closing ? 'none' : 'box-none'}
       >
         <Animated.View style={[styles.dialogFrame, entrance(spec, progress)]}>
           {spec.kind === 'alert' ? (

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { formatDayMonthYearDashed } from '../domain/dates';
+import { formatDayMonthYearDashed } from '@orva/domain/dates';
 import type { EmployeeList } from '../models/EmployeeList';
 import { now } from '../platform/clock';
 import { AppBar } from './AppBar';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { localDay } from '../domain/dates';
+import { localDay } from '@orva/domain/dates';
 import { DatePicker } from './DatePicker';
 import type { DatePickerProps } from './datePickerProps';
 import { DatePicker as WebDatePicker } from './DatePicker.web';

@@ -2,7 +2,7 @@ import type { ChangeEvent, ReactElement } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatIsoDay, formatMonthDayYear, parseIsoDay } from '../domain/dates';
+import { formatIsoDay, formatMonthDayYear, parseIsoDay } from '@orva/domain/dates';
 import { dayWithin } from '../domain/dayRange';
 import type { DatePickerProps } from './datePickerProps';
 import { colors, fonts } from './theme';

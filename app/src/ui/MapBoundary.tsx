@@ -2,7 +2,7 @@ import type { ComponentType, ErrorInfo, ReactElement, ReactNode } from 'react';
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shortestDouble } from '../domain/numbers';
+import { shortestDouble } from '@orva/domain/numbers';
 import { log } from '../platform/log';
 import type { PunchMapProps } from './punchMapTypes';
 import { colors, fonts } from './theme';

@@ -2,21 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '../state/ChangeNotifier';
-import { pendingPunches } from '../state/PendingPunches';
 import { colors, fonts } from './theme';
 
 /** The home screen's way to the punches saved on the device, with how many still wait. */
 export function PendingPunchesRow({
   width,
+  waiting: count,
+  refused,
   onPress,
 }: {
   width: number;
+  /** Punches still to be sent. */
+  waiting: number;
+  /** Punches the server refused, only shown. */
+  refused: number;
   onPress: () => void;
 }): ReactElement {
-  useNotifier(pendingPunches);
-  const count = pendingPunches.waitingCount;
-  const refused = pendingPunches.punches.length - count;
   return (
     <Pressable
       accessibilityRole="button"

@@ -15,7 +15,7 @@ describe('afterNextFrame', () => {
   });
 
   it.each([
-    ['before the frame', async (): Promise<void> => undefined],
+    ['before the frame', (): Promise<void> => Promise.resolve()],
     [
       'after the frame, before the work',
       () => new Promise<void>((r) => requestAnimationFrame(() => r())),

@@ -1,4 +1,4 @@
-import { formatMonthNumber, formatYear } from '../domain/dates';
+import { formatMonthNumber, formatYear } from '@orva/domain/dates';
 import { getAttendanceExport } from '../net/endpoints';
 import { logProblem } from '../net/logProblem';
 import { checkconectivity } from './connectionChecks';

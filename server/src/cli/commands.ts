@@ -3,10 +3,8 @@ import path from 'node:path';
 import { attendanceExport } from '../attendance-export.ts';
 import { isIsoDate, isoDate } from '../dates.ts';
 import type { BranchFields } from '../db/branches.ts';
-import type { Db } from '../db/database.ts';
 import type { EmployeeFields, EmployeeRecord } from '../db/employees.ts';
 import type { LeaveDecision, LeaveStatus } from '../db/leaves.ts';
-import type { Repositories } from '../db/repositories.ts';
 import { decideLeave } from '../leave-decision.ts';
 import { hashPassword, maxPasswordLength, passwordTooShort } from '../passwords.ts';
 import {
@@ -25,15 +23,8 @@ import { auditCommand, sessionCommand } from './security-commands.ts';
 import { branchInput, shiftInput } from '../console/contract.ts';
 import { importEmployees } from '../console/employee-import.ts';
 import { consoleRepository } from '../db/console.ts';
+import type { CommandContext } from './context.ts';
 import { UsageError } from './usage.ts';
-
-export type CommandContext = {
-  db: Db;
-  repos: Repositories;
-  out: (line: string) => void;
-  /** Where relative paths of the command line start: the folder npm was run from. */
-  cwd: string;
-};
 
 const describe = (employee: EmployeeRecord): string =>
   `employee ${employee.id} (${employee.employee_name ?? 'no name'})`;

@@ -1,6 +1,6 @@
 import { isIsoDate } from '../dates.ts';
 import { email, expectPositionals, option, parse } from './arguments.ts';
-import type { CommandContext } from './commands.ts';
+import type { CommandContext } from './context.ts';
 import { UsageError } from './usage.ts';
 
 /** `session revoke --user <email>`: ends every session of the user at once. */

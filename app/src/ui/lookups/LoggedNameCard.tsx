@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useEffect } from 'react';
 
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@orva/domain/json';
 import type { ApiResult } from '../../net/http';
 import { log } from '../../platform/log';
 import { ProfileCard } from '../ProfileCard';

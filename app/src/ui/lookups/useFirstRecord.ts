@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '@orva/domain/json';
 import type { ApiResult } from '../../net/http';
 import { afterNextFrame } from '../afterNextFrame';
 import { pleaseTryAgain } from '../toast';

@@ -1,4 +1,4 @@
-import { parseDecimalInt } from '../../domain/numbers';
+import { parseDecimalInt } from '@orva/domain/numbers';
 import { log } from '../../platform/log';
 
 /**

@@ -1,4 +1,4 @@
-import type { Json } from '../models/json';
+import type { Json } from './json';
 import type { TotalLeavesRaw } from './leaveDays';
 import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from './leaveDays';
 

@@ -1,6 +1,6 @@
-import { attandanceReportsListFromJson } from '../models/AttandanceReports';
-import { requireArray, requireObject, requireText } from '../models/json';
-import type { MonthlyReport } from '../models/MonthlyReport';
+import { attandanceReportsListFromJson } from './AttandanceReports';
+import { requireArray, requireObject, requireText } from './json';
+import type { MonthlyReport } from './MonthlyReport';
 import { noTimeStamp, parseIsoDay } from './dates';
 import type { PartialReading } from './readUntilError';
 import { asError, readUntilError } from './readUntilError';

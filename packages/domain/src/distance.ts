@@ -1,4 +1,4 @@
-import type { OfficeDetails } from '../models/OfficeDetails';
+import type { OfficeDetails } from './OfficeDetails';
 import { parseDouble } from './numbers';
 
 const k = 0.017453292519943295; // π / 180

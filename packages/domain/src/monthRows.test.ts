@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../models/json';
+import type { Json, JsonObject } from './json';
 import { calendarRows, pairsByPosition, reportRows } from './monthRows';
 
 const punch = (date: string, time_stamp: string, attendance_type: string): JsonObject => ({

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import type { OfficeDetails } from '../models/OfficeDetails';
-import { emptyOfficeDetails } from '../models/OfficeDetails';
+import type { OfficeDetails } from './OfficeDetails';
+import { emptyOfficeDetails } from './OfficeDetails';
 import {
   calculateDistance,
   distanceToOfficeMetres,

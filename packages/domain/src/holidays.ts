@@ -1,4 +1,4 @@
-import { requireArray, requireObject, requireText } from '../models/json';
+import { requireArray, requireObject, requireText } from './json';
 import { isOnOrBefore, parseIsoDay } from './dates';
 import type { PartialReading } from './readUntilError';
 import { readUntilError } from './readUntilError';

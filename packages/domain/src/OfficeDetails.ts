@@ -1,4 +1,4 @@
-import { FormatError, parseDecimalInt, parseDouble } from '../domain/numbers';
+import { FormatError, parseDecimalInt, parseDouble } from './numbers';
 import type { JsonObject } from './json';
 import { DecodeError, requireArray, requireObject, requireText } from './json';
 

@@ -1,4 +1,4 @@
-import { requireArray, requireObject, requireText } from '../models/json';
+import { requireArray, requireObject, requireText } from './json';
 import { isOnOrBefore, nextDay, parseDayMonthYear, sameMonth } from './dates';
 import type { PartialReading } from './readUntilError';
 import { asError } from './readUntilError';

@@ -1,4 +1,4 @@
-import type { Json } from '../models/json';
+import type { Json } from './json';
 import { holidayDays } from './holidays';
 
 const now = new Date(2024, 2, 10, 9, 30);
