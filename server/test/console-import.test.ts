@@ -178,7 +178,7 @@ describe('employee import', () => {
       .set({ employee_name: 'Named Now' })
       .where('employee_name', 'is', null)
       .execute();
-    const { isWeeklyOffRule } = await import('../../app/src/domain/weeklyOff.ts');
+    const { isWeeklyOffRule } = await import('@orva/domain/weeklyOff');
     for (const row of await db.q.selectFrom('employees').select(['id', 'weekoff']).execute()) {
       if (row.weekoff !== null && !isWeeklyOffRule(row.weekoff)) {
         await db.q

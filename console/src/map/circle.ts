@@ -1,4 +1,4 @@
-import { calculateDistance } from '../../../app/src/domain/distance.ts';
+import { calculateDistance } from '@orva/domain/distance';
 
 export type Position = { latitude: number; longitude: number };
 

@@ -9,8 +9,8 @@ import {
   statusColours,
   statusLegend,
   statusOrder,
-} from '../../../app/src/domain/calendarStatus.ts';
-import type { DayStatus } from '../../../app/src/domain/calendarStatus.ts';
+} from '@orva/domain/calendarStatus';
+import type { DayStatus } from '@orva/domain/calendarStatus';
 import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';

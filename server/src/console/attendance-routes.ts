@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DayStatus } from '../../../app/src/domain/calendarStatus.ts';
+import type { DayStatus } from '@orva/domain/calendarStatus';
 import { monthInput } from '../attendance-export.ts';
 import { dayLines, monthAsOf, monthFigures, statusWords } from '../attendance-month.ts';
 import { yearMonth } from '../dates.ts';

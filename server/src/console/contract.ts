@@ -4,7 +4,7 @@
  * Only zod and the app's pure rules may be imported here: the console's bundle takes it as is.
  */
 import { z } from 'zod';
-import { isWeeklyOffRule } from '../../../app/src/domain/weeklyOff.ts';
+import { isWeeklyOffRule } from '@orva/domain/weeklyOff';
 
 /** Free text without a NUL character, which no database keeps the same way. */
 const clean = (max: number, min = 0): z.ZodString =>
