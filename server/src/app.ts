@@ -35,6 +35,7 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
+import { seesBranch } from './routes/authorize.ts';
 import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
@@ -205,7 +206,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ]) {
     routes(app, context);
   }
-  await webRoutes(app, { webDir: options.webDir, userImagesDir: userImagesDir(options.dataDir) });
+  await webRoutes(app, {
+    webDir: options.webDir,
+    userImagesDir: userImagesDir(options.dataDir),
+    // A portrait is the employee's: seen by whoever may see a branch it belongs to.
+    mayView: async (request, file) =>
+      request.caller.kind === 'anonymous' ||
+      (await repos.employees.branchesOfImage(file)).some((branch) =>
+        seesBranch(request.caller, branch),
+      ),
+  });
 
   return app;
 }

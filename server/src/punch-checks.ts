@@ -1,11 +1,23 @@
 // The app's own formula, so that the server's fence and the app's agree to the metre.
 import { calculateDistance } from '../../app/src/domain/distance.ts';
+import { parseDecimalInt, parseDouble } from '../../app/src/domain/numbers.ts';
 import { isoFromLeaveDate } from './dates.ts';
 import type { Repositories } from './db/repositories.ts';
 import { ClientError } from './http-errors.ts';
 
 export const outsideOfficeTitle = 'You are not allowed to Mark Attendance out side of office area ';
 export const onLeaveMessage = 'You Have Applied Leave today';
+export const officeUnsetMessage =
+  "This branch's office position is not set, so attendance cannot be marked here.";
+
+/** A number as the app reads it, NaN where the app's reader fails ("" among them). */
+function read(parse: (text: string) => number, text: string): number {
+  try {
+    return parse(text);
+  } catch {
+    return Number.NaN;
+  }
+}
 
 /**
  * What the app checks before a punch, checked again here so that a modified client cannot
@@ -18,13 +30,17 @@ export async function punchRefusal(
   const branchId = await repos.employees.branchOf(punch.employeeId);
   const branch = branchId === undefined ? undefined : await repos.branches.byId(branchId);
   if (branch === undefined) return new ClientError(400, 'Unknown employee "emp_id"');
-  if (branch.attendancemarkfixposition === '1') {
+  // Restricted unless the flag reads as 0, and an office without a position admits nobody:
+  // the app refuses in both cases too (Number('') would put the office at 0,0).
+  if (read(parseDecimalInt, branch.attendancemarkfixposition) !== 0) {
+    const office = [read(parseDouble, branch.latitude), read(parseDouble, branch.longtitude)];
+    if (!office.every(Number.isFinite)) return new ClientError(403, officeUnsetMessage);
     const metres =
       calculateDistance(
         Number(punch.latitude),
         Number(punch.longitude),
-        Number(branch.latitude),
-        Number(branch.longtitude),
+        office[0] ?? Number.NaN,
+        office[1] ?? Number.NaN,
       ) * 1000;
     // A radius that is not a number lets nobody through, as in the app.
     if (!(metres <= Number(branch.radius_meter))) {

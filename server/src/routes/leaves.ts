@@ -4,7 +4,7 @@ import type { BranchLeaveRecord, LeaveDecision, LeaveRecord, LeaveStatus } from 
 import { badRequest, ClientError, notFound } from '../http-errors.ts';
 import { decideLeave } from '../leave-decision.ts';
 import { actingUser } from './acting-user.ts';
-import { requireBranch } from './authorize.ts';
+import { branchNotFoundMessage, requireBranch, seesBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee, submittedEmployee } from './employee-id.ts';
 import { fields, idText, leaveDateText, text } from './schemas.ts';
@@ -105,8 +105,9 @@ export function leaveRoutes(
     },
     async (request): Promise<ReviewRecord[]> => {
       const branchId = Number(request.query.branch_id);
-      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
       requireBranch(request.caller, branchId);
+      if ((await repos.branches.byId(branchId)) === undefined)
+        throw notFound(branchNotFoundMessage);
       const list = await repos.leaves.ofBranch(branchId, request.query.status);
       const since = isoDate(addDays(now(), -decidedListDays));
       const recent =
@@ -145,6 +146,7 @@ export function leaveRoutes(
           remark: remark === '' ? null : remark,
           by,
           at: now(),
+          sees: (branchId) => seesBranch(request.caller, branchId),
         }),
       );
       switch (result.kind) {
