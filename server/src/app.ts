@@ -35,6 +35,7 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
+import { defaultMaxPunchAgeDays } from './punch-time.ts';
 import { seesBranch } from './routes/authorize.ts';
 import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
@@ -73,6 +74,8 @@ export type AppOptions = {
   /** Time-outs and connection limits; see `defaultConnectionLimits`. */
   connections?: Partial<ConnectionLimits>;
   now?: () => Date;
+  /** A punch captured longer ago than this many days is refused (`MAX_PUNCH_AGE_DAYS`). */
+  maxPunchAgeDays?: number;
   /** HTTPS and HTTP/2 (see tls.ts); plain HTTP by default. */
   listener?: ListenerOptions;
   /** "token" (the default) refuses the API without a session; "open" also serves tokenless requests. */
@@ -148,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photosDir: photoFolder,
     tmpDir: besidePhotos(photoFolder, 'tmp'),
     uploadLimits: { ...defaultUploadLimits, ...options.uploads },
+    maxPunchAgeDays: options.maxPunchAgeDays ?? defaultMaxPunchAgeDays,
     write: (work) => whenFree(work, options.busyWaitMs ?? defaultBusyWaitMs),
     ping: async () => {
       await sql`SELECT 1`.execute(options.db.q);

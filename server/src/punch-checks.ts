@@ -4,6 +4,7 @@ import { parseDecimalInt, parseDouble } from '../../app/src/domain/numbers.ts';
 import { isoFromLeaveDate } from './dates.ts';
 import type { Repositories } from './db/repositories.ts';
 import { ClientError } from './http-errors.ts';
+import { punchTimeProblem } from './punch-time.ts';
 
 export const outsideOfficeTitle = 'You are not allowed to Mark Attendance out side of office area ';
 export const onLeaveMessage = 'You Have Applied Leave today';
@@ -21,12 +22,23 @@ function read(parse: (text: string) => number, text: string): number {
 
 /**
  * What the app checks before a punch, checked again here so that a modified client cannot
- * skip it: the restricted branch's radius (403) and a granted leave covering the day (409).
+ * skip it: the restricted branch's radius (403) and a granted leave covering the day (409);
+ * and a capture time within reach of the server's clock (400).
  */
 export async function punchRefusal(
   repos: Repositories,
-  punch: { employeeId: number; date: string; latitude: string; longitude: string },
+  punch: {
+    employeeId: number;
+    date: string;
+    time_stamp: string;
+    latitude: string;
+    longitude: string;
+  },
+  clock: { now: Date; maxAgeDays: number },
 ): Promise<ClientError | undefined> {
+  // A stated time far from the server's would punch around a leave or spread the day's limit.
+  const badTime = punchTimeProblem(punch.date, punch.time_stamp, clock.now, clock.maxAgeDays);
+  if (badTime !== undefined) return new ClientError(400, badTime);
   const branchId = await repos.employees.branchOf(punch.employeeId);
   const branch = branchId === undefined ? undefined : await repos.branches.byId(branchId);
   if (branch === undefined) return new ClientError(400, 'Unknown employee "emp_id"');

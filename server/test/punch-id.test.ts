@@ -4,7 +4,15 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { isoDate } from '../src/dates.ts';
 import { PENDING_LEAVE_TODAY, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { bearer, buildTestApp, count, json, photoFiles, snapshot } from './helpers/app.ts';
+import {
+  bearer,
+  buildTestApp,
+  count,
+  endOfToday,
+  json,
+  photoFiles,
+  snapshot,
+} from './helpers/app.ts';
 import { jpegPhoto, pngPhoto, punchUpload } from './helpers/multipart.ts';
 
 const url = '/empapi/add-attendance.php';
@@ -23,7 +31,7 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 
 describe('a punch sent again with its punch_id', () => {
   test('in sequence: the same answer, one row and one photo, even with other fields', async (t) => {
-    const { app, db, dataDir } = await buildTestApp(t);
+    const { app, db, dataDir } = await buildTestApp(t, { now: endOfToday });
     const punchId = randomUUID();
     const first = await send(app, PUNCH_READY.id, { punch_id: punchId, time_stamp: '09:12' });
     assert.equal(first.statusCode, 200);

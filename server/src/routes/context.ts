@@ -16,6 +16,8 @@ export type RouteContext = {
   /** Where uploads are received before they are moved into `photosDir`. */
   tmpDir: string;
   uploadLimits: UploadLimits;
+  /** A punch captured longer ago than this many days is refused. */
+  maxPunchAgeDays: number;
   /** Runs a write, trying again while the database is busy (see `db/busy.ts`). */
   write: <T>(work: () => T | Promise<T>) => Promise<T>;
   /** Rejects when the database cannot be reached. */
