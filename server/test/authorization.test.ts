@@ -29,7 +29,7 @@ import {
   TEST_PASSWORD,
 } from './helpers/app.ts';
 import { readTables } from './helpers/engine.ts';
-import { punchUpload } from './helpers/multipart.ts';
+import { punchFields, punchUpload } from './helpers/multipart.ts';
 
 /** An administrator of the other branch only. */
 const OTHER_BRANCH_ADMIN = '20';
@@ -617,7 +617,12 @@ describe('audit', () => {
       remoteAddress: '10.7.7.7',
     });
     const { token } = (json(login.body) as [{ token: string }])[0];
-    const upload = punchUpload(PUNCH_READY.id);
+    // Stated at the server's clock: a punch far from it is refused.
+    const stated = new Map(punchFields(PUNCH_READY.id, {}, at));
+    const upload = punchUpload(PUNCH_READY.id, {
+      date_time: stated.get('date_time'),
+      time_stamp: stated.get('time_stamp'),
+    });
     const punched = await app.inject({
       method: 'POST',
       url: '/empapi/add-attendance.php',

@@ -76,7 +76,9 @@ export async function webRoutes(
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    maxAge: '1h',
+    // Seen only by some sessions: no shared cache may keep one for the next asker.
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'private, max-age=3600'),
     allowedPath: withoutLinks(options.userImagesDir),
   });
 
