@@ -8,7 +8,6 @@ import type { RunningServer } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 import { expect, test } from '../fixtures.ts';
 
-
 const colours = {
   PRESENT: 'rgb(76, 175, 80)',
   ABSENT: 'rgb(255, 82, 82)',
