@@ -153,6 +153,7 @@ function writeServiceWorker(dist) {
           urlPattern: /\\/admin\\/userimg\\//,
           handler: 'StaleWhileRevalidate',
           options: {
+            // Cleared at logout by the app (platform/serviceWorker.web.ts names it too).
             cacheName: 'employee-photos',
             expiration: { maxEntries: 500 },
           },

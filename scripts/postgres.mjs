@@ -3,7 +3,7 @@
 // apt-get when we are root and it is missing), initdb into a temporary folder, started on a
 // free port of the loopback with its socket in that folder, removed again when we exit.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,7 +71,29 @@ function asOwner(command, args) {
   return spawnSync(cmd, argv, { encoding: 'utf8' });
 }
 
-/** Starts a cluster; gives its admin address and a stop function (also run at exit). */
+/** The cluster's processes: the postmaster (from its pid file) and every process it forked. */
+function clusterProcesses(data) {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The fourth field, after the command name in parentheses, is the parent's pid.
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === postmaster) children.push(Number(entry));
+    } catch {
+      // Gone since the listing.
+    }
+  }
+  return [postmaster, ...children];
+}
+
+/**
+ * Starts a cluster; gives its admin address, a stop function (also run at exit), and the
+ * faults the outage tests need: `shutDown` (a fast shutdown, as for a restart) and `startUp`
+ * again on the same port, `freeze` (SIGSTOP to every process of the cluster) and `thaw`.
+ */
 export async function startCluster() {
   const bin = ensurePostgres();
   const dir = mkdtempSync(join(tmpdir(), 'orva-pg-'));
@@ -89,9 +111,12 @@ export async function startCluster() {
   ]);
   if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
   let stopped = false;
+  let frozen = [];
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    // A frozen cluster would not hear the stop.
+    for (const pid of frozen) process.kill(pid, 'SIGCONT');
     asOwner(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
     rmSync(dir, { recursive: true, force: true });
   };
@@ -110,8 +135,28 @@ export async function startCluster() {
       '-w',
       'start',
     ]);
-    if (started.status === 0)
-      return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+    if (started.status === 0) {
+      const pgCtl = (...args) => {
+        const r = asOwner(join(bin, 'pg_ctl'), ['-D', data, ...args]);
+        if (r.status !== 0)
+          throw new Error(`pg_ctl ${args.join(' ')} failed:\n${r.stdout}${r.stderr}`);
+      };
+      return {
+        url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+        stop,
+        shutDown: () => pgCtl('-m', 'fast', '-w', 'stop'),
+        startUp: () => pgCtl('-l', join(dir, 'log'), '-o', options, '-w', 'start'),
+        freeze: () => {
+          frozen = clusterProcesses(data);
+          for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+          return frozen.length;
+        },
+        thaw: () => {
+          for (const pid of frozen) process.kill(pid, 'SIGCONT');
+          frozen = [];
+        },
+      };
+    }
     if (attempt === 5) {
       stop();
       throw new Error(`pg_ctl start failed:\n${started.stdout}${started.stderr}`);

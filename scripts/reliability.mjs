@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm run test:reliability: the load and crash runs of one server on SQLite, the attacks that
 // need a load to show, then two server instances on one throwaway PostgreSQL cluster, with one
-// of them killed.
+// of them killed, and one instance on a cluster of its own that is shut down and frozen.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,3 +43,7 @@ run('Two instances on PostgreSQL', ['test/reliability/instances.test.ts'], {
   ORVA_TEST_POSTGRES: cluster.url,
 });
 cluster.stop();
+// Starts, stops and freezes a cluster of its own.
+run('One instance on PostgreSQL: the cluster shut down for 10 s, then frozen for 15 s', [
+  'test/reliability/postgres-outage.test.ts',
+]);

@@ -153,6 +153,29 @@ describe('the queue against a real server behind a bad connection', () => {
     expect(existsSync(fileURLToPath(queue.punches[0]?.photo.uri ?? 'file:///none'))).toBe(false);
     expect(await punchesToday('999999')).toEqual([]);
   });
+
+  const day = 24 * 60 * 60 * 1000;
+  it.each([
+    ['taken eight days ago', -8 * day, /^The punch was taken more than 7 days ago/],
+    ['dated a day ahead', day, /^The punch's date and time are ahead of the server's clock/],
+  ])(
+    "a punch %s is refused with the server's reason, shown, and not sent again",
+    async (_what, offset, reason) => {
+      const before = await punchesToday(PENDING_LEAVE_TODAY.id);
+      const queue = new PendingPunches();
+      proxy.mode = 'down';
+      await queue.save(punchToKeep(PENDING_LEAVE_TODAY.id, new Date(Date.now() + offset)));
+      proxy.mode = 'up';
+      await queue.retry();
+      await queue.retry();
+      queue.stop();
+      expect(queue.waitingCount).toBe(0);
+      expect(queue.punches).toHaveLength(1);
+      expect(queue.punches[0]?.refused).toMatch(reason);
+      expect(queue.punches[0]?.attempts).toBe(2);
+      expect(await punchesToday(PENDING_LEAVE_TODAY.id)).toHaveLength(before.length);
+    },
+  );
 });
 
 describe('saving a punch from the preview', () => {

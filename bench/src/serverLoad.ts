@@ -67,7 +67,8 @@ function punchUpload(employeeId: string, today: Date): { body: Buffer; contentTy
     ['latitude', '26.8467088'],
     ['longitude', '80.9461592'],
     ['attendance_type', 'YES'],
-    ['time_stamp', '09:30'],
+    // The bench's own time of day: the server refuses a punch stated ahead of its clock.
+    ['time_stamp', `${String(new Date().getHours() || 24).padStart(2, '0')}:00`],
     ['late_arrival', '0'],
   ];
   const parts = fields.map(

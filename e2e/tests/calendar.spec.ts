@@ -1,16 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
+import { openDatabase } from '../../server/src/db/database.ts';
+import { createRepositories } from '../../server/src/db/repositories.ts';
 import { DEMO_ADMIN, EMPLOYEES } from '../../server/src/seed/fixtures.ts';
 import { dialogsAtRest } from '../dialogs.ts';
 import type { RunningServer } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 import { expect, test } from '../fixtures.ts';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const pinPicture = readFileSync(join(root, 'app', 'assets', 'greenloc.png'));
 
 const colours = {
   PRESENT: 'rgb(76, 175, 80)',
@@ -64,26 +61,40 @@ function cli(server: RunningServer, ...args: string[]): void {
   expect(run.status, `${args.join(' ')}\n${run.stdout}\n${run.stderr}`).toBe(0);
 }
 
+/**
+ * A punch on a day of the calendar's choosing, written straight into the server's database:
+ * over HTTP a punch must lie within the last week and not ahead of the server's clock, and
+ * this calendar's days are fixed whatever the real date.
+ */
 async function punch(
-  request: APIRequestContext,
+  server: RunningServer,
   empId: string,
   dateTime: string,
   time: string,
   at: { latitude: string; longitude: string },
 ): Promise<void> {
-  const reply = await request.post('/empapi/add-attendance.php', {
-    multipart: {
-      emp_id: empId,
-      date_time: dateTime,
+  const target =
+    server.databaseUrl === undefined
+      ? ({ engine: 'sqlite', file: join(server.dataDir, 'orva.sqlite') } as const)
+      : ({ engine: 'postgres', url: server.databaseUrl } as const);
+  const db = await openDatabase(target);
+  try {
+    const [m, d, y] = dateTime.split('/');
+    await createRepositories(db).punches.record({
+      employeeId: Number(empId),
+      date: `${y}-${m}-${d}`,
+      timeStamp: time,
       latitude: at.latitude,
       longitude: at.longitude,
-      attendance_type: 'YES',
-      time_stamp: time,
-      late_arrival: '0',
-      filetoupload: { name: 'pin.png', mimeType: 'image/png', buffer: pinPicture },
-    },
-  });
-  expect(reply.status(), await reply.text()).toBe(200);
+      lateArrival: '0',
+      photo: null,
+      photoClientName: 'pin.png',
+      photoBytes: null,
+      receivedAt: new Date().toISOString(),
+    });
+  } finally {
+    await db.close();
+  }
 }
 
 /** Logged in as the demo administrator, the browser's clock fixed, on the home dashboard. */
@@ -166,9 +177,9 @@ test.describe('the attendance calendar against the real server', () => {
     const empId = staff.find((e) => e.employee_name === name)?.id ?? '';
     expect(empId).not.toBe('');
 
-    await punch(api, empId, usDate(14), '09:12', office);
-    await punch(api, empId, usDate(14), '18:40', away);
-    await punch(api, empId, `${two(before.month)}/20/${before.year}`, '09:00', office);
+    await punch(server, empId, usDate(14), '09:12', office);
+    await punch(server, empId, usDate(14), '18:40', away);
+    await punch(server, empId, `${two(before.month)}/20/${before.year}`, '09:00', office);
     for (const [from, to] of [
       [plain(12), plain(13)],
       [`${beforeLast}/${before.month}/${before.year}`, plain(1)],

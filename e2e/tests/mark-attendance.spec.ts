@@ -183,7 +183,8 @@ test('21 punches today: "User not allowed to Mark Attandance"', async ({ page, c
         latitude: String(office.latitude),
         longitude: String(office.longitude),
         attendance_type: 'YES',
-        time_stamp: `${String(1 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+        // Just after midnight ("24:mm" as the app writes it): never ahead of the server's clock.
+        time_stamp: `24:${String(i).padStart(2, '0')}`,
         late_arrival: '0',
         filetoupload: { name: `seed-${i}.jpg`, mimeType: 'image/jpeg', buffer: picture },
       },
@@ -193,7 +194,7 @@ test('21 punches today: "User not allowed to Mark Attandance"', async ({ page, c
   await openList(page, context, north(10));
   await openEmployee(page, PUNCH_READY.name);
   await expect(page.getByText('Distance: 10.00 Mtrs.')).toBeVisible();
-  await expect(page.getByText('IN TIME 1:00 AM')).toBeVisible();
+  await expect(page.getByText('IN TIME 12:00 AM')).toBeVisible();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('User not allowed to Mark Attandance')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take picture' })).toHaveCount(0);

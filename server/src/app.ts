@@ -39,6 +39,8 @@ import { lookupRoutes } from './routes/lookups.ts';
 import { noteRoutes } from './routes/notes.ts';
 import { maxPhotoBytes, punchUploadRoutes } from './routes/punch-upload.ts';
 import { webRoutes } from './routes/web.ts';
+import { defaultMaxPunchAgeDays } from './punch-time.ts';
+import { seesBranch } from './routes/authorize.ts';
 import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
@@ -82,6 +84,8 @@ export type AppOptions = {
   /** Time-outs and connection limits; see `defaultConnectionLimits`. */
   connections?: Partial<ConnectionLimits>;
   now?: () => Date;
+  /** A punch captured longer ago than this many days is refused (`MAX_PUNCH_AGE_DAYS`). */
+  maxPunchAgeDays?: number;
   /** HTTPS and HTTP/2 (see tls.ts); plain HTTP by default. */
   listener?: ListenerOptions;
   /** "token" (the default) refuses the API without a session; "open" also serves tokenless requests. */
@@ -182,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadLimits,
     uploads,
     metrics,
+    maxPunchAgeDays: options.maxPunchAgeDays ?? defaultMaxPunchAgeDays,
     write: (work) => whenFree(work, options.busyWaitMs ?? defaultBusyWaitMs),
     ping: async () => {
       await sql`SELECT 1`.execute(options.db.q);
@@ -270,6 +275,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webDir: options.webDir,
     consoleDir: options.consoleDir,
     userImagesDir: userImagesDir(options.dataDir),
+    // A portrait is the employee's: seen by whoever may see a branch it belongs to.
+    mayView: async (request, file) =>
+      request.caller.kind === 'anonymous' ||
+      (await repos.employees.branchesOfImage(file)).some((branch) =>
+        seesBranch(request.caller, branch),
+      ),
   });
 
   return app;

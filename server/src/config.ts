@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AuthMode } from './caller.ts';
 import type { DatabaseTarget } from './db/database.ts';
+import { defaultPostgresTimeouts, type PostgresTimeouts } from './db/postgres-pool.ts';
+import { defaultMaxPunchAgeDays } from './punch-time.ts';
 
 export type ServerConfig = {
   port: number;
@@ -36,6 +38,10 @@ export type ServerConfig = {
   /** Host names (with an optional port) the server answers to; any when empty. */
   allowedHosts: string[];
   hashQueue: HashQueueOptions;
+  /** How long PostgreSQL may take to connect and to run a statement before a 503. */
+  postgresTimeouts: PostgresTimeouts;
+  /** A punch captured longer ago than this is refused. */
+  maxPunchAgeDays: number;
   authMode: AuthMode;
   sessionIdleDays: number;
   /** Request lines at this level and above; "silent" for none. */
@@ -265,6 +271,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     dailyPhotoMb: wholeNumber('DAILY_PHOTO_MB', env.DAILY_PHOTO_MB, 64, 100_000, 1),
     allowedHosts: hosts(env.ALLOWED_HOSTS),
+    postgresTimeouts: {
+      connectMs: wholeNumber(
+        'PG_CONNECT_TIMEOUT_MS',
+        env.PG_CONNECT_TIMEOUT_MS,
+        defaultPostgresTimeouts.connectMs,
+        600_000,
+        100,
+      ),
+      statementMs: wholeNumber(
+        'PG_STATEMENT_TIMEOUT_MS',
+        env.PG_STATEMENT_TIMEOUT_MS,
+        defaultPostgresTimeouts.statementMs,
+        3_600_000,
+        100,
+      ),
+    },
+    maxPunchAgeDays: wholeNumber(
+      'MAX_PUNCH_AGE_DAYS',
+      env.MAX_PUNCH_AGE_DAYS,
+      defaultMaxPunchAgeDays,
+      3650,
+      1,
+    ),
     authMode: authMode(env.AUTH_MODE),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30, 3650, 1),
     logLevel: logLevel(env.LOG_LEVEL),

@@ -10,6 +10,11 @@ export type DecisionInput = {
   /** The deciding user; the CLI's operator is trusted with every branch. */
   by: EmployeeRecord | undefined | 'cli';
   at: Date;
+  /**
+   * Whether the caller may see the applicant's branch; a request of a branch it may not see
+   * is answered as an unknown one.
+   */
+  sees?: (branchId: number) => boolean;
 };
 
 export type DecisionResult =
@@ -26,6 +31,9 @@ export async function decideLeave(
   const request = await repos.leaves.byId(input.requestId);
   if (request === undefined) return { kind: 'not-found' };
   const applicant = await repos.employees.byId(Number(request.emp_id));
+  if (input.sees !== undefined && !input.sees(Number(applicant?.branch_id))) {
+    return { kind: 'not-found' };
+  }
   if (
     input.by !== 'cli' &&
     !mayDecideLeaves(input.by, applicant?.branch_id ?? '', request.emp_id)

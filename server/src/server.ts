@@ -126,7 +126,7 @@ export async function startServer(
   out: (line: string) => void,
 ): Promise<RunningServer> {
   const tightened = secureDataDir(config.dataDir, config.photoDir);
-  const db = await openDatabase(config.database);
+  const db = await openDatabase(config.database, { postgres: config.postgresTimeouts });
   try {
     const seededWith = await seedIfEmpty(db, config);
     const tidied = tidyPhotos(config.photoDir, await createRepositories(db).punches.photoNames());
@@ -150,6 +150,7 @@ export async function startServer(
         minFreeFiles: config.minFreeInodes,
         photoBytesPerDay: config.dailyPhotoMb * 1024 * 1024,
       },
+      maxPunchAgeDays: config.maxPunchAgeDays,
       authMode: config.authMode,
       sessionIdleDays: config.sessionIdleDays,
       ...(config.metricsToken === undefined ? {} : { metricsToken: config.metricsToken }),

@@ -11,7 +11,8 @@ import {
   PRESENT_TODAY_IDS,
   PUNCH_READY,
 } from '../src/seed/fixtures.ts';
-import { buildTestApp, json, photoFiles } from './helpers/app.ts';
+import { createRepositories } from '../src/db/repositories.ts';
+import { buildTestApp, endOfToday, json, photoFiles } from './helpers/app.ts';
 import { jpegPhoto, multipart, pngPhoto, punchFields, punchUpload } from './helpers/multipart.ts';
 import { punchKeys } from './helpers/shapes.ts';
 
@@ -41,7 +42,7 @@ async function list(app: FastifyInstance, url: string): Promise<Punch[]> {
 
 describe('punch upload', () => {
   test('a punch is stored with its photo under a name of our own, and answered as JSON', async (t) => {
-    const { app, db, dataDir } = await buildTestApp(t);
+    const { app, db, dataDir } = await buildTestApp(t, { now: endOfToday });
     const reply = await punch(
       app,
       PUNCH_READY.id,
@@ -144,8 +145,17 @@ describe('punch upload', () => {
   });
 
   test('over a day the kinds go IN, OUT, IN, OUT with isfirst only on the first', async (t) => {
-    const { app } = await buildTestApp(t);
-    const day = new Date(2031, 2, 7);
+    const { app, db } = await buildTestApp(t);
+    // Two days ago, and the next day: every time of those lies behind the server's clock.
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2);
+    const dayAfter = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    // The seed's punches of those days would come first.
+    await db.q
+      .deleteFrom('punches')
+      .where('employee_id', '=', Number(PUNCH_READY.id))
+      .where('date', 'in', [isoDate(day), isoDate(dayAfter)])
+      .execute();
     const times = ['09:12', '13:00', '14:05', '18:40', '24:10'];
     const kinds: string[][] = [];
     for (const time of times) {
@@ -178,7 +188,7 @@ describe('punch upload', () => {
     for (const record of read) {
       assert.deepEqual(Object.keys(record), punchKeys);
       for (const key of punchKeys) assert.equal(typeof record[key], 'string');
-      assert.equal(record.date, '2031-03-07');
+      assert.equal(record.date, isoDate(day));
     }
     assert.deepEqual(
       read.map((record) => record.late_arrival),
@@ -186,7 +196,9 @@ describe('punch upload', () => {
     );
 
     // The next day starts over with a first IN.
-    const next = await punch(app, PUNCH_READY.id, { date_time: usDate(new Date(2031, 2, 8)) });
+    const next = await punch(app, PUNCH_READY.id, {
+      date_time: usDate(dayAfter),
+    });
     assert.deepEqual(
       [(json(next.body) as Punch).attendance_type, (json(next.body) as Punch).isfirst],
       ['IN', '1'],
@@ -219,14 +231,22 @@ describe('reading punches back', () => {
   });
 
   test('the month request answers that month of the current year only, in punch order', async (t) => {
-    const { app } = await buildTestApp(t);
+    const { app, db } = await buildTestApp(t);
     const now = new Date();
     const month = pad(now.getMonth() + 1);
-    const lastYearSameMonth = new Date(now.getFullYear() - 1, now.getMonth(), 10);
-    assert.equal(
-      (await punch(app, PUNCH_READY.id, { date_time: usDate(lastYearSameMonth) })).statusCode,
-      200,
-    );
+    // Stored directly: a punch that old is no longer taken over HTTP.
+    await createRepositories(db).punches.record({
+      employeeId: Number(PUNCH_READY.id),
+      date: isoDate(new Date(now.getFullYear() - 1, now.getMonth(), 10)),
+      timeStamp: '09:00',
+      latitude: '26.8467088',
+      longitude: '80.9461592',
+      lateArrival: '0',
+      photo: null,
+      photoClientName: null,
+      photoBytes: null,
+      receivedAt: new Date(now.getFullYear() - 1, now.getMonth(), 10).toISOString(),
+    });
     const today = await punch(app, PUNCH_READY.id);
     const todayId = (json(today.body) as Punch).id;
 

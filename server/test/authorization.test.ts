@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Db } from '../src/db/database.ts';
+import { createRepositories } from '../src/db/repositories.ts';
 import {
   DEMO_ADMIN,
   NO_MARKING_USER,
@@ -28,7 +29,7 @@ import {
   TEST_PASSWORD,
 } from './helpers/app.ts';
 import { readTables } from './helpers/engine.ts';
-import { punchUpload } from './helpers/multipart.ts';
+import { punchFields, punchUpload } from './helpers/multipart.ts';
 
 /** An administrator of the other branch only. */
 const OTHER_BRANCH_ADMIN = '20';
@@ -44,33 +45,42 @@ const form = (url: string, fields: Record<string, string>): InjectOptions => ({
 });
 const get = (url: string): InjectOptions => ({ method: 'GET', url });
 
+/** Ids the table's requests need that the seed numbers itself. */
+type Ids = { pendingLeave: string };
+
 type Row = {
-  request: () => InjectOptions;
-  /** Status for an administrator of the other branch, and for a user without marking rights. */
+  request: (ids: Ids) => InjectOptions;
+  /**
+   * Status for an administrator of the other branch, and for a user without marking rights.
+   * What another branch holds is answered as unknown (404, or 400 where the id is part of a
+   * submitted form), so that its ids cannot be told from free ones.
+   */
   otherBranch: number;
   noMarking: number;
   /** Only for the caller's own self, so not for the organisation administrator either. */
   ownOnly?: true;
+  /** Status for the organisation administrator after the demo administrator's request. */
+  org?: number;
 };
 
 // Everything names the demo administrator's branch (1) or people in it.
 const table: Row[] = [
   {
     request: () => get(`/api/employee-details.php?id=${PUNCH_READY.id}`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
   {
     request: () => get(`/employee-details.php?id=${PUNCH_READY.id}`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
   {
     request: () => get('/api/employeelist-branchid.php?branch_id=1'),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
-  { request: () => get('/api/branch.php?id=1'), otherBranch: 403, noMarking: 200 },
+  { request: () => get('/api/branch.php?id=1'), otherBranch: 404, noMarking: 200 },
   { request: () => get('/api/shift.php?id=1'), otherBranch: 200, noMarking: 200 },
   { request: () => get('/api/designation.php?id=1'), otherBranch: 200, noMarking: 200 },
   { request: () => get('/api/department.php?id=1'), otherBranch: 200, noMarking: 200 },
@@ -78,13 +88,13 @@ const table: Row[] = [
   // Notes and their read report are the caller's own: the demo administrator's here.
   {
     request: () => get(`/empapi/note-list.php?employee_id=${DEMO_ADMIN.id}`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 403,
     ownOnly: true,
   },
   {
     request: () => get(`/empapi/readupdate.php?empid=${DEMO_ADMIN.id}`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 403,
     ownOnly: true,
   },
@@ -97,7 +107,7 @@ const table: Row[] = [
         reason: 'Casual Leave',
         request_date: '1/3/2031',
       }),
-    otherBranch: 403,
+    otherBranch: 400,
     noMarking: 200,
   },
   { request: () => get('/empapi/public-holiday.php'), otherBranch: 200, noMarking: 200 },
@@ -107,19 +117,19 @@ const table: Row[] = [
       url: '/empapi/add-attendance.php',
       ...punchUpload(PUNCH_READY.id),
     }),
-    otherBranch: 403,
+    otherBranch: 400,
     noMarking: 403,
   },
   {
     request: () =>
       get(`/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=01/05/2031`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
   {
     request: () =>
       get(`/empapi/getempattendancebymonth.php?emp_id=${PUNCH_READY.id}&month=${month}`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
   {
@@ -130,17 +140,17 @@ const table: Row[] = [
   {
     request: () =>
       get(`/empapi/getnumberofday_inmonthemp.php?month=${month}&empid=${PUNCH_READY.id}`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
   {
     request: () => get(`/empapi/leave-request-list.php?employee_id=${PUNCH_READY.id}`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
   {
     request: () => get(`/empapi/branch_info.php?user_id=${PUNCH_READY.id}&branch_id=1`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
   {
@@ -156,17 +166,50 @@ const table: Row[] = [
   },
   {
     request: () => get('/api/leave-requests-branch.php?branch_id=1&status=0'),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
   {
     request: () => get(`/api/attendance-export.php?branch_id=1&month=${month}&year=${year}`),
-    otherBranch: 403,
+    otherBranch: 404,
     noMarking: 200,
   },
-  { request: () => get('/admin/userimg/emp-1.png'), otherBranch: 200, noMarking: 200 },
+  {
+    request: () => get(`/empapi/branch-month-attendance.php?branch_id=1&month=${month}`),
+    otherBranch: 404,
+    noMarking: 200,
+  },
+  {
+    request: ({ pendingLeave }) =>
+      form('/api/leave-decision.php', { id: pendingLeave, status: '1', remark: 'ok' }),
+    otherBranch: 404,
+    noMarking: 403,
+    // Of another branch than the applicant's: it sees the request but may not decide it.
+    org: 403,
+  },
+  // The portrait of an employee of branch 1.
+  { request: () => get('/admin/userimg/emp-1.png'), otherBranch: 404, noMarking: 200 },
   { request: () => ({ method: 'POST', url: '/api/logout.php' }), otherBranch: 200, noMarking: 200 },
 ];
+
+/** A pending leave request of the employee, added when the seed has none. */
+async function pendingLeaveOf(db: Db, employeeId: string): Promise<string> {
+  const found = await db.q
+    .selectFrom('leave_requests')
+    .select('id')
+    .where('emp_id', '=', Number(employeeId))
+    .where('status', '=', '0')
+    .executeTakeFirst();
+  if (found !== undefined) return String(found.id);
+  const id = await createRepositories(db).leaves.add({
+    employeeId: Number(employeeId),
+    fromDate: '2/3/2031',
+    toDate: '2/3/2031',
+    reason: 'Casual Leave',
+    requestDate: '1/3/2031',
+  });
+  return String(id);
+}
 
 type Case = {
   name: string;
@@ -217,15 +260,16 @@ function send(app: FastifyInstance, request: InjectOptions, token: string | unde
 
 describe('every endpoint against every kind of caller', () => {
   for (const row of table) {
-    const { method, url } = row.request();
+    const { method, url } = row.request({ pendingLeave: '0' });
     test(`${method ?? 'GET'} ${String(url).split('?')[0]}`, async (t) => {
       const { app, db, dataDir } = await buildTestApp(t, { as: null });
+      const ids = { pendingLeave: await pendingLeaveOf(db, PENDING_LEAVE_TODAY.id) };
       for (const kind of refusedCases) {
         const expected = kind.status(row);
         const before = await dataSnapshot(db);
         const audited = await count(db, 'audit');
         const photos = photoFiles(dataDir).length;
-        const reply = await send(app, row.request(), await kind.token(db));
+        const reply = await send(app, row.request(ids), await kind.token(db));
         assert.equal(reply.statusCode, expected, `${kind.name}: ${reply.body.slice(0, 200)}`);
         if (expected === 200) continue;
         assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
@@ -235,11 +279,15 @@ describe('every endpoint against every kind of caller', () => {
         assert.equal(photoFiles(dataDir).length, photos, `${kind.name}: no photo kept`);
       }
       // The demo administrator may do all of it; the organisation administrator too.
-      const valid = await send(app, row.request(), await sessionToken(db, DEMO_ADMIN.id));
+      const valid = await send(app, row.request(ids), await sessionToken(db, DEMO_ADMIN.id));
       assert.equal(valid.statusCode, 200, `valid: ${valid.body.slice(0, 200)}`);
       if (row.ownOnly !== true) {
-        const org = await send(app, row.request(), await sessionToken(db, ORG_ADMIN.id));
-        assert.equal(org.statusCode, 200, `organisation administrator: ${org.body.slice(0, 200)}`);
+        const org = await send(app, row.request(ids), await sessionToken(db, ORG_ADMIN.id));
+        assert.equal(
+          org.statusCode,
+          row.org ?? 200,
+          `organisation administrator: ${org.body.slice(0, 200)}`,
+        );
       }
     });
   }
@@ -384,7 +432,90 @@ describe('AUTH_MODE=open', () => {
       get(`/api/employee-details.php?id=${PUNCH_READY.id}`),
       await sessionToken(db, OTHER_BRANCH_ADMIN),
     );
-    assert.equal(other.statusCode, 403);
+    assert.equal(other.statusCode, 404);
+  });
+});
+
+describe("another branch's ids are answered as unknown ones", () => {
+  /** Asked by the demo administrator (branch 1): an id of branch 2, then one in use nowhere. */
+  const pairs: [string, (id: string) => InjectOptions, string, string][] = [
+    ['employee details', (id) => get(`/api/employee-details.php?id=${id}`), '21', '9999'],
+    ['employee details, root path', (id) => get(`/employee-details.php?id=${id}`), '21', '9999'],
+    ['branch', (id) => get(`/api/branch.php?id=${id}`), '2', '99'],
+    ['employee list', (id) => get(`/api/employeelist-branchid.php?branch_id=${id}`), '2', '99'],
+    [
+      'branch month',
+      (id) => get(`/empapi/branch-month-attendance.php?branch_id=${id}&month=${month}`),
+      '2',
+      '99',
+    ],
+    [
+      'leave review list',
+      (id) => get(`/api/leave-requests-branch.php?branch_id=${id}&status=0`),
+      '2',
+      '99',
+    ],
+    [
+      'export',
+      (id) => get(`/api/attendance-export.php?branch_id=${id}&month=01&year=2026`),
+      '2',
+      '99',
+    ],
+    ['office', (id) => get(`/empapi/branch_info.php?user_id=21&branch_id=${id}`), '2', '99'],
+    [
+      'day of punches',
+      (id) => get(`/empapi/attendance_byempid_date.php?emp_id=${id}&atten_date=01/05/2031`),
+      '21',
+      '9999',
+    ],
+    [
+      'leave requests',
+      (id) => get(`/empapi/leave-request-list.php?employee_id=${id}`),
+      '21',
+      '9999',
+    ],
+    [
+      'leave application',
+      (id) =>
+        form('/empapi/add-leave-request.php', {
+          from_date: '2/3/2031',
+          to_date: '4/3/2031',
+          emp_id: id,
+          reason: 'Casual Leave',
+          request_date: '1/3/2031',
+        }),
+      '21',
+      '9999',
+    ],
+    [
+      'punch',
+      (id) => ({ method: 'POST', url: '/empapi/add-attendance.php', ...punchUpload(id) }),
+      '21',
+      '9999',
+    ],
+    [
+      'leave decision',
+      (id) => form('/api/leave-decision.php', { id, status: '2' }),
+      'leave',
+      '99999',
+    ],
+  ];
+
+  test('same status, same words', async (t) => {
+    const { app, db } = await buildTestApp(t, { as: DEMO_ADMIN.id });
+    const otherLeave = await pendingLeaveOf(db, '21');
+    const before = await dataSnapshot(db);
+    for (const [what, request, other, unknown] of pairs) {
+      const mine = await app.inject(request(other === 'leave' ? otherLeave : other));
+      const none = await app.inject(request(unknown));
+      assert.ok(mine.statusCode >= 400 && mine.statusCode < 500, `${what}: ${mine.statusCode}`);
+      assert.deepEqual(
+        [mine.statusCode, json(mine.body)],
+        [none.statusCode, json(none.body)],
+        what,
+      );
+    }
+    assert.equal(await dataSnapshot(db), before);
   });
 });
 
@@ -414,6 +545,36 @@ describe('the server repeats the punch checks', () => {
       ...punchUpload(PUNCH_READY.id, { latitude: north(95) }),
     });
     assert.equal(inside.statusCode, 200, inside.body);
+  });
+
+  test('a restricted branch whose office has no position admits no punch, not even at 0,0', async (t) => {
+    const { app, db, dataDir } = await buildTestApp(t, { as: DEMO_ADMIN.id });
+    for (const [latitude, longtitude] of [
+      ['', ''],
+      ['', '80.9461592'],
+      [' ', ' '],
+      ['north', 'east'],
+    ] as const) {
+      await db.q
+        .updateTable('branches')
+        .set({ latitude, longtitude })
+        .where('id', '=', Number(RESTRICTED_BRANCH.id))
+        .execute();
+      const before = await snapshot(db);
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/empapi/add-attendance.php',
+        ...punchUpload(PUNCH_READY.id, { latitude: '0.0001', longitude: '-0.0002' }),
+      });
+      assert.equal(
+        reply.statusCode,
+        403,
+        `${JSON.stringify([latitude, longtitude])}: ${reply.body}`,
+      );
+      assert.match((json(reply.body) as { message: string }).message, /office position is not set/);
+      assert.equal(await snapshot(db), before);
+      assert.deepEqual(photoFiles(dataDir), []);
+    }
   });
 
   test('the unrestricted branch takes punches from anywhere', async (t) => {
@@ -456,7 +617,12 @@ describe('audit', () => {
       remoteAddress: '10.7.7.7',
     });
     const { token } = (json(login.body) as [{ token: string }])[0];
-    const upload = punchUpload(PUNCH_READY.id);
+    // Stated at the server's clock: a punch far from it is refused.
+    const stated = new Map(punchFields(PUNCH_READY.id, {}, at));
+    const upload = punchUpload(PUNCH_READY.id, {
+      date_time: stated.get('date_time'),
+      time_stamp: stated.get('time_stamp'),
+    });
     const punched = await app.inject({
       method: 'POST',
       url: '/empapi/add-attendance.php',

@@ -64,13 +64,13 @@ test('--role makes a branch administrator an organisation administrator and back
   const otherBranch = '20';
   const token = await withDb(dataDir, (db) => sessionToken(db, otherBranch));
   const url = `/api/employee-details.php?id=${PUNCH_READY.id}`;
-  assert.equal(await statusOf(dataDir, token, url), 403);
+  assert.equal(await statusOf(dataDir, token, url), 404);
   const promoted = await runCli(['employee', 'update', otherBranch, '--role', 'org_admin'], env);
   assert.equal(promoted.code, 0, promoted.stderr);
   assert.equal(await statusOf(dataDir, token, url), 200, 'the role is read at every request');
   assert.equal((await runCli(['employee', 'update', otherBranch, '--role', 'boss'], env)).code, 2);
   await runCli(['employee', 'update', otherBranch, '--role', 'admin'], env);
-  assert.equal(await statusOf(dataDir, token, url), 403);
+  assert.equal(await statusOf(dataDir, token, url), 404);
 });
 
 test('a new password from the command line ends the sessions of its user', async (t) => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
+import { isoDate } from '../src/dates.ts';
 import { PUNCH_READY } from '../src/seed/fixtures.ts';
 import { bearer, buildTestApp, photoFiles } from './helpers/app.ts';
 import { jpegPhoto, punchFields } from './helpers/multipart.ts';
@@ -9,7 +10,10 @@ test('20 simultaneous punches of one employee over HTTP alternate IN and OUT and
   const { app, db, dataDir, token } = await buildTestApp(t);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const day = '06/15/2031';
+  // Yesterday: every time of that day lies behind the server's clock.
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const day = new Map(punchFields(PUNCH_READY.id, {}, yesterday)).get('date_time') ?? '';
 
   const send = async (n: number): Promise<{ status: number; body: Record<string, string> }> => {
     const form = new FormData();
@@ -42,7 +46,7 @@ test('20 simultaneous punches of one employee over HTTP alternate IN and OUT and
     .selectFrom('punches')
     .select(['attendance_type', 'isfirst', 'islast', 'photo'])
     .where('employee_id', '=', Number(PUNCH_READY.id))
-    .where('date', '=', '2031-06-15')
+    .where('date', '=', isoDate(yesterday))
     .orderBy('id')
     .execute();
   assert.equal(rows.length, 20);

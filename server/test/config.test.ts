@@ -36,6 +36,8 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       dailyPhotoMb: 64,
       allowedHosts: [],
       hashQueue: { concurrency: 2, maxWaiting: 32 },
+      postgresTimeouts: { connectMs: 3000, statementMs: 5000 },
+      maxPunchAgeDays: 7,
       authMode: 'token',
       sessionIdleDays: 30,
       logLevel: 'info',
@@ -45,6 +47,13 @@ test('defaults: loopback on 8080, data and web build under the repository root w
       photoRetentionDays: undefined,
     });
   }
+});
+
+test('PG_CONNECT_TIMEOUT_MS and PG_STATEMENT_TIMEOUT_MS: whole milliseconds, at least 100', () => {
+  const config = loadConfig({ PG_CONNECT_TIMEOUT_MS: '1500', PG_STATEMENT_TIMEOUT_MS: '20000' });
+  assert.deepEqual(config.postgresTimeouts, { connectMs: 1500, statementMs: 20000 });
+  assert.throws(() => loadConfig({ PG_CONNECT_TIMEOUT_MS: '50' }), /at least 100/);
+  assert.throws(() => loadConfig({ PG_STATEMENT_TIMEOUT_MS: '5s' }), /whole number/);
 });
 
 test('settings from the environment; relative directories are taken from where npm was run', () => {

@@ -117,9 +117,16 @@ const goodValue = {
   small: fc.integer({ min: 0, max: 12 }).map(String),
   month: fc.integer({ min: 1, max: 12 }).map(two),
   year: fc.integer({ min: 2020, max: 2032 }).map(String),
-  usDate: fc
-    .tuple(fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }), fc.constant(2031))
-    .map(([m, d, y]) => `${two(m)}/${two(d)}/${y}`),
+  // Mostly the week up to the app's clock, where a punch may be stored; any day of 2031 too.
+  usDate: fc.oneof(
+    { weight: 3, arbitrary: fc.integer({ min: 1, max: 8 }).map((d) => `06/${two(d)}/2031`) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }))
+        .map(([m, d]) => `${two(m)}/${two(d)}/2031`),
+    },
+  ),
   // Few days, so that a request's last day is often on or after its first.
   leaveDate: fc.oneof(
     { weight: 4, arbitrary: fc.integer({ min: 1, max: 3 }).map((d) => `${d}/6/2031`) },
@@ -579,7 +586,11 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
   // The data directory sits alone in a folder of its own, so anything written beside it shows.
   const outside = tempDir('orva-fuzz-');
   t.after(() => fs.rmSync(outside, { recursive: true, force: true }));
-  const { app, db, dataDir } = await buildTestApp(t, { dataDirAt: path.join(outside, 'data') });
+  const { app, db, dataDir } = await buildTestApp(t, {
+    dataDirAt: path.join(outside, 'data'),
+    // The end of the week the punches' days are drawn from: every time of day is in the past.
+    now: () => new Date(2031, 5, 8, 23, 59),
+  });
   const before = await readTables(db);
   const dataEntries = fs.readdirSync(dataDir).sort();
   const changes: Changes = {

@@ -52,10 +52,12 @@ test(
   onPostgres,
   async (t) => {
     const dataDir = await seededDataDir(t);
+    const lateOnTheDay = new Date(2031, 5, 16, 23, 59);
     const instances = await Promise.all(
       [1, 2].map(async () => {
         const db = await openDatabase(databaseOf(dataDir));
-        const app = await buildApp({ db, dataDir });
+        // Late on the day punched, a day without punches in the seed.
+        const app = await buildApp({ db, dataDir, now: () => lateOnTheDay });
         t.after(async () => {
           await app.close();
           await db.close();
@@ -64,7 +66,7 @@ test(
       }),
     );
     // One session, known to both instances through the database.
-    const auth = bearer(await sessionToken(instances[0]!.db, DEMO_ADMIN.id));
+    const auth = bearer(await sessionToken(instances[0]!.db, DEMO_ADMIN.id, lateOnTheDay));
     const replies = await Promise.all(
       Array.from({ length: 40 }, async (_, n) => {
         const { app } = instances[n % 2] ?? instances[0]!;

@@ -23,10 +23,17 @@ async function serverEnv(
   return { dataDir, env };
 }
 
+/** "MM/dd/yyyy" of a day this many days back, as the app writes it. */
+function daysAgo(days: number): string {
+  const at = new Date();
+  at.setDate(at.getDate() - days);
+  return new Map(punchFields(PUNCH_READY.id, {}, at)).get('date_time') ?? '';
+}
+
 async function sendPunch(
   url: string,
   token: string,
-  day = '05/20/2031',
+  day = daysAgo(1),
 ): Promise<{ status: number; id?: string }> {
   const form = new FormData();
   for (const [name, value] of punchFields(PUNCH_READY.id, { date_time: day }))
@@ -55,6 +62,12 @@ describe('a server process that stops', { concurrency: true }, () => {
     assert.equal((await fetch(first.url, { method: 'HEAD' })).status, 200);
     // The session outlives the restart too.
     const token = await loginOver(first.url, DEMO_ADMIN.email, 'persist-pass');
+    const dayUrl = (url: string): string =>
+      `${url}/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=${daysAgo(1)}`;
+    // The seed may have punched that day already.
+    const seeded = (await (await fetch(dayUrl(first.url), { headers: bearer(token) })).json()) as {
+      id: string;
+    }[];
     const punch = await sendPunch(first.url, token);
     assert.equal(punch.status, 200);
     const leave = await fetch(`${first.url}/empapi/add-leave-request.php`, {
@@ -82,15 +95,12 @@ describe('a server process that stops', { concurrency: true }, () => {
       /password was printed at the first start; to reset it: npm run server -- employee update 1 --password/,
     );
     assert.doesNotMatch(second.output(), /persist-pass/);
-    const day = (await (
-      await fetch(
-        `${second.url}/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=05/20/2031`,
-        { headers: bearer(token) },
-      )
-    ).json()) as { id: string }[];
+    const day = (await (await fetch(dayUrl(second.url), { headers: bearer(token) })).json()) as {
+      id: string;
+    }[];
     assert.deepEqual(
       day.map((record) => record.id),
-      [punch.id],
+      [...seeded.map((record) => record.id), punch.id],
     );
     const leaves = (await (
       await fetch(`${second.url}/empapi/leave-request-list.php?employee_id=${PUNCH_READY.id}`, {
@@ -121,7 +131,7 @@ describe('a server process that stops', { concurrency: true }, () => {
       const worker = async (): Promise<void> => {
         while (!stop) {
           try {
-            const day = `05/${String(round).padStart(2, '0')}/2031`;
+            const day = daysAgo(round);
             const result = await sendPunch(server.url, token, day);
             if (result.status === 200 && result.id !== undefined) acknowledged.push(result.id);
           } catch {

@@ -2,9 +2,19 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../src/db/database.ts';
 import { isoDate } from '../src/dates.ts';
 import { PENDING_LEAVE_TODAY, PUNCH_READY } from '../src/seed/fixtures.ts';
-import { bearer, buildTestApp, count, json, photoFiles, snapshot } from './helpers/app.ts';
+import {
+  bearer,
+  buildTestApp,
+  count,
+  endOfToday,
+  json,
+  photoFiles,
+  snapshot,
+} from './helpers/app.ts';
 import { jpegPhoto, pngPhoto, punchUpload } from './helpers/multipart.ts';
 
 const url = '/empapi/add-attendance.php';
@@ -23,7 +33,7 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 
 describe('a punch sent again with its punch_id', () => {
   test('in sequence: the same answer, one row and one photo, even with other fields', async (t) => {
-    const { app, db, dataDir } = await buildTestApp(t);
+    const { app, db, dataDir } = await buildTestApp(t, { now: endOfToday });
     const punchId = randomUUID();
     const first = await send(app, PUNCH_READY.id, { punch_id: punchId, time_stamp: '09:12' });
     assert.equal(first.statusCode, 200);
@@ -142,5 +152,47 @@ describe('a punch that arrives late', () => {
       .executeTakeFirstOrThrow();
     assert.equal(row.date, isoDate(taken));
     assert.ok(row.received_at.startsWith(new Date().toISOString().slice(0, 4)));
+  });
+});
+
+describe('a punch whose answer failed after its commit', () => {
+  /** Makes every audit entry fail: the step the punch takes after its commit. */
+  async function breakAudit(db: Db): Promise<() => Promise<void>> {
+    if (db.engine === 'sqlite') {
+      await sql`CREATE TRIGGER audit_fails BEFORE INSERT ON audit
+        BEGIN SELECT RAISE(ABORT, 'audit unavailable'); END`.execute(db.q);
+      return async () => void (await sql`DROP TRIGGER audit_fails`.execute(db.q));
+    }
+    await sql`CREATE FUNCTION audit_fails() RETURNS trigger LANGUAGE plpgsql AS
+      $$ BEGIN RAISE EXCEPTION 'audit unavailable'; END $$`.execute(db.q);
+    await sql`CREATE TRIGGER audit_fails BEFORE INSERT ON audit
+      FOR EACH ROW EXECUTE FUNCTION audit_fails()`.execute(db.q);
+    return async () => {
+      await sql`DROP TRIGGER audit_fails ON audit`.execute(db.q);
+      await sql`DROP FUNCTION audit_fails()`.execute(db.q);
+    };
+  }
+
+  test('is stored once: sent again with its punch_id it gets the stored punch', async (t) => {
+    const { app, db } = await buildTestApp(t);
+    t.mock.method(console, 'error', () => undefined);
+    const repair = await breakAudit(db);
+    const punchId = randomUUID();
+    const failed = await send(app, PUNCH_READY.id, { punch_id: punchId });
+    assert.equal(failed.statusCode, 500, failed.body);
+    const stored = await db.q
+      .selectFrom('punches')
+      .select((eb) => eb.cast<string>('id', 'text').as('id'))
+      .where('punch_id', '=', punchId)
+      .execute();
+    assert.equal(stored.length, 1, 'committed although the answer failed');
+    // Whether or not the audit works by then, the copy is answered from the store.
+    for (const when of ['still failing', 'repaired']) {
+      if (when === 'repaired') await repair();
+      const again = await send(app, PUNCH_READY.id, { punch_id: punchId });
+      assert.equal(again.statusCode, 200, `${when}: ${again.body}`);
+      assert.equal((json(again.body) as { id: string }).id, stored[0]?.id, when);
+    }
+    assert.equal(await count(db, `punches WHERE punch_id = '${punchId}'`), 1);
   });
 });

@@ -76,6 +76,8 @@ describe('the web build', () => {
     assert.equal(photo.statusCode, 200);
     assert.equal(photo.headers['content-type'], 'image/png');
     assert.deepEqual(photo.rawPayload.subarray(0, 4), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    // Each is for the sessions that may see its employee: never kept by a shared cache.
+    assert.equal(photo.headers['cache-control'], 'private, max-age=3600');
     // A missing photo's address ends in "null" in the app.
     assert.equal((await app.inject({ method: 'GET', url: '/admin/userimg/null' })).statusCode, 404);
   });

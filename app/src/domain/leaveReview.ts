@@ -25,6 +25,21 @@ export function leavePeriod(fromDate: string, toDate: string): string {
   return fromDate === toDate ? fromDate : `${fromDate} - ${toDate}`;
 }
 
+/** The server answers the review list in pages of this many; a shorter page is the last. */
+export const reviewPageSize = 50;
+
+/** Whether a page of the review list may have older requests after it. */
+export const mayHaveMore = (page: readonly unknown[]): boolean => page.length >= reviewPageSize;
+
+/** The list with an older page after it; a request already listed is not listed twice. */
+export function withOlderPage<T extends { readonly id: string }>(
+  list: readonly T[],
+  page: readonly T[],
+): T[] {
+  const listed = new Set(list.map((item) => item.id));
+  return [...list, ...page.filter((item) => !listed.has(item.id))];
+}
+
 /** The list without the request that was just decided. */
 export function withoutRequest<T extends { readonly id: string }>(
   list: readonly T[],

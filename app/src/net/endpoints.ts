@@ -48,8 +48,9 @@ export const addresses = {
     `${emp()}/leave-request-list.php?employee_id=${employeeId}`,
   branchInfo: (userId: string, branchId: string) =>
     `${emp()}/branch_info.php?user_id=${userId}&branch_id=${branchId}`,
-  branchLeaveRequests: (branchId: string, status: string) =>
-    `${root()}/api/leave-requests-branch.php?branch_id=${branchId}&status=${status}`,
+  branchLeaveRequests: (branchId: string, status: string, before?: string) =>
+    `${root()}/api/leave-requests-branch.php?branch_id=${branchId}&status=${status}` +
+    (before === undefined ? '' : `&before=${before}`),
   leaveDecision: () => `${root()}/api/leave-decision.php`,
   attendanceExport: (branchId: string, month: string, year: string, empId?: string) =>
     `${root()}/api/attendance-export.php?branch_id=${branchId}&month=${month}&year=${year}` +
@@ -221,12 +222,16 @@ export const getLeaveRequests = (employeeId: string): Promise<ApiResult<Json[]>>
 export const getBranchInfo = (userId: string, branchId: string): Promise<ApiResult<JsonObject>> =>
   call(get(addresses.branchInfo(userId, branchId)), shapes.firstElement);
 
-/** The branch's leave requests of one status ("0" pending, "1" granted, "2" refused). */
+/**
+ * The branch's leave requests of one status ("0" pending, "1" granted, "2" refused), newest
+ * first, a page at a time: those older than the request `before`, when given.
+ */
 export const getBranchLeaveRequests = (
   branchId: string,
   status: string,
+  before?: string,
 ): Promise<ApiResult<Json[]>> =>
-  call(get(addresses.branchLeaveRequests(branchId, status)), shapes.recordList);
+  call(get(addresses.branchLeaveRequests(branchId, status, before)), shapes.recordList);
 
 export type LeaveDecisionFields = {
   id: string;

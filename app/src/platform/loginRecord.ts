@@ -1,4 +1,6 @@
+import { log } from './log';
 import { prefs } from './prefs';
+import { forgetCachedPhotos } from './serviceWorker';
 
 export type LoginStatus = 'login' | 'logout' | '';
 
@@ -28,8 +30,12 @@ export function savePref(p: LoginPrefs): void {
   prefs.setString('attendanceBy', p.attendanceBy);
 }
 
-/** Logout keeps "attendanceBy" and leaves the status at "logout". */
+/**
+ * Logout keeps "attendanceBy" and leaves the status at "logout"; the employee photos the web
+ * app kept go with the login.
+ */
 export function clearLogin(): void {
+  forgetCachedPhotos().catch((error: unknown) => log('cached photos not removed:', error));
   prefs.remove('email');
   prefs.remove('employeeName');
   prefs.remove('employeeId');

@@ -12,3 +12,15 @@ export function registerServiceWorker(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/** The worker's cache of employee photos; scripts/build-web.mjs names it so. */
+export const employeePhotoCache = 'employee-photos';
+
+/**
+ * Forgets the employee photos the worker kept: they are the logged-in user's to see, not the
+ * next user's of this browser.
+ */
+export async function forgetCachedPhotos(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  await caches.delete(employeePhotoCache);
+}

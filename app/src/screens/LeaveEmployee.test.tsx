@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DEMO_ADMIN, PENDING_LEAVE_TODAY } from '../../../server/src/seed/fixtures';
+import { reviewPageSize } from '../domain/leaveReview';
 import type { AttendanceServer } from '../../test/attendanceServer';
 import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedServer } from '../../test/cannedServer';
@@ -102,6 +103,66 @@ describe('LeaveEmployee against the attendance server', () => {
     expect((await reviewList(server, '0')).some((l) => l.emp_id === DEMO_ADMIN.id)).toBe(true);
   });
 });
+
+describe('LeaveEmployee with more pending requests than one page', () => {
+  let server: AttendanceServer;
+  beforeAll(async () => {
+    server = await startAttendanceServer();
+    const token = await server.login(DEMO_ADMIN.id);
+    for (let n = 0; n < 60; n += 1) {
+      const reply = await fetch(`${server.url}/empapi/add-leave-request.php`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body: new URLSearchParams({
+          from_date: '2/3/2031',
+          to_date: '2/3/2031',
+          emp_id: ['3', '6', '7', '8', '9', '11'][n % 6] ?? '3',
+          reason: `Paged leave ${n}`,
+          request_date: '1/3/2031',
+        }).toString(),
+      });
+      expect(`${reply.status} ${await reply.text()}`).toMatch(/^200 /);
+    }
+  });
+  afterAll(() => server.stop());
+
+  it('shows the newest page, then the older ones on request, each request once', async () => {
+    const newest = await reviewList(server, '0');
+    expect(newest).toHaveLength(reviewPageSize);
+    await open(server.url);
+    await waitFor(() => expect(rowNames()).toHaveLength(reviewPageSize));
+    for (;;) {
+      const older = screen.queryByRole('button', { name: 'Show older requests' });
+      if (older === null) break;
+      const shown = rowNames().length;
+      fireEvent.press(older);
+      await waitFor(() => expect(rowNames().length).toBeGreaterThan(shown));
+    }
+    const all = await fetchAll(server);
+    expect(rowNames()).toEqual(all.map((l) => l.employee_name));
+    expect(all.length).toBeGreaterThan(reviewPageSize + 10);
+    expect(new Set(all.map((l) => l.id)).size).toBe(all.length);
+  });
+});
+
+/** Every pending request of branch 1, page after page, as the server pages them. */
+async function fetchAll(server: AttendanceServer): Promise<Review[]> {
+  const token = await server.login(DEMO_ADMIN.id);
+  const all: Review[] = [];
+  for (;;) {
+    const before = all.at(-1)?.id;
+    const reply = await fetch(
+      `${server.url}${reviewPath}?branch_id=1&status=0${before === undefined ? '' : `&before=${before}`}`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    const page = (await reply.json()) as Review[];
+    all.push(...page);
+    if (page.length < reviewPageSize) return all;
+  }
+}
 
 describe('LeaveEmployee with canned replies', () => {
   const request = {

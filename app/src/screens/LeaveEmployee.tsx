@@ -31,7 +31,7 @@ type Decide = (leave: BranchLeave, decision: Decision, remark: string) => Promis
 /** "Leave Management": the branch's pending requests to decide, and the recent decisions. */
 export function LeaveEmployee({ navigation }: Props): ReactElement {
   const width = useScreenWidth();
-  const { state, select, decide } = useLeaveEmployee();
+  const { state, select, showOlder, decide } = useLeaveEmployee();
   const rows = state.lists[state.selected];
   const pending = state.selected === 0;
   return (
@@ -75,6 +75,15 @@ export function LeaveEmployee({ navigation }: Props): ReactElement {
               onInfo={() => showLeaveDetails(leave, width, pending ? decide : null)}
             />
           ))}
+          {state.more[state.selected] === true && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void showOlder(state.selected)}
+              style={styles.older}
+            >
+              <Text style={styles.olderLabel}>Show older requests</Text>
+            </Pressable>
+          )}
         </ScrollView>
       )}
     </View>
@@ -199,6 +208,8 @@ const styles = StyleSheet.create({
   tabLabel: { fontFamily: fonts.semiBold, fontSize: 14 },
   body: { padding: 12, gap: 12 },
   noData: { textAlign: 'center', padding: 16, fontFamily: fonts.regular, color: colors.grey },
+  older: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  olderLabel: { fontFamily: fonts.medium, color: colors.brandBlue },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

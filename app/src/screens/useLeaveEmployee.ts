@@ -1,7 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { Decision } from '../domain/leaveReview';
-import { decisionDone, decisionStatus, reviewTabs, withoutRequest } from '../domain/leaveReview';
+import {
+  decisionDone,
+  decisionStatus,
+  mayHaveMore,
+  reviewTabs,
+  withOlderPage,
+  withoutRequest,
+} from '../domain/leaveReview';
 import type { BranchLeave } from '../models/BranchLeave';
 import { branchLeaveListFromJson } from '../models/BranchLeave';
 import { getBranchLeaveRequests, sendLeaveDecision } from '../net/endpoints';
@@ -16,20 +23,25 @@ export type LeaveEmployeeState = {
   readonly selected: number;
   /** Each tab's requests; null until its first list has arrived. */
   readonly lists: readonly (readonly BranchLeave[] | null)[];
+  /** Whether each tab's last page was full, so that older requests may follow. */
+  readonly more: readonly boolean[];
 };
 
 /**
- * The branch's leave requests by tab, each tab loaded whenever it is shown, and a decision on
- * a pending one: the row leaves the list only once the server has taken it.
+ * The branch's leave requests by tab, each tab's newest page loaded whenever it is shown and
+ * older pages on request, and a decision on a pending one: the row leaves the list only once
+ * the server has taken it.
  */
 export function useLeaveEmployee(): {
   state: LeaveEmployeeState;
   select: (index: number) => void;
+  showOlder: (index: number) => Promise<void>;
   decide: (leave: BranchLeave, decision: Decision, remark: string) => Promise<void>;
 } {
   const [state, setState] = useState<LeaveEmployeeState>({
     selected: 0,
     lists: reviewTabs.map(() => null),
+    more: reviewTabs.map(() => false),
   });
   const alive = useRef(true);
   // The newest load of each tab; an older answer arriving later is dropped.
@@ -39,32 +51,56 @@ export function useLeaveEmployee(): {
   const setList = (
     index: number,
     list: (current: readonly BranchLeave[]) => BranchLeave[],
+    more?: boolean,
   ): void => {
     if (!alive.current) return;
     setState((s) => ({
       ...s,
       lists: s.lists.map((l, i) => (i === index ? list(l ?? []) : l)),
+      more: s.more.map((m, i) => (i === index && more !== undefined ? more : m)),
     }));
   };
 
-  const load = async (index: number): Promise<void> => {
+  /** The tab's newest page, or with `before` the page older than that request. */
+  const fetchPage = async (
+    index: number,
+    before: string | undefined,
+    apply: (page: BranchLeave[]) => void,
+  ): Promise<void> => {
     const tab = reviewTabs[index];
     if (tab === undefined || (await checkconectivity())) return;
-    const seq = (loads.current[index] ?? 0) + 1;
-    loads.current[index] = seq;
-    const result = await getBranchLeaveRequests(readBranchId(), tab.status);
+    // An older page belongs to the load it continues; a new load drops it.
+    const seq = before === undefined ? (loads.current[index] ?? 0) + 1 : loads.current[index];
+    loads.current[index] = seq ?? 0;
+    const result = await getBranchLeaveRequests(readBranchId(), tab.status, before);
     if (loads.current[index] !== seq) return;
     if (result.kind === 'failed-status') {
       pleaseTryAgain();
-      setList(index, () => []);
+      if (before === undefined) setList(index, () => [], false);
       return;
     }
     if (result.kind !== 'ok') return logProblem('leave review list', result);
     try {
-      const list = branchLeaveListFromJson(result.value);
-      setList(index, () => list);
+      apply(branchLeaveListFromJson(result.value));
     } catch (error) {
       log('leave review list', String(error));
+    }
+  };
+
+  const load = (index: number): Promise<void> =>
+    fetchPage(index, undefined, (page) => setList(index, () => page, mayHaveMore(page)));
+
+  const olderLoading = useRef(new Set<number>());
+  const showOlder = async (index: number): Promise<void> => {
+    const last = state.lists[index]?.at(-1);
+    if (last === undefined || olderLoading.current.has(index)) return;
+    olderLoading.current.add(index);
+    try {
+      await fetchPage(index, last.id, (page) =>
+        setList(index, (list) => withOlderPage(list, page), mayHaveMore(page)),
+      );
+    } finally {
+      olderLoading.current.delete(index);
     }
   };
 
@@ -111,5 +147,5 @@ export function useLeaveEmployee(): {
     }
   };
 
-  return { state, select, decide };
+  return { state, select, showOlder, decide };
 }

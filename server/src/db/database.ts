@@ -5,6 +5,12 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from
 import pg from 'pg';
 import { migrateSqlite, migratePostgres } from './migrate.ts';
 import type { Tables } from './schema.ts';
+import {
+  defaultPostgresTimeouts,
+  guardedPool,
+  OutageWatch,
+  type PostgresTimeouts,
+} from './postgres-pool.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -25,6 +31,10 @@ export type Db = {
 };
 
 export type OpenOptions = {
+  /** PostgreSQL's connect and statement time-outs. */
+  postgres?: Partial<PostgresTimeouts>;
+  /** Where a database outage is told (its start and its end); the error output by default. */
+  report?: (line: string) => void;
   /**
    * How long SQLite itself waits for a lock, blocking the whole process meanwhile: short for
    * the server, whose writes wait between tries instead (see `busy.ts`); longer for the
@@ -92,11 +102,40 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? 'text'),
 };
 
-async function openPostgres(url: string, existingOnly = false): Promise<Db | undefined> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
-  // An idle connection cut by the server (a restart, a fail-over) is dropped from the pool and
-  // the next query opens a new one; without a listener the error would end the process.
-  pool.on('error', () => undefined);
+/** A pool on PostgreSQL with its time-outs, and the Db over it; no migration. */
+export function connectPostgres(url: string, options: OpenOptions = {}): { pool: pg.Pool; db: Db } {
+  const timeouts = { ...defaultPostgresTimeouts, ...options.postgres };
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    keepAlive: true,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    // A transaction left open by a stalled instance must not hold its locks for long.
+    idle_in_transaction_session_timeout: timeouts.statementMs * 2,
+  });
+  const watch = new OutageWatch(options.report ?? ((line) => console.error(line)));
+  const q = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: guardedPool(pool, timeouts, watch) }),
+  });
+  const poolStats = () => ({
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return {
+    pool,
+    db: { engine: 'postgres', q, inTransaction: false, close: () => q.destroy(), poolStats },
+  };
+}
+
+async function openPostgres(
+  url: string,
+  options: OpenOptions,
+  existingOnly = false,
+): Promise<Db | undefined> {
+  const { pool, db } = connectPostgres(url, options);
   try {
     if (existingOnly) {
       const found = await pool.query<{ present: boolean }>(
@@ -112,19 +151,13 @@ async function openPostgres(url: string, existingOnly = false): Promise<Db | und
     await pool.end();
     throw error;
   }
-  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  const poolStats = () => ({
-    total: pool.totalCount,
-    idle: pool.idleCount,
-    waiting: pool.waitingCount,
-  });
-  return { engine: 'postgres', q, inTransaction: false, close: () => q.destroy(), poolStats };
+  return db;
 }
 
 /** Opens the database and brings its schema up to date (once, whoever else starts with us). */
 export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
   if (target.engine === 'sqlite') return openSqlite(target.file, options);
-  const db = await openPostgres(target.url);
+  const db = await openPostgres(target.url, options);
   if (db === undefined) throw new Error('PostgreSQL database not opened');
   return db;
 }
@@ -136,7 +169,7 @@ export async function openExistingDatabase(
 ): Promise<Db | undefined> {
   if (target.engine === 'sqlite')
     return fs.existsSync(target.file) ? openSqlite(target.file, options) : undefined;
-  return openPostgres(target.url, true);
+  return openPostgres(target.url, options, true);
 }
 
 /** A target for messages: the SQLite file, or the PostgreSQL address without its password. */

@@ -244,6 +244,15 @@ export function employeesRepository(db: Db) {
         .executeTakeFirst();
       return row === undefined ? undefined : Number(row.branch_id);
     },
+    /** The branches of the employees whose portrait is the named file. */
+    async branchesOfImage(name: string): Promise<number[]> {
+      const rows = await db.q
+        .selectFrom('employees')
+        .select('branch_id')
+        .where('emp_image', '=', name)
+        .execute();
+      return rows.map((row) => Number(row.branch_id));
+    },
     /** Whether the employee is enabled; undefined when there is no such employee. */
     async isActive(id: number): Promise<boolean | undefined> {
       const row = await db.q

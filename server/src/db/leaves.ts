@@ -58,8 +58,12 @@ export function leavesRepository(db: Db) {
       select().where('emp_id', '=', employeeId).orderBy('id').execute(),
     byId: (id: number): Promise<LeaveRecord | undefined> =>
       select().where('id', '=', id).executeTakeFirst(),
-    /** The branch's requests of one status, newest first. */
-    ofBranch: (branchId: number, status: LeaveStatus): Promise<BranchLeaveRecord[]> =>
+    /** The branch's requests of one status, newest first: `limit` of them, older than `before`. */
+    ofBranch: (
+      branchId: number,
+      status: LeaveStatus,
+      page: { before?: number; limit?: number } = {},
+    ): Promise<BranchLeaveRecord[]> =>
       db.q
         .selectFrom('leave_requests as l')
         .innerJoin('employees as e', 'e.id', 'l.emp_id')
@@ -78,8 +82,25 @@ export function leavesRepository(db: Db) {
         ])
         .where('e.branch_id', '=', branchId)
         .where('l.status', '=', status)
+        .$if(page.before !== undefined, (q) => q.where('l.id', '<', page.before ?? 0))
         .orderBy('l.id', 'desc')
+        .$if(page.limit !== undefined, (q) => q.limit(page.limit ?? 0))
         .execute(),
+    /**
+     * A new request, unless the employee has `maxPending` waiting for a decision already;
+     * counted and added under the employee's lock, so parallel requests cannot pass the cap.
+     */
+    addUnlessTooMany: (leave: NewLeave, maxPending: number): Promise<number | 'too many'> =>
+      writeTransaction(db, `leaves:${leave.employeeId}`, async (tx) => {
+        const row = await tx.q
+          .selectFrom('leave_requests')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('emp_id', '=', leave.employeeId)
+          .where('status', '=', '0')
+          .executeTakeFirst();
+        if (Number(row?.n ?? 0) >= maxPending) return 'too many';
+        return leavesRepository(tx).add(leave);
+      }),
     async add(leave: NewLeave): Promise<number> {
       const row = await db.q
         .insertInto('leave_requests')

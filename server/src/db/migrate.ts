@@ -35,6 +35,8 @@ const migrationLock = 0x6f727661;
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
+    // A schema step, or the wait for another instance's, may outlast a request's time-out.
+    await client.query('SET statement_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
     try {
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -62,6 +64,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]);
     }
   } finally {
+    await client.query('RESET statement_timeout').catch(() => undefined);
     client.release();
   }
 }

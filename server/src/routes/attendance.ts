@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoFromUsDate, yearMonth } from '../dates.ts';
 import type { OfficeRecord } from '../db/branches.ts';
 import { badRequest, notFound } from '../http-errors.ts';
-import { requireBranch } from './authorize.ts';
+import { branchNotFoundMessage, requireBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee } from './employee-id.ts';
 import { sendJsonText } from './json-text.ts';
@@ -49,7 +49,9 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
     { schema: { querystring: fields({ branch_id: idText, month: monthText }) } },
     async (request, reply) => {
       const branchId = Number(request.query.branch_id);
-      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
+      requireBranch(request.caller, branchId);
+      if ((await repos.branches.byId(branchId)) === undefined)
+        throw notFound(branchNotFoundMessage);
       return sendJsonText(
         request,
         reply,

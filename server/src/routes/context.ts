@@ -20,6 +20,8 @@ export type RouteContext = {
   /** Punch uploads being received now. */
   uploads: UploadSlots;
   metrics: Metrics;
+  /** A punch captured longer ago than this many days is refused. */
+  maxPunchAgeDays: number;
   /** Runs a write, trying again while the database is busy (see `db/busy.ts`). */
   write: <T>(work: () => T | Promise<T>) => Promise<T>;
   /** Rejects when the database cannot be reached. */

@@ -1,11 +1,14 @@
 import type { Caller } from '../caller.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { badRequest, forbidden, notFound } from '../http-errors.ts';
-import { requireBranch } from './authorize.ts';
+import { requireBranch, seesBranch } from './authorize.ts';
+
+export const employeeNotFoundMessage = 'Employee not found';
+const unknownEmployeeMessage = 'Unknown employee "emp_id"';
 
 /**
  * The employee an id names, when the caller may act on them; a well-formed id that names
- * nobody is answered 404, an employee of another branch 403.
+ * nobody and an employee of another branch are both answered 404.
  */
 export async function knownEmployee(
   repos: Repositories,
@@ -14,14 +17,15 @@ export async function knownEmployee(
 ): Promise<number> {
   const employeeId = Number(id);
   const branchId = await repos.employees.branchOf(employeeId);
-  if (branchId === undefined) throw notFound('Employee not found');
-  requireBranch(caller, branchId);
+  if (branchId === undefined) throw notFound(employeeNotFoundMessage);
+  requireBranch(caller, branchId, employeeNotFoundMessage);
   return employeeId;
 }
 
 /**
- * For writes the employee is part of the submitted form, so an unknown one makes it invalid;
- * a disabled employee is refused: nothing is recorded for them any more.
+ * For writes the employee is part of the submitted form, so an unknown one makes it invalid,
+ * and so does one of another branch, in the same words; a disabled employee is refused:
+ * nothing is recorded for them any more.
  */
 export async function submittedEmployee(
   repos: Repositories,
@@ -30,8 +34,9 @@ export async function submittedEmployee(
 ): Promise<number> {
   const employeeId = Number(id);
   const branchId = await repos.employees.branchOf(employeeId);
-  if (branchId === undefined) throw badRequest('Unknown employee "emp_id"');
-  requireBranch(caller, branchId);
+  if (branchId === undefined || !seesBranch(caller, branchId)) {
+    throw badRequest(unknownEmployeeMessage);
+  }
   if ((await repos.employees.isActive(employeeId)) !== true) {
     throw forbidden('This employee is disabled');
   }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EmployeeRecord } from '../db/employees.ts';
 import { notFound } from '../http-errors.ts';
-import { requireBranch } from './authorize.ts';
+import { branchNotFoundMessage, requireBranch } from './authorize.ts';
+import { employeeNotFoundMessage } from './employee-id.ts';
 import type { RouteContext } from './context.ts';
 import { sendJsonText } from './json-text.ts';
 import { fields, idText } from './schemas.ts';
@@ -11,8 +12,8 @@ type IdQuery = { Querystring: { id: string } };
 export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): void {
   const details = async (request: FastifyRequest<IdQuery>): Promise<EmployeeRecord[]> => {
     const employee = await repos.employees.byId(Number(request.query.id));
-    if (employee === undefined) throw notFound('Employee not found');
-    requireBranch(request.caller, Number(employee.branch_id));
+    if (employee === undefined) throw notFound(employeeNotFoundMessage);
+    requireBranch(request.caller, Number(employee.branch_id), employeeNotFoundMessage);
     return [employee];
   };
   const idSchema = { schema: { querystring: fields({ id: idText }) } };
@@ -26,8 +27,9 @@ export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): v
     { schema: { querystring: fields({ branch_id: idText }) } },
     async (request, reply) => {
       const branchId = Number(request.query.branch_id);
-      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
       requireBranch(request.caller, branchId);
+      if ((await repos.branches.byId(branchId)) === undefined)
+        throw notFound(branchNotFoundMessage);
       return sendJsonText(request, reply, await repos.employees.byBranchJson(branchId));
     },
   );

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { addDays, isoDate, isoFromLeaveDate, leaveDate } from '../dates.ts';
 import type { BranchLeaveRecord, LeaveDecision, LeaveRecord, LeaveStatus } from '../db/leaves.ts';
-import { badRequest, ClientError, notFound } from '../http-errors.ts';
+import { badRequest, ClientError, conflict, notFound } from '../http-errors.ts';
 import { decideLeave } from '../leave-decision.ts';
 import { actingUser } from './acting-user.ts';
-import { requireBranch } from './authorize.ts';
+import { branchNotFoundMessage, requireBranch, seesBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee, submittedEmployee } from './employee-id.ts';
 import { fields, idText, leaveDateText, text } from './schemas.ts';
@@ -21,6 +21,10 @@ type LeaveForm = {
 
 /** Granted and refused requests stay on the review lists this long after their decision. */
 export const decidedListDays = 60;
+/** Requests one employee may have waiting for a decision; more are refused with 409. */
+export const maxPendingLeaves = 30;
+/** The review list comes in pages of this many, newest first; `before` asks for older ones. */
+export const reviewPageSize = 50;
 
 const decisionWords: Record<LeaveDecision, string> = { '1': 'granted', '2': 'refused' };
 
@@ -71,14 +75,22 @@ export function leaveRoutes(
       if (form.reason.trim() === '') throw badRequest('Invalid parameter "reason"');
       const employeeId = await submittedEmployee(repos, form.emp_id, request.caller);
       const id = await write(() =>
-        repos.leaves.add({
-          employeeId,
-          fromDate: form.from_date,
-          toDate: form.to_date,
-          reason: form.reason,
-          requestDate: form.request_date,
-        }),
+        repos.leaves.addUnlessTooMany(
+          {
+            employeeId,
+            fromDate: form.from_date,
+            toDate: form.to_date,
+            reason: form.reason,
+            requestDate: form.request_date,
+          },
+          maxPendingLeaves,
+        ),
       );
+      if (id === 'too many') {
+        throw conflict(
+          `This employee already has ${maxPendingLeaves} leave requests waiting for a decision`,
+        );
+      }
       await audit(request, 'leave request', `request ${id} for employee ${employeeId}`);
       return { message: leaveStoredMessage, id: String(id) };
     },
@@ -93,27 +105,45 @@ export function leaveRoutes(
       ),
   );
 
-  app.get<{ Querystring: { branch_id: string; status: LeaveStatus } }>(
+  app.get<{ Querystring: { branch_id: string; status: LeaveStatus; before?: string } }>(
     '/api/leave-requests-branch.php',
     {
       schema: {
-        querystring: fields({
-          branch_id: idText,
-          status: { type: 'string', enum: ['0', '1', '2'] },
-        }),
+        querystring: {
+          type: 'object',
+          properties: {
+            branch_id: idText,
+            status: { type: 'string', enum: ['0', '1', '2'] },
+            before: idText,
+          },
+          required: ['branch_id', 'status'],
+          additionalProperties: false,
+        },
       },
     },
     async (request): Promise<ReviewRecord[]> => {
       const branchId = Number(request.query.branch_id);
-      if ((await repos.branches.byId(branchId)) === undefined) throw notFound('Branch not found');
       requireBranch(request.caller, branchId);
-      const list = await repos.leaves.ofBranch(branchId, request.query.status);
+      if ((await repos.branches.byId(branchId)) === undefined)
+        throw notFound(branchNotFoundMessage);
       const since = isoDate(addDays(now(), -decidedListDays));
-      const recent =
-        request.query.status === '0'
-          ? list
-          : list.filter((leave) => (decisionDay(leave) ?? '') >= since);
-      return recent.map(reviewRecord);
+      const shown = (leave: BranchLeaveRecord): boolean =>
+        request.query.status === '0' || (decisionDay(leave) ?? '') >= since;
+      // A full page says there may be more; a short one is the end of the list.
+      const page: BranchLeaveRecord[] = [];
+      let before = request.query.before === undefined ? undefined : Number(request.query.before);
+      for (;;) {
+        const rows = await repos.leaves.ofBranch(branchId, request.query.status, {
+          before,
+          limit: reviewPageSize,
+        });
+        page.push(...rows.filter(shown));
+        const last = rows.at(-1);
+        if (page.length >= reviewPageSize || rows.length < reviewPageSize || last === undefined)
+          break;
+        before = Number(last.id);
+      }
+      return page.slice(0, reviewPageSize).map(reviewRecord);
     },
   );
 
@@ -145,6 +175,7 @@ export function leaveRoutes(
           remark: remark === '' ? null : remark,
           by,
           at: now(),
+          sees: (branchId) => seesBranch(request.caller, branchId),
         }),
       );
       switch (result.kind) {

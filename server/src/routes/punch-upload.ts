@@ -247,7 +247,11 @@ export function punchUploadRoutes(app: FastifyInstance, context: RouteContext): 
           return { message: punchStoredMessage, ...earlier };
         }
         const date = isoFromUsDate(form.date_time) ?? '';
-        const refusal = await punchRefusal(repos, { employeeId, date, ...form });
+        const refusal = await punchRefusal(
+          repos,
+          { employeeId, date, ...form },
+          { now: now(), maxAgeDays: context.maxPunchAgeDays },
+        );
         if (refusal !== undefined) throw refusal;
         if (!(await roomOnDisk(tmpDir, limits))) throw diskFull();
         const name = photoName(form.photo);

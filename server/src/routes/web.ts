@@ -60,19 +60,38 @@ export function withoutLinks(root: string): (pathname: string) => boolean {
   };
 }
 
-/** The app's web build at "/", employee photos under "/admin/userimg/". */
+const portraitRoute = '/admin/userimg/*';
+
+/**
+ * The app's web build at "/", employee photos under "/admin/userimg/", each only to the
+ * sessions that `mayView` lets see it.
+ */
 export async function webRoutes(
   app: FastifyInstance,
-  options: { webDir: string | undefined; consoleDir?: string; userImagesDir: string },
+  options: {
+    webDir: string | undefined;
+    consoleDir?: string;
+    userImagesDir: string;
+    mayView: (request: FastifyRequest, file: string) => Promise<boolean>;
+  },
 ): Promise<void> {
   fs.mkdirSync(options.userImagesDir, { recursive: true });
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.url !== portraitRoute) return undefined;
+    const file = (request.params as Record<string, string | undefined>)['*'] ?? '';
+    if (await options.mayView(request, file)) return undefined;
+    // As for a file that is not there: which portraits exist is not for everyone to learn.
+    return reply.code(404).send({ message: 'Not Found' });
+  });
   await app.register(fastifyStatic, {
     root: options.userImagesDir,
     prefix: '/admin/userimg/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    maxAge: '1h',
+    // Seen only by some sessions: no shared cache may keep one for the next asker.
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'private, max-age=3600'),
     allowedPath: withoutLinks(options.userImagesDir),
   });
 

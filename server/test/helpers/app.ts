@@ -23,6 +23,16 @@ export type TestApp = {
   token: string | undefined;
 };
 
+/**
+ * A clock at the last minute of today, for tests that punch today at a fixed time of day:
+ * the server refuses a punch stated ahead of its clock.
+ */
+export function endOfToday(): Date {
+  const at = new Date();
+  at.setHours(23, 59, 0, 0);
+  return at;
+}
+
 export function tempDir(prefix = 'orva-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }

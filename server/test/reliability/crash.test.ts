@@ -22,7 +22,8 @@ import {
   employeeCount,
   loadServeEnv,
   sendPunch,
-  spreadOver,
+  daysOf,
+  spreadBack,
   storedPunches,
   table,
   type Acknowledged,
@@ -72,8 +73,9 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
     // Somewhere after the first punch and before the last, a little after an answer.
     const killAt = 1 + Math.floor(next() * (total - 100));
     const delayMs = Math.floor(next() * 25);
-    const month = String(round).padStart(2, '0');
-    const dayOf = spreadOver(month, '2031');
+    // Two days of punches a round, each round on days of its own.
+    const firstDay = 2 * (round - 1);
+    const dayOf = spreadBack(firstDay);
     const run = await runLoad({
       url: server.url,
       token,
@@ -101,7 +103,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
       await assertConsistent(db);
       await assertAcknowledgedStored(db, dataDir, acknowledged);
       await assertNoPunchWithoutPhoto(db, dataDir);
-      const punches = await storedPunches(db, `2031-${month}`);
+      const punches = await storedPunches(db, daysOf(firstDay, total / employeeCount));
       assertAlternating(punches);
       const all = await db.q.selectFrom('punches').select(['id', 'photo']).execute();
       const storedIds = new Set(all.map((row) => Number(row.id)));
@@ -154,7 +156,7 @@ test(`SIGKILL at a random moment of the punch load, ${rounds} times`, async (t) 
       rows.at(-1)?.push(run.lost.length, doubled);
       totalDoubled += doubled;
       await assertAcknowledgedStored(after, dataDir, acknowledged);
-      assertAlternating(await storedPunches(after, `2031-07-${String(round).padStart(2, '0')}`));
+      assertAlternating(await storedPunches(after, daysOf(firstDay, total / employeeCount)));
     } finally {
       await after.close();
     }

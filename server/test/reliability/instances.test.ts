@@ -21,7 +21,8 @@ import {
   runLoad,
   loadServeEnv,
   loadToken,
-  spreadOver,
+  daysOf,
+  spreadBack,
   storedPunches,
   table,
   type LoadResult,
@@ -71,12 +72,12 @@ test(
       token,
       total,
       clients,
-      dayOf: spreadOver('08', '2031'),
+      dayOf: spreadBack(0),
     });
     assert.deepEqual([...steady.refused], [], 'answers other than 200');
     assert.equal(steady.unanswered, 0);
     assert.equal(steady.acknowledged.length, total);
-    const steadyPunches = await storedPunches(db, '2031-08');
+    const steadyPunches = await storedPunches(db, daysOf(0, total / employeeCount));
     assert.equal(steadyPunches.length, total);
     assert.equal(new Set(steadyPunches.map((p) => p.employee_id)).size, employeeCount);
     assertAlternating(steadyPunches);
@@ -95,7 +96,7 @@ test(
       failover: true,
       total,
       clients,
-      dayOf: spreadOver('09', '2031'),
+      dayOf: spreadBack(2),
       onAcknowledged: (count) => {
         if (count === killAt) victim?.child.kill('SIGKILL');
       },
@@ -108,7 +109,7 @@ test(
       'every punch answered by one instance or the other',
     );
     assert.ok(failing.failedOver > 0, 'some punches were sent again to the other instance');
-    const punches = await storedPunches(db, '2031-09');
+    const punches = await storedPunches(db, daysOf(2, total / employeeCount));
     await assertAcknowledgedStored(db, dataDir, failing.acknowledged);
     // None doubled: a punch sent again after the kill is stored once, under its punch_id.
     assert.equal(new Set(failing.acknowledged.map((p) => p.id)).size, total);

@@ -20,7 +20,8 @@ import {
   percentile,
   runLoad,
   loadServeEnv,
-  spreadOver,
+  daysOf,
+  spreadBack,
   storedPunches,
   table,
 } from './punchLoad.ts';
@@ -40,7 +41,7 @@ test(`${clients} clients, ${total} punches with photos for ${employeeCount} empl
     token,
     total,
     clients,
-    dayOf: spreadOver('07', '2031'),
+    dayOf: spreadBack(0),
   });
   server.child.kill('SIGTERM');
   assert.equal((await server.done).code, 0);
@@ -68,7 +69,7 @@ test(`${clients} clients, ${total} punches with photos for ${employeeCount} empl
   const db = await openTestDatabase(dataDir);
   try {
     await assertConsistent(db);
-    const punches = await storedPunches(db, '2031-07');
+    const punches = await storedPunches(db, daysOf(0, total / employeeCount));
     assert.equal(punches.length, total);
     assert.equal(new Set(punches.map((p) => p.employee_id)).size, employeeCount);
     assertAlternating(punches);

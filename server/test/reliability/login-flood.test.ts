@@ -10,13 +10,23 @@ import { test } from 'node:test';
 import { startServe } from '../helpers/process.ts';
 import { punchFields } from '../helpers/multipart.ts';
 import { bearer } from '../helpers/app.ts';
-import { loadDataDir, loadToken, percentile, photoFor, serveEnv, table } from './punchLoad.ts';
+import {
+  loadDataDir,
+  loadToken,
+  percentile,
+  photoFor,
+  serveEnv,
+  spreadBack,
+  table,
+} from './punchLoad.ts';
 
 const logins = 1000;
 
 async function timedPunch(url: string, token: string, n: number): Promise<number> {
   const body = new FormData();
-  for (const [name, value] of punchFields(String((n % 40) + 1), { date_time: '08/01/2031' })) {
+  // 20 a day for each of the 40 employees, going back from today.
+  const day = spreadBack(0)(Math.floor(n / 40));
+  for (const [name, value] of punchFields(String((n % 40) + 1), { date_time: day })) {
     body.append(name, value);
   }
   body.append('filetoupload', new Blob([photoFor(n)]), `IMG_${n}.jpg`);

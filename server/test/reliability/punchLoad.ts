@@ -35,6 +35,10 @@ export async function loadDataDir(): Promise<string> {
     }
     // Disabled employees cannot be punched; the load punches every employee.
     await db.q.updateTable('employees').set({ status: '1' }).execute();
+    // The load punches the last days, where the seed's punches would fill the day's limit and
+    // its granted leaves refuse the punch.
+    await db.q.deleteFrom('punches').execute();
+    await db.q.deleteFrom('leave_requests').execute();
     if (engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.q);
   } finally {
     await db.close();
@@ -57,6 +61,8 @@ export const serveEnv = (dataDir: string): Record<string, string> => ({
   ...engineEnv(dataDir),
   ORVA_DEMO_PASSWORD: 'reliability-Pass-1',
   WEB_DIR: path.join(dataDir, 'no-web'),
+  // The runs spread their punches over the past weeks (`spreadBack`).
+  MAX_PUNCH_AGE_DAYS: '30',
 });
 
 /**
@@ -142,11 +148,34 @@ function refused(error: unknown): boolean {
   return cause?.code === 'ECONNREFUSED';
 }
 
-/** The server takes 21 punches per employee and day: 20 a day, from the 1st of the month on. */
-export const spreadOver =
-  (month: string, year: string) =>
-  (k: number): string =>
-    `${month}/${String(1 + Math.floor(k / 20)).padStart(2, '0')}/${year}`;
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** The day `days` before today. */
+export function daysAgo(days: number): Date {
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
+}
+
+/** "yyyy-MM-dd" of a day. */
+export const isoDay = (day: Date): string =>
+  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+
+/**
+ * The server takes 21 punches per employee and day, and none stated ahead of its clock: 20 a
+ * day, going back from `firstDaysAgo` days before today (each at the time of day it is sent).
+ */
+export const spreadBack =
+  (firstDaysAgo: number) =>
+  (k: number): string => {
+    const day = daysAgo(firstDaysAgo + Math.floor(k / 20));
+    return `${pad(day.getMonth() + 1)}/${pad(day.getDate())}/${day.getFullYear()}`;
+  };
+
+/** The days `spreadBack(firstDaysAgo)` fills for `perEmployee` punches, as a "yyyy-MM-dd" range. */
+export function daysOf(firstDaysAgo: number, perEmployee: number): [string, string] {
+  const last = firstDaysAgo + Math.ceil(perEmployee / 20) - 1;
+  return [isoDay(daysAgo(last)), isoDay(daysAgo(firstDaysAgo))];
+}
 
 /** `clients` workers send `total` punches between them, employee n % 50 + 1 for punch n. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
@@ -223,12 +252,16 @@ type StoredPunch = {
   photo: string | null;
 };
 
-/** The punches of one month ("yyyy-MM"). */
-export function storedPunches(db: Db, isoMonth: string): Promise<StoredPunch[]> {
+/** The punches of a range of days ("yyyy-MM-dd", both included). */
+export function storedPunches(
+  db: Db,
+  [from, to]: readonly [string, string],
+): Promise<StoredPunch[]> {
   return db.q
     .selectFrom('punches')
     .select(['id', 'employee_id', 'date', 'attendance_type', 'isfirst', 'islast', 'photo'])
-    .where('date', 'like', `${isoMonth}-%`)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
     .orderBy('employee_id')
     .orderBy('date')
     .orderBy('id')
