@@ -15,7 +15,8 @@ export type PunchToKeep = {
   fields: QueuedPunchFields;
   photo: PhotoFile;
   takenAt: number;
-  failure: SendOutcome;
+  /** Why its upload failed; null for a punch saved off line without trying. */
+  failure: SendOutcome | null;
 };
 
 /** One upload of a punch, through the same request layer as every other call. */
@@ -92,7 +93,10 @@ export class PendingPunches extends ChangeNotifier {
     this.timer = undefined;
   }
 
-  /** Moves the photo into the app's storage and queues the punch, waiting as after a failure. */
+  /**
+   * Moves the photo into the app's storage and queues the punch: after a failure it waits as
+   * after one; saved off line, it goes as soon as there is a connection.
+   */
   async save(punch: PunchToKeep): Promise<void> {
     await this.load();
     const photo = await keepPhoto(punch.photo, punch.punchId);
@@ -102,9 +106,9 @@ export class PendingPunches extends ChangeNotifier {
       fields: punch.fields,
       photo,
       takenAt: punch.takenAt,
-      attempts: 1,
-      notBefore: this.now() + retryDelayMs(1),
-      lastError: describeOutcome(punch.failure),
+      attempts: punch.failure === null ? 0 : 1,
+      notBefore: this.now() + (punch.failure === null ? 0 : retryDelayMs(1)),
+      lastError: punch.failure === null ? null : describeOutcome(punch.failure),
       refused: null,
     };
     await this.change((queue) => [...queue.filter((p) => p.punchId !== punch.punchId), queued]);

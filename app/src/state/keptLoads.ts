@@ -1,0 +1,98 @@
+import { formatMonthDayYear } from '../domain/dates';
+import type { KeptDay } from '../domain/keptData';
+import { sourceAfter } from '../domain/keptData';
+import { mapInOrder } from '../domain/boundedMap';
+import type { Json } from '../models/json';
+import type { ApiResult, Problem } from '../net/http';
+import { getBranchInfo, getDayPunches, getLeaveRequests } from '../net/endpoints';
+import { isOnline } from '../platform/connectivity';
+import { log } from '../platform/log';
+import { keptData, keptKeys } from './KeptData';
+
+/** What a load on the marking path came to. */
+export type KeptLoad<T> =
+  | { source: 'fresh'; value: T }
+  | { source: 'kept'; value: Json; loadedAt: number }
+  /** No connection and nothing kept; `checked` when the connection check said so. */
+  | { source: 'unreachable'; checked: boolean }
+  /** The server answered, but not with the data: the screen's own rules apply. */
+  | { source: 'answered'; problem: Problem };
+
+let sawNoConnection = false;
+
+/** True once after a load found no connection: the next reconnection refreshes what is kept. */
+export function takeNoConnectionSeen(): boolean {
+  const seen = sawNoConnection;
+  sawNoConnection = false;
+  return seen;
+}
+
+/**
+ * A load of the marking path: asked of the server when the device is on line, and kept; the
+ * kept answer instead when there is no connection. Ends within the connection check's and the
+ * request's time-outs, whatever the network does.
+ */
+export async function loadOrKept<T extends Json>(
+  key: string,
+  request: () => Promise<ApiResult<T>>,
+  keepAs: (value: T) => Json = (value) => value,
+): Promise<KeptLoad<T>> {
+  const ticket = keptData.ticket();
+  const online = await isOnline();
+  log(online ? 'connected' : 'not connected');
+  const result = online ? await request() : undefined;
+  if (result?.kind === 'ok') {
+    void keptData.keep(ticket, [[key, keepAs(result.value)]]);
+    return { source: 'fresh', value: result.value };
+  }
+  const kept = result === undefined || sourceAfter(result.kind, true) === 'kept';
+  if (!kept) return { source: 'answered', problem: result as Problem };
+  sawNoConnection = true;
+  const entry = await keptData.read(key);
+  if (entry === undefined) return { source: 'unreachable', checked: result === undefined };
+  return { source: 'kept', value: entry.value, loadedAt: entry.loadedAt };
+}
+
+/** Employees of one branch whose marking data are asked at once (two requests each). */
+const employeesAtOnce = 3;
+const noAnswer = new Error('no answer');
+
+let refreshing: Promise<void> | undefined;
+
+/**
+ * Keeps what marking needs for a whole branch, so that any of its employees can be marked
+ * off line: the office record, and each employee's leave requests and punches of today.
+ * One refresh at a time; it stops at the first request that gets no answer.
+ */
+export function keepMarkingData(
+  branchId: string,
+  employeeIds: readonly string[],
+  userId: string,
+): Promise<void> {
+  refreshing ??= (async () => {
+    const ticket = keptData.ticket();
+    const office = await getBranchInfo(userId, branchId);
+    if (office.kind === 'network' || office.kind === 'timeout') return;
+    if (office.kind === 'ok') await keptData.keep(ticket, [[keptKeys.office(branchId), office.value]]);
+    const date = formatMonthDayYear(new Date());
+    await mapInOrder(employeeIds, employeesAtOnce, async (empId) => {
+      const [leave, day] = await Promise.all([getLeaveRequests(empId), getDayPunches(empId, date)]);
+      const batch: [string, Json][] = [];
+      if (leave.kind === 'ok') batch.push([keptKeys.leave(empId), leave.value]);
+      if (day.kind === 'ok') batch.push([keptKeys.dayPunches(empId), keptDay(date, day.value)]);
+      await keptData.keep(ticket, batch);
+      if ([leave.kind, day.kind].some((kind) => kind === 'network' || kind === 'timeout')) {
+        throw noAnswer;
+      }
+    });
+  })()
+    .catch((error: unknown) => {
+      if (error !== noAnswer) log('marking data not kept:', error);
+    })
+    .finally(() => {
+      refreshing = undefined;
+    });
+  return refreshing;
+}
+
+export const keptDay = (date: string, reply: Json): Json => ({ date, reply }) satisfies KeptDay;
