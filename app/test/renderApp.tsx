@@ -31,6 +31,8 @@ export type RenderOptions = {
    * (or the demo administrator) is logged in first, as the login screen would have done.
    */
   token?: string | null;
+  /** Starts over what an earlier render left in storage, as an app started again. */
+  keepStorage?: boolean;
 };
 
 async function defaultToken(options: RenderOptions): Promise<string | null> {
@@ -42,7 +44,7 @@ async function defaultToken(options: RenderOptions): Promise<string | null> {
 export async function renderApp(options: RenderOptions): Promise<ReturnType<typeof render>> {
   setServerRoot(options.serverUrl);
   resetPrefsForTests();
-  await AsyncStorage.clear();
+  if (options.keepStorage !== true) await AsyncStorage.clear();
   pendingPunches.resetForTests();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);

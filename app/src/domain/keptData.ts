@@ -5,7 +5,7 @@
 import type { Json } from '../models/json';
 import { isJsonObject } from '../models/json';
 import type { OfficeDetails } from '../models/OfficeDetails';
-import { formatDayMonthYearPlain, formatTimeOfDay, sameDay } from './dates';
+import { formatDayMonthYearPlain, formatTimeOfDay, sameDay, startOfLocalDay } from './dates';
 import type { QueuedPunch } from './punchQueue';
 
 /** A load's answer as the device kept it, with the moment it arrived (ms since the epoch). */
@@ -20,7 +20,7 @@ const dayMs = 24 * 60 * 60 * 1000;
 export function keptTimeLabel(loadedAt: number, now: Date, uses24h: boolean): string {
   const at = new Date(loadedAt);
   const time = formatTimeOfDay(at.getHours(), at.getMinutes(), uses24h);
-  return sameDay(at, now) ? time : `${formatDayMonthYearPlain(at)} ${time}`;
+  return sameDay(startOfLocalDay(at), startOfLocalDay(now)) ? time : `${formatDayMonthYearPlain(at)} ${time}`;
 }
 
 export const offlineBannerText = (loadedAt: number, now: Date, uses24h: boolean): string =>

@@ -224,7 +224,7 @@ export function useAttandanceScreen(
     const load = await loadOrKept(
       keptKeys.dayPunches(employee),
       () => getDayPunches(employee, date),
-      (reply) => keptDay(date, reply),
+      { keepAs: (reply) => keptDay(date, reply) },
     );
     const answer = dataOf(load, "today's punches");
     if (answer === undefined) return;

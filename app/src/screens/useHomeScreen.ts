@@ -66,7 +66,7 @@ export function useHomeScreen(): HomeScreenState {
     };
 
     const getBranchName = async (quiet: boolean): Promise<void> => {
-      const list = await getEmployeeDataOrKept(branchId);
+      const list = await getEmployeeDataOrKept(branchId, { checkFirst: false });
       if (list.kind === 'ended' || list.kind === 'unreachable') return;
       if (list.kind === 'ok' || list.kind === 'kept') {
         const own = ownRecordIn(list.employees, employeeId);

@@ -5,9 +5,13 @@ import { mapInOrder } from '../domain/boundedMap';
 import type { Json } from '../models/json';
 import type { ApiResult, Problem } from '../net/http';
 import { getBranchInfo, getDayPunches, getLeaveRequests } from '../net/endpoints';
+import { isJsonObject } from '../models/json';
 import { isOnline } from '../platform/connectivity';
 import { log } from '../platform/log';
+import { readBranchId, readEmployeeId, readLoginStatus } from '../platform/loginRecord';
+import { onReconnect } from '../platform/reconnect';
 import { keptData, keptKeys } from './KeptData';
+import { pendingPunches } from './PendingPunches';
 
 /** What a load on the marking path came to. */
 export type KeptLoad<T> =
@@ -35,11 +39,13 @@ export function takeNoConnectionSeen(): boolean {
 export async function loadOrKept<T extends Json>(
   key: string,
   request: () => Promise<ApiResult<T>>,
-  keepAs: (value: T) => Json = (value) => value,
+  options: { keepAs?: (value: T) => Json; checkFirst?: boolean } = {},
 ): Promise<KeptLoad<T>> {
+  const { keepAs = (value: T): Json => value, checkFirst = true } = options;
   const ticket = keptData.ticket();
-  const online = await isOnline();
-  log(online ? 'connected' : 'not connected');
+  // Loads that never asked the connection check first still do not: the server decides.
+  const online = checkFirst ? await isOnline() : true;
+  if (checkFirst) log(online ? 'connected' : 'not connected');
   const result = online ? await request() : undefined;
   if (result?.kind === 'ok') {
     void keptData.keep(ticket, [[key, keepAs(result.value)]]);
@@ -73,7 +79,8 @@ export function keepMarkingData(
     const ticket = keptData.ticket();
     const office = await getBranchInfo(userId, branchId);
     if (office.kind === 'network' || office.kind === 'timeout') return;
-    if (office.kind === 'ok') await keptData.keep(ticket, [[keptKeys.office(branchId), office.value]]);
+    if (office.kind === 'ok')
+      await keptData.keep(ticket, [[keptKeys.office(branchId), office.value]]);
     const date = formatMonthDayYear(new Date());
     await mapInOrder(employeeIds, employeesAtOnce, async (empId) => {
       const [leave, day] = await Promise.all([getLeaveRequests(empId), getDayPunches(empId, date)]);
@@ -96,3 +103,23 @@ export function keepMarkingData(
 }
 
 export const keptDay = (date: string, reply: Json): Json => ({ date, reply }) satisfies KeptDay;
+
+/**
+ * When the connection returns after a load found none: the waiting punches go first, then the
+ * kept marking data of the user's branch are read again, without a word on screen.
+ */
+export function refreshKeptDataOnReconnect(): () => void {
+  return onReconnect(() => {
+    if (!takeNoConnectionSeen() || readLoginStatus() !== 'login') return;
+    void (async () => {
+      await pendingPunches.sendWaiting(true);
+      const branchId = readBranchId();
+      const list = await keptData.read(keptKeys.employees(branchId));
+      if (list === undefined || !Array.isArray(list.value)) return;
+      const ids = list.value.flatMap((e) =>
+        isJsonObject(e) && typeof e.id === 'string' ? [e.id] : [],
+      );
+      await keepMarkingData(branchId, ids, readEmployeeId());
+    })();
+  });
+}

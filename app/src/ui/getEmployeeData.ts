@@ -47,8 +47,15 @@ export type KeptEmployees =
  * The list as `getEmployeeData` reads it, kept for marking off line; without a connection, the
  * list kept last time.
  */
-export async function getEmployeeDataOrKept(branchId: string): Promise<KeptEmployees> {
-  const load = await loadOrKept(keptKeys.employees(branchId), () => getBranchEmployees(branchId));
+export async function getEmployeeDataOrKept(
+  branchId: string,
+  options: { checkFirst?: boolean } = {},
+): Promise<KeptEmployees> {
+  const load = await loadOrKept(
+    keptKeys.employees(branchId),
+    () => getBranchEmployees(branchId),
+    options,
+  );
   switch (load.source) {
     case 'fresh': {
       const employees = decoded(load.value);

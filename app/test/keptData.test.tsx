@@ -1,0 +1,176 @@
+/**
+ * The data kept on the device for marking off line: what the store does with a write, a
+ * restart and a logout, and what the app shows from it when there is no connection.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DEMO_ADMIN, PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures';
+import { setServerRoot } from '../src/config';
+import { noKeptOfficeTitle } from '../src/domain/keptData';
+import { getBranch } from '../src/net/endpoints';
+import { saveSessionToken } from '../src/platform/sessionToken';
+import { KeptData, keptData, keptKeys } from '../src/state/KeptData';
+import type { AttendanceServer } from './attendanceServer';
+import { startAttendanceServer } from './attendanceServer';
+import { fakeLocation } from './fakeExpoLocation';
+import { currentPage, renderApp } from './renderApp';
+import type { SwitchableProxy } from './switchableProxy';
+import { startSwitchableProxy } from './switchableProxy';
+
+const keptKeysNow = async (): Promise<string[]> =>
+  (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('orvaKept:')).sort();
+
+const loginRecord = {
+  loginStatus: 'login',
+  employeeId: DEMO_ADMIN.id,
+  branchId: DEMO_ADMIN.branchId,
+  employeeName: DEMO_ADMIN.name,
+};
+
+describe('the kept-data store', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.restoreAllMocks();
+  });
+
+  it('writes a batch in one replacing write, and reads it back after a restart', async () => {
+    const store = new KeptData(() => 1_000);
+    const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await store.keep(store.ticket(), [
+      [keptKeys.leave('3'), [{ id: '7' }]],
+      [keptKeys.dayPunches('3'), { date: '12/21/2026', reply: [] }],
+    ]);
+    expect(multiSet).toHaveBeenCalledTimes(1);
+    expect(setItem).not.toHaveBeenCalled();
+
+    // A new store over the same storage: what an app started again sees.
+    const restarted = new KeptData();
+    expect(await restarted.read(keptKeys.leave('3'))).toEqual({
+      value: [{ id: '7' }],
+      loadedAt: 1_000,
+    });
+    expect(await restarted.read(keptKeys.dayPunches('3'))).toEqual({
+      value: { date: '12/21/2026', reply: [] },
+      loadedAt: 1_000,
+    });
+    expect(await restarted.read(keptKeys.leave('4'))).toBeUndefined();
+  });
+
+  it('a write that fails leaves the entries as they were', async () => {
+    const store = new KeptData(() => 1_000);
+    await store.keep(store.ticket(), [[keptKeys.office('1'), { latitude: 'old' }]]);
+    jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      store.keep(store.ticket(), [
+        [keptKeys.office('1'), { latitude: 'new' }],
+        [keptKeys.leave('3'), []],
+      ]),
+    ).rejects.toThrow('disk full');
+    expect((await store.read(keptKeys.office('1')))?.value).toEqual({ latitude: 'old' });
+    expect(await store.read(keptKeys.leave('3'))).toBeUndefined();
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{"loadedAt": 5, "val'],
+    ['no load time', JSON.stringify({ value: [] })],
+    ['a load time that is not a number', JSON.stringify({ loadedAt: 'today', value: [] })],
+    ['no value', JSON.stringify({ loadedAt: 5 })],
+  ])('an entry that does not read back whole (%s) reads as none kept', async (_, text) => {
+    await AsyncStorage.setItem(`orvaKept:${keptKeys.office('1')}`, text);
+    expect(await new KeptData().read(keptKeys.office('1'))).toBeUndefined();
+  });
+
+  it('clearing forgets every entry, and an answer of a load begun before it is not kept', async () => {
+    const store = new KeptData();
+    await store.keep(store.ticket(), [[keptKeys.employees('1'), []]]);
+    await AsyncStorage.setItem('orva.loginStatus', 'logout');
+    const beforeLogout = store.ticket();
+    await store.clear();
+    await store.keep(beforeLogout, [[keptKeys.office('1'), {}]]);
+    expect(await keptKeysNow()).toEqual([]);
+    // The login record's own entries are not the store's to clear.
+    expect(await AsyncStorage.getItem('orva.loginStatus')).toBe('logout');
+    await store.keep(store.ticket(), [[keptKeys.office('1'), {}]]);
+    expect(await keptKeysNow()).toEqual([`orvaKept:${keptKeys.office('1')}`]);
+  });
+});
+
+describe('kept data in the app', () => {
+  let server: AttendanceServer;
+  let proxy: SwitchableProxy;
+  beforeAll(async () => {
+    server = await startAttendanceServer();
+    proxy = await startSwitchableProxy(server.url);
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await server.stop();
+  });
+  beforeEach(() => {
+    proxy.mode = 'up';
+    proxy.onlyPath = null;
+    fakeLocation.reset();
+  });
+
+  /** The dashboard on line, until it has kept its list and the branch name. */
+  async function homeKept(): Promise<void> {
+    await renderApp({
+      serverUrl: proxy.url,
+      pages: [{ name: 'NavScreen' }],
+      loginRecord,
+      token: await server.login(DEMO_ADMIN.id),
+    });
+    await screen.findByText(RESTRICTED_BRANCH.name);
+    await waitFor(async () =>
+      expect(await keptKeysNow()).toEqual(
+        expect.arrayContaining([
+          `orvaKept:${keptKeys.employees(DEMO_ADMIN.branchId)}`,
+          `orvaKept:${keptKeys.branchName(DEMO_ADMIN.branchId)}`,
+        ]),
+      ),
+    );
+  }
+
+  it('a 401 clears what was kept, with the token', async () => {
+    await homeKept();
+    saveSessionToken('a-session-the-server-never-gave');
+    expect((await getBranch(DEMO_ADMIN.branchId)).kind).toBe('failed-status');
+    await screen.findByText('Session expired. Please log in again.');
+    await waitFor(async () => expect(await keptKeysNow()).toEqual([]));
+  });
+
+  it('off line, home opens from kept data and a restricted branch with no kept office refuses', async () => {
+    await homeKept();
+    // The dashboard kept nothing of the office: the marking list was never opened on line.
+    expect(await keptData.read(keptKeys.office(DEMO_ADMIN.branchId))).toBeUndefined();
+    screen.unmount();
+
+    proxy.mode = 'down';
+    setServerRoot(proxy.url);
+    await renderApp({
+      serverUrl: proxy.url,
+      pages: [{ name: 'NavScreen' }],
+      loginRecord,
+      token: 'kept-from-before',
+      keepStorage: true,
+    });
+    expect(await screen.findByText(/^Off line — data of /)).toBeTruthy();
+    expect(screen.getByText(RESTRICTED_BRANCH.name)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Mark Employee Attandance'));
+    fireEvent.press(await screen.findByText(PUNCH_READY.name));
+    await screen.findByText('Click to punch');
+    fireEvent.press(screen.getByLabelText('Camera'));
+    expect(await screen.findByText(noKeptOfficeTitle)).toBeTruthy();
+    expect(currentPage()).toBe('AttandanceScreen');
+  });
+  // Last: the logout ends on the server the session the others share.
+  it('logout clears what was kept', async () => {
+    await homeKept();
+    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(await screen.findByTestId('logout-confirm'));
+    await waitFor(async () => expect(await keptKeysNow()).toEqual([]));
+    expect(currentPage()).toBe('Login');
+  });
+});
