@@ -9,7 +9,7 @@ import { checkInternet } from '../ui/connectionChecks';
 import { isOnline } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { readBranchId, readEmployeeId, readEmployeeName } from '../platform/loginRecord';
-import { onReconnect } from '../platform/reconnect';
+import { noteNoConnection, onConnectionBack } from '../state/connectionWatch';
 import { keptData, keptKeys } from '../state/KeptData';
 import { decoded, getEmployeeDataOrKept } from '../ui/getEmployeeData';
 import { pleaseTryAgain } from '../ui/toast';
@@ -116,12 +116,15 @@ export function useHomeScreen(): HomeScreenState {
     log(`employeeId:-${employeeId}`);
     void (async () => {
       // Off line with kept data, the dashboard opens from it rather than the no-internet page.
-      if (!(await isOnline()) && (await showKept())) return;
+      if (!(await isOnline()) && (await showKept())) {
+        noteNoConnection();
+        return;
+      }
       if (!alive) return;
       void getEmployeeImage(false);
       timer = setTimeout(() => void getBranchName(false), branchLoadDelayMs);
     })();
-    const stopListening = onReconnect(() => {
+    const stopListening = onConnectionBack(() => {
       if (!showingKept) return;
       void getEmployeeImage(true);
       void getBranchName(true);

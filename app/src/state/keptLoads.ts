@@ -9,7 +9,7 @@ import { isJsonObject } from '../models/json';
 import { isOnline } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { readBranchId, readEmployeeId, readLoginStatus } from '../platform/loginRecord';
-import { onReconnect } from '../platform/reconnect';
+import { noteNoConnection, onConnectionBack } from './connectionWatch';
 import { keptData, keptKeys } from './KeptData';
 import { pendingPunches } from './PendingPunches';
 
@@ -21,15 +21,6 @@ export type KeptLoad<T> =
   | { source: 'unreachable'; checked: boolean }
   /** The server answered, but not with the data: the screen's own rules apply. */
   | { source: 'answered'; problem: Problem };
-
-let sawNoConnection = false;
-
-/** True once after a load found no connection: the next reconnection refreshes what is kept. */
-export function takeNoConnectionSeen(): boolean {
-  const seen = sawNoConnection;
-  sawNoConnection = false;
-  return seen;
-}
 
 /**
  * A load of the marking path: asked of the server when the device is on line, and kept; the
@@ -53,7 +44,7 @@ export async function loadOrKept<T extends Json>(
   }
   const kept = result === undefined || sourceAfter(result.kind, true) === 'kept';
   if (!kept) return { source: 'answered', problem: result as Problem };
-  sawNoConnection = true;
+  noteNoConnection();
   const entry = await keptData.read(key);
   if (entry === undefined) return { source: 'unreachable', checked: result === undefined };
   return { source: 'kept', value: entry.value, loadedAt: entry.loadedAt };
@@ -109,8 +100,8 @@ export const keptDay = (date: string, reply: Json): Json => ({ date, reply }) sa
  * kept marking data of the user's branch are read again, without a word on screen.
  */
 export function refreshKeptDataOnReconnect(): () => void {
-  return onReconnect(() => {
-    if (!takeNoConnectionSeen() || readLoginStatus() !== 'login') return;
+  return onConnectionBack(() => {
+    if (readLoginStatus() !== 'login') return;
     void (async () => {
       await pendingPunches.sendWaiting(true);
       const branchId = readBranchId();
