@@ -10,7 +10,9 @@ import { setServerRoot } from '../src/config';
 import { noKeptOfficeTitle } from '../src/domain/keptData';
 import { getBranch } from '../src/net/endpoints';
 import { saveSessionToken } from '../src/platform/sessionToken';
+import type { Json } from '../src/models/json';
 import { KeptData, keptData, keptKeys } from '../src/state/KeptData';
+import { keepSentPunch } from '../src/state/keptPunches';
 import type { AttendanceServer } from './attendanceServer';
 import { startAttendanceServer } from './attendanceServer';
 import { fakeLocation } from './fakeExpoLocation';
@@ -29,15 +31,15 @@ const loginRecord = {
 };
 
 describe('the kept-data store', () => {
-  beforeEach(async () => {
-    await AsyncStorage.clear();
-    jest.restoreAllMocks();
-  });
+  const spies: jest.SpyInstance[] = [];
+  beforeEach(() => AsyncStorage.clear());
+  afterEach(() => spies.splice(0).forEach((spy) => spy.mockRestore()));
 
   it('writes a batch in one replacing write, and reads it back after a restart', async () => {
     const store = new KeptData(() => 1_000);
     const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    spies.push(multiSet, setItem);
     await store.keep(store.ticket(), [
       [keptKeys.leave('3'), [{ id: '7' }]],
       [keptKeys.dayPunches('3'), { date: '12/21/2026', reply: [] }],
@@ -61,7 +63,7 @@ describe('the kept-data store', () => {
   it('a write that fails leaves the entries as they were', async () => {
     const store = new KeptData(() => 1_000);
     await store.keep(store.ticket(), [[keptKeys.office('1'), { latitude: 'old' }]]);
-    jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('disk full'));
+    spies.push(jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('disk full')));
     await expect(
       store.keep(store.ticket(), [
         [keptKeys.office('1'), { latitude: 'new' }],
@@ -94,6 +96,47 @@ describe('the kept-data store', () => {
     expect(await AsyncStorage.getItem('orva.loginStatus')).toBe('logout');
     await store.keep(store.ticket(), [[keptKeys.office('1'), {}]]);
     expect(await keptKeysNow()).toEqual([`orvaKept:${keptKeys.office('1')}`]);
+  });
+});
+
+describe('a punch the server stored, added to the kept day', () => {
+  beforeEach(() => AsyncStorage.clear());
+  const day = (date: string, reply: unknown[]): [string, Json] => [
+    keptKeys.dayPunches('3'),
+    { date, reply } as Json,
+  ];
+  const inAt8 = { attendance_type: 'IN', isfirst: '1', islast: '0', time_stamp: '8:00' };
+  const sent = { empId: '3', dateTime: '12/21/2026', timeStamp: '12:30' };
+
+  it('follows the day as the server ranks it, once, keeping the time the day was read', async () => {
+    await keptData.keep(keptData.ticket(), [day('12/21/2026', [inAt8])], 1_000);
+    await keepSentPunch(sent, 'p-1');
+    await keepSentPunch(sent, 'p-1');
+    expect(await keptData.read(keptKeys.dayPunches('3'))).toEqual({
+      loadedAt: 1_000,
+      value: {
+        date: '12/21/2026',
+        reply: [
+          inAt8,
+          {
+            attendance_type: 'OUT',
+            isfirst: '0',
+            islast: '1',
+            time_stamp: '12:30',
+            punch_id: 'p-1',
+          },
+        ],
+      },
+    });
+  });
+
+  it("leaves another day's punches alone", async () => {
+    await keptData.keep(keptData.ticket(), [day('12/20/2026', [inAt8])], 1_000);
+    await keepSentPunch(sent, 'p-1');
+    expect((await keptData.read(keptKeys.dayPunches('3')))?.value).toEqual({
+      date: '12/20/2026',
+      reply: [inAt8],
+    });
   });
 });
 

@@ -20,7 +20,9 @@ const dayMs = 24 * 60 * 60 * 1000;
 export function keptTimeLabel(loadedAt: number, now: Date, uses24h: boolean): string {
   const at = new Date(loadedAt);
   const time = formatTimeOfDay(at.getHours(), at.getMinutes(), uses24h);
-  return sameDay(startOfLocalDay(at), startOfLocalDay(now)) ? time : `${formatDayMonthYearPlain(at)} ${time}`;
+  return sameDay(startOfLocalDay(at), startOfLocalDay(now))
+    ? time
+    : `${formatDayMonthYearPlain(at)} ${time}`;
 }
 
 export const offlineBannerText = (loadedAt: number, now: Date, uses24h: boolean): string =>
@@ -90,7 +92,11 @@ export function sourceAfter(
  * will give it on arrival: the day opens with an IN marked first, then OUT and IN alternate.
  * An answer that is not a list of punches is left as it is.
  */
-export function withQueuedPunches(reply: Json, queued: readonly QueuedPunch[]): Json {
+export type PunchToAdd = Pick<QueuedPunch, 'punchId'> & {
+  readonly fields: Pick<QueuedPunch['fields'], 'timeStamp'>;
+};
+
+export function withQueuedPunches(reply: Json, queued: readonly PunchToAdd[]): Json {
   if (queued.length === 0) return reply;
   let punches: Json[];
   if (Array.isArray(reply)) punches = reply.filter((p) => p !== null);

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
@@ -34,6 +35,7 @@ export function AttandanceList({ navigation, route }: Props): ReactElement {
   const [keptAt, setKeptAt] = useState<number | null>(null);
   const [unreachable, setUnreachable] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [freshIds, setFreshIds] = useState<readonly string[] | null>(null);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [uses24h] = useState(uses24HourClock);
@@ -54,15 +56,21 @@ export function AttandanceList({ navigation, route }: Props): ReactElement {
       setShown(answer.employees);
       setKeptAt(answer.kind === 'kept' ? answer.loadedAt : null);
       setLoaded(true);
-      if (answer.kind === 'ok') {
-        const ids = answer.employees.flatMap((e) => (e.id === null ? [] : [e.id]));
-        void keepMarkingData(branchId, ids, readEmployeeId());
-      }
+      if (answer.kind === 'ok') setFreshIds(answer.employees.flatMap((e) => e.id ?? []));
     });
     return () => {
       gone = true;
     };
   }, [branchId, attempt]);
+
+  // A list fresh from the server, on screen: keep what marking any of them needs, once. Not
+  // while a mark screen is open above it, whose own loads come first.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused || freshIds === null) return;
+    void keepMarkingData(branchId, freshIds, readEmployeeId());
+    setFreshIds(null);
+  }, [focused, freshIds, branchId]);
 
   function filterSearchResults(query: string): void {
     log(query);

@@ -32,6 +32,7 @@ import { isOnline } from '../platform/connectivity';
 import { keptKeys } from '../state/KeptData';
 import type { KeptLoad } from '../state/keptLoads';
 import { keptDay, loadOrKept } from '../state/keptLoads';
+import { keepSentPunch } from '../state/keptPunches';
 import { showMyDialog } from '../ui/dialogs';
 import type { CameraFacing } from '../platform/camera';
 import { listCameras, photoFileOf } from '../platform/camera';
@@ -299,6 +300,7 @@ export function useAttandanceScreen(
 
     const verdict = verdictOf(outcome);
     if (verdict === 'sent') {
+      void keepSentPunch(fields, punchId).catch((error: unknown) => log('punch not kept:', error));
       if (mounted.current) closeWithScreensAbove();
       void new Alert1({
         type: 'success',

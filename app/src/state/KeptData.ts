@@ -57,9 +57,12 @@ export class KeptData {
     }
   }
 
-  /** Keeps a batch of answers, all loaded now, in one write. */
-  keep(ticket: KeepTicket, entries: readonly (readonly [string, Json])[]): Promise<void> {
-    const loadedAt = this.now();
+  /** Keeps a batch of answers, all loaded now (or at the moment given), in one write. */
+  keep(
+    ticket: KeepTicket,
+    entries: readonly (readonly [string, Json])[],
+    loadedAt: number = this.now(),
+  ): Promise<void> {
     return this.serially(async () => {
       if (ticket.epoch !== this.epoch) return;
       await writeKept(entries.map(([key, value]) => [key, JSON.stringify({ loadedAt, value })]));

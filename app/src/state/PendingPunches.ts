@@ -7,6 +7,7 @@ import type { PhotoFile } from '../platform/photoPart';
 import { dropPhoto, keepPhoto, loadQueue, storeQueue } from '../platform/punchStore';
 import { onReconnect } from '../platform/reconnect';
 import { ChangeNotifier } from './ChangeNotifier';
+import { keepSentPunch } from './keptPunches';
 
 /** A punch as the preview hands it over when its upload failed. */
 export type PunchToKeep = {
@@ -164,6 +165,11 @@ export class PendingPunches extends ChangeNotifier {
         if (after === undefined) return queue.filter((p) => p.punchId !== punch.punchId);
         return queue.map((p) => (p.punchId === punch.punchId ? after : p));
       });
+      if (after === undefined) {
+        await keepSentPunch(punch.fields, punch.punchId).catch((error: unknown) =>
+          log('sent punch not kept:', error),
+        );
+      }
       if (present && (after === undefined || after.refused !== null)) {
         await dropPhoto(punch.photo).catch((error: unknown) => log('photo not removed:', error));
       }
