@@ -31,15 +31,15 @@ const loginRecord = {
 };
 
 describe('the kept-data store', () => {
-  const spies: jest.SpyInstance[] = [];
   beforeEach(() => AsyncStorage.clear());
-  afterEach(() => spies.splice(0).forEach((spy) => spy.mockRestore()));
 
   it('writes a batch in one replacing write, and reads it back after a restart', async () => {
     const store = new KeptData(() => 1_000);
+    // The storage's methods are the mock's own; their calls are counted from here.
     const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    spies.push(multiSet, setItem);
+    multiSet.mockClear();
+    setItem.mockClear();
     await store.keep(store.ticket(), [
       [keptKeys.leave('3'), [{ id: '7' }]],
       [keptKeys.dayPunches('3'), { date: '12/21/2026', reply: [] }],
@@ -63,7 +63,7 @@ describe('the kept-data store', () => {
   it('a write that fails leaves the entries as they were', async () => {
     const store = new KeptData(() => 1_000);
     await store.keep(store.ticket(), [[keptKeys.office('1'), { latitude: 'old' }]]);
-    spies.push(jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('disk full')));
+    jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('disk full'));
     await expect(
       store.keep(store.ticket(), [
         [keptKeys.office('1'), { latitude: 'new' }],
