@@ -13,6 +13,7 @@ import {
   resetSessionTokenForTests,
   saveSessionToken,
 } from '../src/platform/sessionToken';
+import { resetConnectionWatchForTests } from '../src/state/connectionWatch';
 import { pendingPunches } from '../src/state/PendingPunches';
 import { alertStore } from '../src/ui/alertStore';
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures';
@@ -46,6 +47,7 @@ export async function renderApp(options: RenderOptions): Promise<ReturnType<type
   resetPrefsForTests();
   if (options.keepStorage !== true) await AsyncStorage.clear();
   pendingPunches.resetForTests();
+  resetConnectionWatchForTests();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
   resetSessionTokenForTests();

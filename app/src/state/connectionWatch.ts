@@ -57,3 +57,9 @@ export function onConnectionBack(listener: () => void): () => void {
     stopPlatform = undefined;
   };
 }
+
+/** Test seam: each rendered app starts without a missed connection from an earlier one. */
+export function resetConnectionWatchForTests(): void {
+  missed = false;
+  stopTimer();
+}
