@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { offlineBannerText } from '../domain/keptData';
@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { uses24HourClock } from '../platform/clockFormat';
 import { log } from '../platform/log';
 import { readEmployeeId } from '../platform/loginRecord';
+import { onConnectionBack } from '../state/connectionWatch';
 import { keepMarkingData } from '../state/keptLoads';
 import { AppBar } from '../ui/AppBar';
 import { EmployeeListRow } from '../ui/EmployeeListRow';
@@ -62,6 +63,11 @@ export function AttandanceList({ navigation, route }: Props): ReactElement {
       gone = true;
     };
   }, [branchId, attempt]);
+
+  // Back on line: a kept list, or none, is asked for again.
+  const stale = useRef(false);
+  stale.current = keptAt !== null || unreachable;
+  useEffect(() => onConnectionBack(() => stale.current && setAttempt((n) => n + 1)), []);
 
   // A list fresh from the server, on screen: keep what marking any of them needs, once. Not
   // while a mark screen is open above it, whose own loads come first.
