@@ -6,8 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_ADMIN, PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures';
-import { setServerRoot } from '../src/config';
-import { noKeptOfficeTitle } from '../src/domain/keptData';
+import { noKeptOfficeTitle, staleOfficeTitle } from '../src/domain/keptData';
 import { getBranch } from '../src/net/endpoints';
 import { saveSessionToken } from '../src/platform/sessionToken';
 import type { Json } from '../src/models/json';
@@ -15,6 +14,7 @@ import { KeptData, keptData, keptKeys } from '../src/state/KeptData';
 import { keepSentPunch } from '../src/state/keptPunches';
 import type { AttendanceServer } from './attendanceServer';
 import { startAttendanceServer } from './attendanceServer';
+import { fakeCamera } from './fakeExpoCamera';
 import { fakeLocation } from './fakeExpoLocation';
 import { currentPage, renderApp } from './renderApp';
 import type { SwitchableProxy } from './switchableProxy';
@@ -155,6 +155,7 @@ describe('kept data in the app', () => {
     proxy.mode = 'up';
     proxy.onlyPath = null;
     fakeLocation.reset();
+    fakeCamera.reset();
   });
 
   /** The dashboard on line, until it has kept its list and the branch name. */
@@ -184,30 +185,63 @@ describe('kept data in the app', () => {
     await waitFor(async () => expect(await keptKeysNow()).toEqual([]));
   });
 
-  it('off line, home opens from kept data and a restricted branch with no kept office refuses', async () => {
-    await homeKept();
-    // The dashboard kept nothing of the office: the marking list was never opened on line.
-    expect(await keptData.read(keptKeys.office(DEMO_ADMIN.branchId))).toBeUndefined();
-    screen.unmount();
+  const restricted = {
+    user_id: DEMO_ADMIN.id,
+    branch_id: RESTRICTED_BRANCH.id,
+    latitude: RESTRICTED_BRANCH.latitude,
+    longtitude: RESTRICTED_BRANCH.longtitude,
+    radius_meter: RESTRICTED_BRANCH.radiusMeter,
+    attendancemarkfixposition: RESTRICTED_BRANCH.fixPosition,
+  };
+  const daysAgo = (days: number): number => Date.now() - days * 86_400_000;
 
-    proxy.mode = 'down';
-    setServerRoot(proxy.url);
-    await renderApp({
-      serverUrl: proxy.url,
-      pages: [{ name: 'NavScreen' }],
-      loginRecord,
-      token: 'kept-from-before',
-      keepStorage: true,
-    });
-    expect(await screen.findByText(/^Off line — data of /)).toBeTruthy();
-    expect(screen.getByText(RESTRICTED_BRANCH.name)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Mark Employee Attandance'));
-    fireEvent.press(await screen.findByText(PUNCH_READY.name));
-    await screen.findByText('Click to punch');
-    fireEvent.press(screen.getByLabelText('Camera'));
-    expect(await screen.findByText(noKeptOfficeTitle)).toBeTruthy();
-    expect(currentPage()).toBe('AttandanceScreen');
-  });
+  it.each<[string, number | null, RegExp | string]>([
+    ['no office record kept: refused, saying why', null, noKeptOfficeTitle],
+    ['an office record kept 8 days ago: refused, saying why', daysAgo(8), staleOfficeTitle],
+    ['an office record kept 6 days ago: the camera opens', daysAgo(6), 'camera'],
+  ])(
+    'off line at a restricted branch, home and marking from kept data: %s',
+    async (_, officeAt, outcome) => {
+      await homeKept();
+      // The dashboard keeps nothing of the office: only the marking list does.
+      expect(await keptData.read(keptKeys.office(DEMO_ADMIN.branchId))).toBeUndefined();
+      if (officeAt !== null) {
+        await keptData.keep(
+          keptData.ticket(),
+          [[keptKeys.office(RESTRICTED_BRANCH.id), restricted]],
+          officeAt,
+        );
+      }
+      screen.unmount();
+
+      proxy.mode = 'down';
+      fakeLocation.set({
+        latitude: Number(RESTRICTED_BRANCH.latitude),
+        longitude: Number(RESTRICTED_BRANCH.longtitude),
+      });
+      await renderApp({
+        serverUrl: proxy.url,
+        pages: [{ name: 'NavScreen' }],
+        loginRecord,
+        token: 'kept-from-before',
+        keepStorage: true,
+      });
+      expect(await screen.findByText(/^Off line — data of /)).toBeTruthy();
+      expect(screen.getByText(RESTRICTED_BRANCH.name)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Mark Employee Attandance'));
+      fireEvent.press(await screen.findByText(PUNCH_READY.name));
+      await screen.findByText('Click to punch');
+      if (officeAt !== null) expect(await screen.findByText(/^Office data of /)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Camera'));
+      if (outcome === 'camera') {
+        await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));
+        return;
+      }
+      expect(await screen.findByText(outcome)).toBeTruthy();
+      expect(currentPage()).toBe('AttandanceScreen');
+    },
+  );
+
   // Last: the logout ends on the server the session the others share.
   it('logout clears what was kept', async () => {
     await homeKept();
