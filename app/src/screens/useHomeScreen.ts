@@ -5,7 +5,7 @@ import type { EmployeeList } from '../models/EmployeeList';
 import { emptyEmployee } from '../models/EmployeeList';
 import { mayMarkAttendance } from '../domain/markingRights';
 import { getBranch, getEmployeeDetails } from '../net/endpoints';
-import { checkInternet } from '../ui/connectionChecks';
+import { openNoInternetPage } from '../ui/connectionChecks';
 import { isOnline } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { readBranchId, readEmployeeId, readEmployeeName } from '../platform/loginRecord';
@@ -50,11 +50,15 @@ export function useHomeScreen(): HomeScreenState {
     const employeeId = readEmployeeId();
     const branchId = readBranchId();
     let alive = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let showingKept = false;
 
     const getEmployeeImage = async (quiet: boolean): Promise<void> => {
-      if (!quiet && !(await checkInternet())) return;
+      // Off line with kept data, the dashboard opens from it rather than the no-internet page.
+      if (!quiet && !(await isOnline())) {
+        if (await showKept()) noteNoConnection();
+        else await openNoInternetPage();
+        return;
+      }
       const ticket = keptData.ticket();
       const result = await getEmployeeDetails(employeeId);
       if (result.kind === 'failed-status' && !quiet) pleaseTryAgain();
@@ -114,16 +118,8 @@ export function useHomeScreen(): HomeScreenState {
     setEmployeeName(readEmployeeName());
     setIds({ employeeId, branchId });
     log(`employeeId:-${employeeId}`);
-    void (async () => {
-      // Off line with kept data, the dashboard opens from it rather than the no-internet page.
-      if (!(await isOnline()) && (await showKept())) {
-        noteNoConnection();
-        return;
-      }
-      if (!alive) return;
-      void getEmployeeImage(false);
-      timer = setTimeout(() => void getBranchName(false), branchLoadDelayMs);
-    })();
+    void getEmployeeImage(false);
+    const timer = setTimeout(() => void getBranchName(false), branchLoadDelayMs);
     const stopListening = onConnectionBack(() => {
       if (!showingKept) return;
       void getEmployeeImage(true);
@@ -132,7 +128,7 @@ export function useHomeScreen(): HomeScreenState {
     return () => {
       alive = false;
       stopListening();
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
     };
   }, []);
 
