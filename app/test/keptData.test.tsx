@@ -9,11 +9,14 @@ import { DEMO_ADMIN, PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/see
 import { noKeptOfficeTitle, staleOfficeTitle } from '../src/domain/keptData';
 import { getBranch } from '../src/net/endpoints';
 import { saveSessionToken } from '../src/platform/sessionToken';
+import { setServerRoot } from '../src/config';
 import type { Json } from '../src/models/json';
 import { KeptData, keptData, keptKeys } from '../src/state/KeptData';
 import { keepSentPunch } from '../src/state/keptPunches';
+import { getEmployeeDataOrKept } from '../src/ui/getEmployeeData';
 import type { AttendanceServer } from './attendanceServer';
 import { startAttendanceServer } from './attendanceServer';
+import { startCannedServer } from './cannedServer';
 import { fakeCamera } from './fakeExpoCamera';
 import { fakeLocation } from './fakeExpoLocation';
 import { currentPage, renderApp } from './renderApp';
@@ -96,6 +99,29 @@ describe('the kept-data store', () => {
     expect(await AsyncStorage.getItem('orva.loginStatus')).toBe('logout');
     await store.keep(store.ticket(), [[keptKeys.office('1'), {}]]);
     expect(await keptKeysNow()).toEqual([`orvaKept:${keptKeys.office('1')}`]);
+  });
+});
+
+describe('the kept employee list', () => {
+  it('is kept without its password fields, whatever the server sent in them', async () => {
+    await AsyncStorage.clear();
+    const canned = await startCannedServer({
+      '/api/employeelist-branchid.php': {
+        body: [{ id: '3', employee_name: 'Ravi Kumar', passwordd: 'pw1', confirm_password: 'pw1' }],
+      },
+    });
+    try {
+      setServerRoot(canned.url);
+      expect((await getEmployeeDataOrKept('1')).kind).toBe('ok');
+      await waitFor(async () => expect(await keptKeysNow()).toHaveLength(1));
+      const kept = await keptData.read(keptKeys.employees('1'));
+      expect(kept?.value).toEqual([
+        expect.objectContaining({ id: '3', passwordd: null, confirm_password: null }),
+      ]);
+      expect(JSON.stringify(kept)).not.toContain('pw1');
+    } finally {
+      await canned.close();
+    }
   });
 });
 

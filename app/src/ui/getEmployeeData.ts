@@ -1,5 +1,5 @@
 import type { EmployeeList } from '../models/EmployeeList';
-import { employeesFromJson } from '../models/EmployeeList';
+import { employeeForLog, employeesFromJson } from '../models/EmployeeList';
 import type { Json } from '../models/json';
 import { getBranchEmployees } from '../net/endpoints';
 import { log } from '../platform/log';
@@ -51,11 +51,11 @@ export async function getEmployeeDataOrKept(
   branchId: string,
   options: { checkFirst?: boolean } = {},
 ): Promise<KeptEmployees> {
-  const load = await loadOrKept(
-    keptKeys.employees(branchId),
-    () => getBranchEmployees(branchId),
-    options,
-  );
+  const load = await loadOrKept(keptKeys.employees(branchId), () => getBranchEmployees(branchId), {
+    ...options,
+    // Kept without the password fields, whatever a server sends in them.
+    keepAs: (value) => decoded(value)?.map(employeeForLog) ?? null,
+  });
   switch (load.source) {
     case 'fresh': {
       const employees = decoded(load.value);
