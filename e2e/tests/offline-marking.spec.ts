@@ -18,6 +18,7 @@ const office = {
   longitude: Number(RESTRICTED_BRANCH.longtitude),
 };
 const offlineBanner = /^Off line — data of /;
+const savedText = 'Saved — will be sent when on line';
 
 /** On line once: the app installed, and the dashboard with what it keeps. */
 async function onLineOnce(page: Page): Promise<void> {
@@ -73,8 +74,9 @@ test('a shift off line: punches from kept data arrive once each, in order, when 
   await expect(page.getByText('Distance: 0.00 Mtrs.')).toBeVisible();
   await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('Saved — will be sent when on line')).toBeVisible();
+  await expect(page.getByText(savedText)).toBeVisible();
   await page.getByTestId('alert-icon-success').click();
+  await expect(page.getByText(savedText)).toHaveCount(0);
 
   // On granted leave: refused on the device, nothing queued.
   await openEmployee(page, ON_LEAVE_TODAY.name);
@@ -82,14 +84,16 @@ test('a shift off line: punches from kept data arrive once each, in order, when 
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByText('You Have Applied Leave today')).toBeVisible();
   await page.getByTestId('alert-close').click();
+  await expect(page.getByText('You Have Applied Leave today')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await openEmployee(page, PENDING_LEAVE_TODAY.name);
   await expect(page.getByText('Distance: 0.00 Mtrs.')).toBeVisible();
   await takePicture(page);
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('Saved — will be sent when on line')).toBeVisible();
+  await expect(page.getByText(savedText)).toBeVisible();
   await page.getByTestId('alert-icon-success').click();
+  await expect(page.getByText(savedText)).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('pending-count')).toHaveText('2');
 
