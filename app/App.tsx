@@ -19,6 +19,7 @@ import { endExpiredSession } from './src/navigation/sessionExpired';
 import { loadPrefs } from './src/platform/prefs';
 import { loadSessionToken } from './src/platform/sessionToken';
 import { restoreServerAddress } from './src/platform/serverAddress';
+import { refreshKeptDataOnReconnect } from './src/state/keptLoads';
 import { pendingPunches } from './src/state/PendingPunches';
 import { AlertHost } from './src/ui/AlertHost';
 import { colors } from './src/ui/theme';
@@ -63,6 +64,7 @@ export function AppShell({
     pendingPunches.start();
     return () => pendingPunches.stop();
   }, []);
+  useEffect(() => refreshKeptDataOnReconnect(), []);
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />

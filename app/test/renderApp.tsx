@@ -13,6 +13,7 @@ import {
   resetSessionTokenForTests,
   saveSessionToken,
 } from '../src/platform/sessionToken';
+import { resetConnectionWatchForTests } from '../src/state/connectionWatch';
 import { pendingPunches } from '../src/state/PendingPunches';
 import { alertStore } from '../src/ui/alertStore';
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures';
@@ -31,6 +32,8 @@ export type RenderOptions = {
    * (or the demo administrator) is logged in first, as the login screen would have done.
    */
   token?: string | null;
+  /** Starts over what an earlier render left in storage, as an app started again. */
+  keepStorage?: boolean;
 };
 
 async function defaultToken(options: RenderOptions): Promise<string | null> {
@@ -42,8 +45,9 @@ async function defaultToken(options: RenderOptions): Promise<string | null> {
 export async function renderApp(options: RenderOptions): Promise<ReturnType<typeof render>> {
   setServerRoot(options.serverUrl);
   resetPrefsForTests();
-  await AsyncStorage.clear();
+  if (options.keepStorage !== true) await AsyncStorage.clear();
   pendingPunches.resetForTests();
+  resetConnectionWatchForTests();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
   resetSessionTokenForTests();

@@ -1,9 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-
 import { PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { dialogsAtRest } from '../dialogs.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { punchesOf, storedPunches } from '../offlineStore.ts';
 import { takePicture } from '../takePicture.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -12,46 +11,6 @@ const office = {
   latitude: Number(RESTRICTED_BRANCH.latitude),
   longitude: Number(RESTRICTED_BRANCH.longtitude),
 };
-
-type Stored = { punchId: string; fields: { timeStamp: string; dateTime: string } };
-
-/** The punches the page keeps in IndexedDB to send later. */
-function storedPunches(page: Page): Promise<Stored[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Stored[]>((resolve, reject) => {
-        const open = indexedDB.open('orva-pending-punches');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('punches')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const all = db.transaction('punches').objectStore('punches').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result as Stored[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
-
-async function punchesOf(
-  api: APIRequestContext,
-  empId: string,
-  date: string,
-): Promise<{ time_stamp: string }[]> {
-  const reply = await api.get(
-    `/empapi/attendance_byempid_date.php?emp_id=${empId}&atten_date=${date}`,
-  );
-  expect(reply.status()).toBe(200);
-  const body = (await reply.json()) as unknown;
-  return Array.isArray(body) ? (body as { time_stamp: string }[]) : [];
-}
 
 test('off line: a punch saved on the device outlives a reload and reaches the server once', async ({
   page,
@@ -80,16 +39,18 @@ test('off line: a punch saved on the device outlives a reload and reaches the se
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('pending-count')).toHaveText('1');
 
-  // Off line still: the page comes from the service worker, the punch from IndexedDB.
+  // Off line still: the page comes from the service worker, the punch from IndexedDB, and
+  // the dashboard from what it kept.
   await page.reload();
-  await expect(page.getByText('Try Again')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Off line — data of /)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('pending-count')).toHaveText('1');
   const stored = await storedPunches(page);
   expect(stored).toHaveLength(1);
   const [saved] = stored;
 
   await context.setOffline(false);
-  await page.getByText('Try Again').click();
   await expect(page.getByTestId('pending-count')).toHaveText('0', { timeout: 20_000 });
+  await expect(page.getByText(/^Off line — data of /)).toHaveCount(0);
   expect(await storedPunches(page)).toEqual([]);
   const punches = await punchesOf(api, PUNCH_READY.id, saved?.fields.dateTime ?? '');
   expect(punches).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { clearLogin, readLoginStatus } from '../platform/loginRecord';
 import { saveSessionToken } from '../platform/sessionToken';
+import { keptData } from '../state/KeptData';
 import { Alert1, messageStyle } from '../ui/Alert1';
 import { alertStore } from '../ui/alertStore';
 import { resetTo } from './navigationRef';
@@ -15,6 +16,8 @@ export function endExpiredSession(): void {
   if (readLoginStatus() !== 'login') return;
   saveSessionToken(null);
   clearLogin();
+  // What the device kept for marking off line belongs to this session.
+  void keptData.clear();
   alertStore.closeAll();
   resetTo('Login');
   void new Alert1({ type: 'error', style: messageStyle, title: sessionExpiredTitle }).show();

@@ -114,6 +114,11 @@ function PunchPanel({ state, position, width }: PanelProps): ReactElement {
         <Text style={[styles.label, text]}>Today</Text>
         <Text style={[styles.today, text]}>{formatDayMonthYearPlain(now)}</Text>
       </View>
+      {state.keptDataLine !== null && (
+        <Text style={[styles.centred, styles.pending, small]} testID="kept-data-age">
+          {state.keptDataLine}
+        </Text>
+      )}
       <View style={styles.row}>
         <Text style={[styles.inTime, small]}>{`IN TIME ${punches.inTime}`}</Text>
         {punches.nextIsIn && (

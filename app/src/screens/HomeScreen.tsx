@@ -10,6 +10,9 @@ import { showProgressDialog } from '../ui/dialogs';
 import { HexagonDots } from '../ui/HexagonDots';
 import type { HomeContainerProps } from '../ui/HomeContainer';
 import { HomeContainer } from '../ui/HomeContainer';
+import { OfflineBanner } from '../ui/OfflineBanner';
+import { offlineBannerText } from '../domain/keptData';
+import { uses24HourClock } from '../platform/clockFormat';
 import { AuthorizedImage } from '../ui/AuthorizedImage';
 import { PendingPunchesRow } from '../ui/PendingPunchesRow';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
@@ -41,6 +44,7 @@ export function HomeScreen(): ReactElement {
   const width = useScreenWidth();
   const home = useHomeScreen();
   const [passwordTexts] = useState(createPasswordTexts);
+  const [uses24h] = useState(uses24HourClock);
 
   const left: Tile[] = [
     { title: 'View Employees', icon: 'person', onPress: () => open('EmployeeList1', undefined) },
@@ -99,31 +103,36 @@ export function HomeScreen(): ReactElement {
     ));
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={{ padding: gap }}>
-      <PendingPunchesRow
-        width={width}
-        waiting={home.pendingPunches.waiting}
-        refused={home.pendingPunches.refused}
-        onPress={() => open('PendingPunches', undefined)}
-      />
-      <View style={styles.columns}>
-        <View style={styles.column}>
-          <Text style={[styles.welcome, { fontSize: width * 0.05 }]}>Welcome</Text>
-          <Text style={[styles.name, { fontSize: width * 0.045 }]}>{home.employeeName}</Text>
-          <Text
-            style={[styles.name, { fontSize: width * 0.04, height: width * 0.1 }]}
-            numberOfLines={2}
-          >
-            {home.branchName}
-          </Text>
-          {tiles(left)}
+    <View style={styles.page}>
+      {home.keptAt !== null && (
+        <OfflineBanner text={offlineBannerText(home.keptAt, new Date(), uses24h)} />
+      )}
+      <ScrollView style={styles.page} contentContainerStyle={{ padding: gap }}>
+        <PendingPunchesRow
+          width={width}
+          waiting={home.pendingPunches.waiting}
+          refused={home.pendingPunches.refused}
+          onPress={() => open('PendingPunches', undefined)}
+        />
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Text style={[styles.welcome, { fontSize: width * 0.05 }]}>Welcome</Text>
+            <Text style={[styles.name, { fontSize: width * 0.045 }]}>{home.employeeName}</Text>
+            <Text
+              style={[styles.name, { fontSize: width * 0.04, height: width * 0.1 }]}
+              numberOfLines={2}
+            >
+              {home.branchName}
+            </Text>
+            {tiles(left)}
+          </View>
+          <View style={styles.column}>
+            <Photo url={home.photoUrl} />
+            {tiles(right)}
+          </View>
         </View>
-        <View style={styles.column}>
-          <Photo url={home.photoUrl} />
-          {tiles(right)}
-        </View>
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </View>
   );
 }
 

@@ -8,6 +8,7 @@ import { resetTo } from '../navigation/navigationRef';
 import { logout as endSession } from '../net/endpoints';
 import { clearLogin } from '../platform/loginRecord';
 import { readSessionToken, saveSessionToken } from '../platform/sessionToken';
+import { keptData } from '../state/KeptData';
 import { Alert1, messageStyle } from '../ui/Alert1';
 import { alertStore } from '../ui/alertStore';
 import { images } from '../ui/assets';
@@ -23,6 +24,8 @@ function logout(): void {
   if (token !== null) void endSession(token);
   saveSessionToken(null);
   clearLogin();
+  // What the device kept for marking off line belongs to this session.
+  void keptData.clear();
   alertStore.closeAll();
   resetTo('Login');
 }

@@ -3,21 +3,38 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { resetTo } from '../navigation/navigationRef';
-import { checkInternet } from '../ui/connectionChecks';
-import { readLoginStatus, startRouteFor } from '../platform/loginRecord';
+import { openNoInternetPage } from '../ui/connectionChecks';
+import { isOnline } from '../platform/connectivity';
+import { readBranchId, readLoginStatus, startRouteFor } from '../platform/loginRecord';
+import { keptData, keptKeys } from '../state/KeptData';
 import { needsServerAddress } from '../platform/serverAddress';
 import { images } from '../ui/assets';
 import { colors } from '../ui/theme';
 
 export const splashDelayMs = 5200;
 
+/** The dashboard's own data were kept: the branch's list with the user's record in it. */
+async function hasKeptHome(): Promise<boolean> {
+  return (await keptData.read(keptKeys.employees(readBranchId()))) !== undefined;
+}
+
 export function SplashScreen1(): ReactElement {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
     void (async () => {
-      if (!(await checkInternet()) || !alive) return;
+      const online = await isOnline();
+      if (!alive) return;
       const status = readLoginStatus();
+      // Off line, a logged-in device with kept data opens on it; any other start waits.
+      if (
+        !online &&
+        !(startRouteFor(status, !needsServerAddress()) === 'NavScreen' && (await hasKeptHome()))
+      ) {
+        void openNoInternetPage();
+        return;
+      }
+      if (!alive) return;
       timer = setTimeout(
         () => resetTo(startRouteFor(status, !needsServerAddress())),
         splashDelayMs,

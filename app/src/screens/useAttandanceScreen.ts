@@ -19,10 +19,24 @@ import type { RootStackParamList } from '../navigation/routes';
 import type { QueuedPunchFields, SendOutcome } from '../domain/punchQueue';
 import { describeOutcome, roomForAnother, verdictOf, waitingFor } from '../domain/punchQueue';
 import { getBranchInfo, getDayPunches, getLeaveRequests } from '../net/endpoints';
+import {
+  keptDayReply,
+  keptOfficeVerdict,
+  noKeptOfficeTitle,
+  officeDataText,
+  oldestLoadedAt,
+  withQueuedPunches,
+} from '../domain/keptData';
+import type { Json } from '@orva/domain/json';
+import { isOnline } from '../platform/connectivity';
+import { keptKeys } from '../state/KeptData';
+import type { KeptLoad } from '../state/keptLoads';
+import { keptDay, loadOrKept } from '../state/keptLoads';
+import { keepSentPunch } from '../state/keptPunches';
+import { showMyDialog } from '../ui/dialogs';
 import type { CameraFacing } from '../platform/camera';
 import { listCameras, photoFileOf } from '../platform/camera';
 import { uses24HourClock } from '../platform/clockFormat';
-import { checkconectivity } from '../ui/connectionChecks';
 import type { DevicePosition } from '../platform/location';
 import { currentDevicePosition } from '../platform/location';
 import { log, logNotes } from '../platform/log';
@@ -37,8 +51,15 @@ import { showSaveForLater } from '../ui/saveForLater';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AttandanceScreen'>;
 
-/** The branch office record and whether it has been read: a punch needs it read. */
-type Office = { status: 'pending' | 'read' | 'failed'; details: OfficeDetails };
+/**
+ * The branch office record and whether it has been read: a punch needs it read. `keptAt` is
+ * set when it is the one the device kept; 'not-kept' means no connection and none kept.
+ */
+type Office = {
+  status: 'pending' | 'read' | 'failed' | 'not-kept';
+  details: OfficeDetails;
+  keptAt: number | null;
+};
 
 export type FirstFix =
   { status: 'pending' } | { status: 'ok'; position: DevicePosition } | { status: 'failed' };
@@ -55,6 +76,8 @@ export type AttandanceScreenState = {
   uses24h: boolean;
   /** Capture times of this employee's punches of today still waiting on the device. */
   pendingTimes: string[];
+  /** "Office data of 08:12" when the screen works from what the device kept. */
+  keptDataLine: string | null;
   onCameraPress: () => void;
   onRefresh: () => void;
   onGpsPress: () => void;
@@ -65,6 +88,7 @@ export const officeNotReadTitle =
 export const punchNotSentTitle = 'Attendance could not be submitted. Please try again.';
 export const punchSavedTitle =
   'Attendance saved on this device. It will be sent when the connection returns.';
+export const savedOfflineTitle = 'Saved — will be sent when on line';
 
 /** An error alert of the punch button; it stops the press. */
 const logSkippedLeave: LeaveSkipHandler = (record, error) =>
@@ -103,7 +127,7 @@ export function useAttandanceScreen(
   const [uses24h] = useState(uses24HourClock);
 
   // What the asynchronous steps read at the moment they run, whatever render they began in.
-  const office = useRef<Office>({ status: 'pending', details: emptyOfficeDetails });
+  const office = useRef<Office>({ status: 'pending', details: emptyOfficeDetails, keptAt: null });
   const officeLoading = useRef(false);
   const leaveList = useRef<FetchLeaveDtls[]>([]);
   const canPunch = useRef(initialTodayPunches.canPunch);
@@ -112,6 +136,32 @@ export function useAttandanceScreen(
   const fixQuality = useRef<FixQuality>(unknownFixQuality);
   const cameras = useRef<Promise<CameraFacing[]> | null>(null);
   const mounted = useRef(true);
+  // The oldest kept answer the screen works from; null while all it shows is fresh.
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const usedKept = useRef(false);
+  const dayReply = useRef<Json | undefined>(undefined);
+
+  /** A load's data, fresh or kept; nothing when there is none, after saying what it can. */
+  function dataOf<T extends Json>(load: KeptLoad<T>, what: string): Json | undefined {
+    switch (load.source) {
+      case 'fresh':
+        return load.value;
+      case 'kept': {
+        usedKept.current = true;
+        const at = load.loadedAt;
+        if (mounted.current) setKeptAt((before) => oldestLoadedAt([before, at]));
+        return load.value;
+      }
+      case 'unreachable':
+        // Only the connection check's verdict is said aloud, as before; a lost answer is not.
+        if (load.checked) void showMyDialog();
+        else log(`${what} not read:`, 'no answer');
+        return undefined;
+      case 'answered':
+        log(`${what} not read:`, load.problem.kind);
+        return undefined;
+    }
+  }
 
   function showDistanceFrom(latitude: string, longitude: string, details: OfficeDetails): void {
     const metres = distanceToOfficeMetres(latitude, longitude, details);
@@ -121,15 +171,14 @@ export function useAttandanceScreen(
   }
 
   async function getLeaveDtls(): Promise<void> {
-    if (await checkconectivity()) return;
-    const reply = await getLeaveRequests(empId);
-    if (reply.kind !== 'ok') {
-      log('leave requests not read:', reply.kind);
-      return;
-    }
-    log('data', reply.value, reply.value.length);
+    const value = dataOf(
+      await loadOrKept(keptKeys.leave(empId), () => getLeaveRequests(empId)),
+      'leave requests',
+    );
+    if (value === undefined) return;
+    log('data', value, Array.isArray(value) ? value.length : 0);
     try {
-      leaveList.current = fetchLeaveListFromJson(reply.value);
+      leaveList.current = fetchLeaveListFromJson(value);
       log(leaveList.current[0]?.status);
     } catch (error) {
       log(error);
@@ -139,23 +188,27 @@ export function useAttandanceScreen(
   async function getofficeLocation(userId: string, branch: string): Promise<void> {
     officeLoading.current = true;
     try {
-      if (await checkconectivity()) {
-        office.current = { ...office.current, status: 'failed' };
-        return;
-      }
-      const reply = await getBranchInfo(userId, branch);
+      const load = await loadOrKept(keptKeys.office(branch), () => getBranchInfo(userId, branch));
       // The record is read from the body whatever the status; only its shape decides.
       const body =
-        reply.kind === 'ok' ? [reply.value] : reply.kind === 'failed-status' ? reply.json : null;
-      if (body === null || body === undefined) {
-        log('branch information not read:', reply.kind);
-        office.current = { ...office.current, status: 'failed' };
+        load.source === 'answered'
+          ? load.problem.kind === 'failed-status'
+            ? load.problem.json
+            : undefined
+          : dataOf(load, 'branch information');
+      if (body === undefined) {
+        const status = load.source === 'unreachable' ? 'not-kept' : 'failed';
+        office.current = { ...office.current, status };
         return;
       }
       try {
-        const details = officeDetailsFromJson(body);
+        const details = officeDetailsFromJson(load.source === 'answered' ? body : [body]);
         log('data', body, userId, details.latitude, details.longitude);
-        office.current = { status: 'read', details };
+        office.current = {
+          status: 'read',
+          details,
+          keptAt: load.source === 'kept' ? load.loadedAt : null,
+        };
         if (fix.current.latitude !== '') {
           showDistanceFrom(fix.current.latitude, fix.current.longitude, details);
         }
@@ -169,24 +222,35 @@ export function useAttandanceScreen(
   }
 
   async function getLocation(date: string, employee: string): Promise<void> {
-    if (await checkconectivity()) return;
-    const reply = await getDayPunches(employee, date);
-    if (reply.kind !== 'ok') {
-      log("today's punches not read:", reply.kind);
-      return;
-    }
-    const value = reply.value;
+    const load = await loadOrKept(
+      keptKeys.dayPunches(employee),
+      () => getDayPunches(employee, date),
+      { keepAs: (reply) => keptDay(date, reply) },
+    );
+    const answer = dataOf(load, "today's punches");
+    if (answer === undefined) return;
+    // Punches kept on another day say nothing of today's: only the queued ones count then.
+    const value = load.source === 'kept' ? (keptDayReply(answer, date) ?? []) : answer;
+    dayReply.current = value;
     log(
       'data',
       Array.isArray(value) ? value.length : 0,
       employee,
       Array.isArray(value) ? value[0] : value,
     );
-    const { state, error, notes } = todayPunches(value, uses24h);
+    storedToday.current = Array.isArray(value) ? value.length : 0;
+    showDayPunches();
+  }
+
+  /** The day as the server will see it: its punches, then the ones waiting on the device. */
+  function showDayPunches(): void {
+    const reply = dayReply.current;
+    if (reply === undefined) return;
+    const waiting = waitingFor(pendingPunches.punches, empId, formatMonthDayYear(new Date()));
+    const { state, error, notes } = todayPunches(withQueuedPunches(reply, waiting), uses24h);
     logNotes(notes);
     if (error) log(error.message);
     canPunch.current = state.canPunch;
-    storedToday.current = Array.isArray(value) ? value.length : 0;
     if (mounted.current) setPunches(state);
   }
 
@@ -225,12 +289,18 @@ export function useAttandanceScreen(
       lateArrival: at.late_arrival,
       ...fixReportFields(fixQuality.current),
     };
+    // Working from kept data and still off line: the punch waits on the device at once.
+    if (usedKept.current && !(await isOnline())) {
+      await saveForLater(fields, photo, punchId, takenAt, null, savedOfflineTitle);
+      return;
+    }
     const outcome = await uploadPunch(fields, photo, punchId);
     log('punch', describeOutcome(outcome));
     log('fileupload', photo.name, await photoByteSize(photo.uri));
 
     const verdict = verdictOf(outcome);
     if (verdict === 'sent') {
+      void keepSentPunch(fields, punchId).catch((error: unknown) => log('punch not kept:', error));
       if (mounted.current) closeWithScreensAbove();
       void new Alert1({
         type: 'success',
@@ -247,7 +317,8 @@ export function useAttandanceScreen(
     // The server never judged it: it may go again now, or wait on the device.
     const choice = await showSaveForLater(punchNotSentTitle);
     if (choice === 'again') return sendAttandance(latitude, longitude, photo, path);
-    if (choice === 'save') await saveForLater(fields, photo, punchId, takenAt, outcome);
+    if (choice === 'save')
+      await saveForLater(fields, photo, punchId, takenAt, outcome, punchSavedTitle);
   }
 
   async function saveForLater(
@@ -255,7 +326,8 @@ export function useAttandanceScreen(
     photo: PhotoFile,
     punchId: string,
     takenAt: number,
-    failure: SendOutcome,
+    failure: SendOutcome | null,
+    savedTitle: string,
   ): Promise<void> {
     try {
       await pendingPunches.save({
@@ -275,7 +347,7 @@ export function useAttandanceScreen(
     void new Alert1({
       type: 'success',
       style: messageStyle,
-      title: punchSavedTitle,
+      title: savedTitle,
       iconCloses: true,
     }).show();
   }
@@ -321,6 +393,8 @@ export function useAttandanceScreen(
   useEffect(() => {
     if (waitingNow.length < waitingBefore.current) {
       void getLocation(formatMonthDayYear(new Date()), empId);
+    } else {
+      showDayPunches();
     }
     waitingBefore.current = waitingNow.length;
     // getLocation reads its state through refs.
@@ -350,9 +424,19 @@ export function useAttandanceScreen(
     }
     // Without the office record a restricted branch would pass as unrestricted: ask again.
     if (office.current.status !== 'read') {
-      refuse(officeNotReadTitle, { cross: true, iconCloses: false });
+      const title = office.current.status === 'not-kept' ? noKeptOfficeTitle : officeNotReadTitle;
+      refuse(title, { cross: true, iconCloses: false });
       if (!officeLoading.current) void getofficeLocation(empId, branchId);
       return;
+    }
+    const { keptAt: officeKeptAt } = office.current;
+    if (officeKeptAt !== null) {
+      const verdict = keptOfficeVerdict({ value: details, loadedAt: officeKeptAt }, new Date());
+      if (!verdict.pass) {
+        refuse(verdict.title, { cross: true, iconCloses: false });
+        if (!officeLoading.current) void getofficeLocation(empId, branchId);
+        return;
+      }
     }
     // A restricted branch checks what the device says of the fix before where it is.
     const distrust = untrustedFixTitle(fixQuality.current, details);
@@ -401,6 +485,7 @@ export function useAttandanceScreen(
         return formatTimeOfDay(taken.getHours(), taken.getMinutes(), uses24h);
       },
     ),
+    keptDataLine: keptAt === null ? null : officeDataText(keptAt, new Date(), uses24h),
     onCameraPress: () => void onCameraPress(),
     onRefresh: () => {
       syncLocation(fix.current.latitude, fix.current.longitude, office.current.details);

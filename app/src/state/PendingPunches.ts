@@ -7,6 +7,7 @@ import type { PhotoFile } from '../platform/photoPart';
 import { dropPhoto, keepPhoto, loadQueue, storeQueue } from '../platform/punchStore';
 import { onReconnect } from '../platform/reconnect';
 import { ChangeNotifier } from './ChangeNotifier';
+import { keepSentPunch } from './keptPunches';
 
 /** A punch as the preview hands it over when its upload failed. */
 export type PunchToKeep = {
@@ -15,7 +16,8 @@ export type PunchToKeep = {
   fields: QueuedPunchFields;
   photo: PhotoFile;
   takenAt: number;
-  failure: SendOutcome;
+  /** Why its upload failed; null for a punch saved off line without trying. */
+  failure: SendOutcome | null;
 };
 
 /** One upload of a punch, through the same request layer as every other call. */
@@ -92,7 +94,10 @@ export class PendingPunches extends ChangeNotifier {
     this.timer = undefined;
   }
 
-  /** Moves the photo into the app's storage and queues the punch, waiting as after a failure. */
+  /**
+   * Moves the photo into the app's storage and queues the punch: after a failure it waits as
+   * after one; saved off line, it goes as soon as there is a connection.
+   */
   async save(punch: PunchToKeep): Promise<void> {
     await this.load();
     const photo = await keepPhoto(punch.photo, punch.punchId);
@@ -102,9 +107,9 @@ export class PendingPunches extends ChangeNotifier {
       fields: punch.fields,
       photo,
       takenAt: punch.takenAt,
-      attempts: 1,
-      notBefore: this.now() + retryDelayMs(1),
-      lastError: describeOutcome(punch.failure),
+      attempts: punch.failure === null ? 0 : 1,
+      notBefore: this.now() + (punch.failure === null ? 0 : retryDelayMs(1)),
+      lastError: punch.failure === null ? null : describeOutcome(punch.failure),
       refused: null,
     };
     await this.change((queue) => [...queue.filter((p) => p.punchId !== punch.punchId), queued]);
@@ -160,6 +165,11 @@ export class PendingPunches extends ChangeNotifier {
         if (after === undefined) return queue.filter((p) => p.punchId !== punch.punchId);
         return queue.map((p) => (p.punchId === punch.punchId ? after : p));
       });
+      if (after === undefined) {
+        await keepSentPunch(punch.fields, punch.punchId).catch((error: unknown) =>
+          log('sent punch not kept:', error),
+        );
+      }
       if (present && (after === undefined || after.refused !== null)) {
         await dropPhoto(punch.photo).catch((error: unknown) => log('photo not removed:', error));
       }

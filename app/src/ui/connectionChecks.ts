@@ -22,12 +22,17 @@ export function noInternetPageGone(waitId: string | undefined): void {
  */
 export async function checkInternet(): Promise<boolean> {
   if (await isOnline()) return true;
-  if (!navigationRef.isReady()) return false;
+  await openNoInternetPage();
+  return false;
+}
+
+/** The no-internet page on top; resolves once it has gone. */
+export async function openNoInternetPage(): Promise<void> {
+  if (!navigationRef.isReady()) return;
   const waitId = String(nextWait++);
   const gone = new Promise<void>((resolve) => waiting.set(waitId, resolve));
   navigationRef.dispatch(StackActions.push('NoInternetConnection', { waitId }));
   await gone;
-  return false;
 }
 
 /** True means NOT connected: the "Connection Error" dialog is then shown, not awaited. */
