@@ -7,13 +7,16 @@ const shared: Shared[] = [];
 
 export const fakeSharing = {
   shared,
+  /** Whether this device has a share sheet. */
+  available: true,
   reset(): void {
     shared.length = 0;
+    fakeSharing.available = true;
   },
 };
 
 export async function isAvailableAsync(): Promise<boolean> {
-  return true;
+  return fakeSharing.available;
 }
 
 export async function shareAsync(url: string, options?: unknown): Promise<void> {

@@ -13,7 +13,7 @@ export const sessionExpiredTitle = 'Session expired. Please log in again.';
  */
 export function endExpiredSession(): void {
   if (readLoginStatus() !== 'login') return;
-  saveSessionToken(null);
+  void saveSessionToken(null);
   clearLogin();
   alertStore.closeAll();
   resetTo('Login');

@@ -1,7 +1,7 @@
-export type SharedFile = { name: string; bytes: Uint8Array; mimeType: string };
+import type { SharedFile, ShareOutcome } from './shareOutcome';
 
 /** The browser downloads the file under its name. */
-export async function shareFile(file: SharedFile): Promise<void> {
+export async function shareFile(file: SharedFile): Promise<ShareOutcome> {
   const url = URL.createObjectURL(new Blob([file.bytes.slice()], { type: file.mimeType }));
   try {
     const link = document.createElement('a');
@@ -14,4 +14,5 @@ export async function shareFile(file: SharedFile): Promise<void> {
     // The click has handed the data to the download; the address is no longer needed.
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
+  return { kind: 'downloaded', name: file.name };
 }

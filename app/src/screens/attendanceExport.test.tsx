@@ -117,6 +117,21 @@ describe('Export', () => {
     expect(fakeSharing.shared[0]?.options).toMatchObject({ mimeType: 'text/csv' });
   });
 
+  it('a device without a share sheet is told so, and nothing is written', async () => {
+    fakeSharing.available = false;
+    await renderApp({
+      serverUrl: server.url,
+      pages: [{ name: 'Login' }, { name: 'EmployeeReport' }],
+      loginRecord,
+    });
+    await screen.findAllByTestId('employee-row');
+    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    await screen.findByText(
+      'Sharing is not available on this device, so the file was not exported.',
+    );
+    expect(fakeSharing.shared).toHaveLength(0);
+  });
+
   it.each([
     ['a failed status', { status: 500, body: { message: 'Internal Server Error' } }],
     ['a dropped connection', { contentType: 'text/csv', body: 'Employee ID,', dropAfterBytes: 4 }],
