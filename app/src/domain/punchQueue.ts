@@ -4,6 +4,7 @@
  */
 
 import type { PunchFields } from '../net/endpoints';
+import { isCertificateProblem, untrustedCertificateText } from './certificateProblem';
 
 /** The fields of a punch as taken at capture time, sent unchanged however late. */
 export type QueuedPunchFields = PunchFields;
@@ -53,7 +54,7 @@ export function verdictOf(outcome: SendOutcome): Verdict {
 export function describeOutcome(outcome: SendOutcome): string {
   switch (outcome.kind) {
     case 'network':
-      return 'No connection';
+      return isCertificateProblem(outcome.error) ? untrustedCertificateText : 'No connection';
     case 'timeout':
       return 'The server did not answer in time';
     case 'status':
