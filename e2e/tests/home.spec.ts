@@ -122,7 +122,7 @@ test('the employee search narrows the list, and a profile shows all its cards', 
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByPlaceholder('Search').fill('RA');
   await expect(rows).toHaveCount(4);
-  await expect(rows.nth(2)).toHaveAccessibleName(PENDING_LEAVE_TODAY.name);
+  await expect(rows.nth(2).getByTestId('row-name')).toHaveText(PENDING_LEAVE_TODAY.name);
 
   await rows.nth(2).click();
   await expect(page.getByText('Profile')).toBeVisible();

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { DEMO_ADMIN, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { employeeRow } from '../rows.ts';
 
 // Employee 8's rule "saturday" names no day and the seed gives the employee neither a punch nor
 // a granted leave today, so today can only turn blue through the leave applied here.
@@ -68,7 +69,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await expect(page.getByText(when.dashed, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByPlaceholder('Search').fill('IYER');
-  await page.getByRole('button', { name, exact: true }).click();
+  await employeeRow(page, name).click();
 
   await expect(page.getByText(`Employee Name : ${name}`)).toBeVisible();
   await expect(page.getByText('//', { exact: true })).toHaveCount(2);
@@ -108,7 +109,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await page.getByTestId('alert-icon-success').click();
   await expect(page.getByText(`Employee Name : ${name}`)).toHaveCount(0);
   // Back on the list, still searched.
-  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(employeeRow(page, name)).toBeVisible();
 
   // The administrator approves it in "Leave Approve ".
   await page.goto('/');
@@ -131,7 +132,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   // The punch of the employee is refused before the camera opens.
   await page.goto('/');
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
-  await page.getByRole('button', { name, exact: true }).click();
+  await employeeRow(page, name).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
   await expect(page.getByText(/^Distance: [1-9][\d.]* Mtrs\.$/)).toBeVisible();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
@@ -141,8 +142,11 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   // Today is a leave day in the employee's calendar.
   await page.goto('/');
   await page.getByText('View Attendance Report').click({ timeout: 20_000 });
-  await page.getByRole('button', { name, exact: true }).click();
-  const today = page.getByRole('button', { name: `${when.iso[0]} Leaves`, exact: true });
+  await employeeRow(page, name).click();
+  const today = page.getByRole('button', {
+    name: `${Number(when.iso[0]?.slice(8))}, ${when.iso[0]} Leaves`,
+    exact: true,
+  });
   await expect(today).toBeVisible();
   await expect(today).toHaveCSS('background-color', 'rgb(33, 150, 243)');
 

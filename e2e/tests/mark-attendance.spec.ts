@@ -8,6 +8,7 @@ import { ON_LEAVE_TODAY, PUNCH_READY, RESTRICTED_BRANCH } from '../../server/src
 import type { RunningServer } from '../fixtures.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { employeeRow } from '../rows.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const office = {
@@ -75,7 +76,7 @@ async function openList(
 }
 
 async function openEmployee(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await employeeRow(page, name).click();
   await expect(page.getByText(`[ ${name}]`)).toBeVisible();
   await expect(page.getByText('Click to punch')).toBeVisible();
 }
@@ -111,7 +112,7 @@ test('a punch inside the radius is the IN, the next the OUT, both shown with the
   await expect(page.locator('.leaflet-container')).toBeVisible();
 
   await punch(page);
-  await expect(page.getByRole('button', { name: PUNCH_READY.name, exact: true })).toBeVisible();
+  await expect(employeeRow(page, PUNCH_READY.name)).toBeVisible();
   const first = await punchesToday(page, api, PUNCH_READY.id);
   expect(first).toHaveLength(1);
   expect(first[0]).toMatchObject({ attendance_type: 'IN', isfirst: '1', islast: '0' });

@@ -12,6 +12,7 @@ import { EmployeeListRow } from '../ui/EmployeeListRow';
 import { EmployeeSearchField, SearchAction } from '../ui/EmployeeSearchBar';
 import { getEmployeeData } from '../ui/getEmployeeData';
 import { colors } from '../ui/theme';
+import { noMatchLine } from '../ui/QuietLine';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AttandanceList'>;
 
@@ -70,6 +71,7 @@ export function AttandanceList({ navigation, route }: Props): ReactElement {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={shown}
+          ListEmptyComponent={noMatchLine(searchText)}
           keyExtractor={(item, i) => `${item.id ?? ''}#${i}`}
           initialNumToRender={12}
           windowSize={5}

@@ -50,7 +50,7 @@ function figures(): Record<string, unknown> {
 }
 
 async function openPunchTable(): Promise<ReturnType<typeof within>> {
-  fireEvent.press(screen.getByLabelText('Month punches'));
+  fireEvent.press(screen.getByTestId('month-punches'));
   return within(await screen.findByTestId('punch-table'));
 }
 

@@ -83,7 +83,7 @@ describe('Export', () => {
     for (const day of days) expect(legendOf[day.Status ?? ''] ?? '').toBe(statusOf(day.Date ?? ''));
 
     // The punch table: every row is the day's IN and OUT in the file, as the screen writes them.
-    fireEvent.press(screen.getByRole('button', { name: 'Month punches' }));
+    fireEvent.press(screen.getByTestId('month-punches'));
     const rows = within(await screen.findByTestId('punch-table')).getAllByLabelText('punch row');
     const uses24h = uses24HourClock();
     const time = (stamp: string): string =>

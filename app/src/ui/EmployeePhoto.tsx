@@ -5,7 +5,10 @@ import { employeeImageBase } from '../config';
 import { AuthorizedImage } from './AuthorizedImage';
 import { colors } from './theme';
 
-/** An employee's photo in a circle, scaled to cover; an absent "emp_image" leaves it plain. */
+/**
+ * An employee's photo in a circle, scaled to cover; an absent "emp_image" leaves it plain.
+ * Unlabelled: it sits beside the name, which says who it is.
+ */
 export function EmployeePhoto({
   image,
   size,
@@ -17,12 +20,7 @@ export function EmployeePhoto({
   return (
     <View style={[styles.frame, frame]}>
       {image !== null && (
-        <AuthorizedImage
-          uri={employeeImageBase() + image}
-          style={frame}
-          resizeMode="cover"
-          accessibilityLabel="Employee photo"
-        />
+        <AuthorizedImage uri={employeeImageBase() + image} style={frame} resizeMode="cover" />
       )}
     </View>
   );
