@@ -162,13 +162,24 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await expect(page.getByTestId('report-loading')).toHaveCount(0);
   const shown: string[] = [];
   for (const label of figures) shown.push(await page.getByLabel(`${label} value`).innerText());
+  // The file is held back until the progress has been seen.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/attendance-export.php*', async (route) => {
+    await held;
+    await route.continue();
+  });
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export', exact: true }).click();
+  await expect(page.getByTestId('export-progress')).toBeVisible();
+  release();
   const file = await download;
   const month = when.iso[0]?.slice(0, 7) ?? '';
   expect(file.suggestedFilename()).toBe(
     `attendance-branch-${DEMO_ADMIN.branchId}-employee-${applicant?.id}-${month}.csv`,
   );
+  await expect(page.getByText(`Downloaded ${file.suggestedFilename()}`)).toBeVisible();
+  await expect(page.getByTestId('export-progress')).toHaveCount(0);
   const bytes = readFileSync(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');
