@@ -75,7 +75,7 @@ describe('the phone bundles', () => {
   const webOnly = [
     /\/node_modules\/react-dom\//,
     /\/node_modules\/react-native-web\//,
-    /\/node_modules\/(@react-leaflet|react-leaflet|leaflet)\//,
+    /\/node_modules\/(@react-leaflet|react-leaflet|leaflet|maplibre-gl)\//,
     /\/node_modules\/react-native-maps\//,
     /^\/(app\/)?(src|App)\b.*\.web\.tsx?$/,
   ];

@@ -251,9 +251,9 @@ test.describe('the attendance calendar against the real server', () => {
     await expect(dialog.getByText('OUT TIME : 6:40 PM', { exact: true })).toBeVisible();
     await dialog.getByText('VIEW IN MAP', { exact: true }).click();
     const map = page.getByTestId('employee-location-map');
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
-    await map.locator('.leaflet-marker-icon').first().click();
-    await expect(map.locator('.leaflet-popup-content')).toHaveText('IN TIME9:12 AM');
+    await expect(map.locator('.maplibregl-marker')).toHaveCount(2);
+    await map.locator('.maplibregl-marker').first().click();
+    await expect(map.locator('.maplibregl-popup-content')).toHaveText('IN TIME9:12 AM');
     await page.getByRole('button', { name: 'Satellite map' }).click();
     await expect(page.getByRole('button', { name: 'Normal map' })).toBeVisible();
     await page.getByRole('button', { name: 'Normal map' }).click();

@@ -109,7 +109,7 @@ test('a punch inside the radius is the IN, the next the OUT, both shown with the
   await openList(page, context, north(30));
   await openEmployee(page, PUNCH_READY.name);
   await expect(page.getByText('Distance: 30.00 Mtrs.')).toBeVisible();
-  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.locator('.maplibregl-map')).toBeVisible();
 
   await punch(page);
   await expect(employeeRow(page, PUNCH_READY.name)).toBeVisible();
@@ -242,7 +242,7 @@ test('going back from the camera leaves the screen as it was and sends nothing',
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page.getByText('Click to punch')).toBeVisible();
   await expect(page.getByText('Distance: 40.00 Mtrs.')).toBeVisible();
-  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.locator('.maplibregl-map')).toBeVisible();
   expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(0);
 });
 

@@ -1,0 +1,31 @@
+import { RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
+import { expect, test } from '../fixtures.ts';
+import { openLoggedIn } from '../loggedIn.ts';
+
+test('the web map is MapLibre with the tiles’ attribution shown in full, and no Leaflet is shipped', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({
+    latitude: Number(RESTRICTED_BRANCH.latitude),
+    longitude: Number(RESTRICTED_BRANCH.longtitude),
+  });
+  await openLoggedIn(page);
+  await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
+  await page.getByTestId('attendance-row').first().click();
+  const map = page.getByTestId('attendance-map');
+  await expect(map.locator('.maplibregl-map canvas')).toBeVisible();
+  const attribution = map.locator('.maplibregl-ctrl-attrib');
+  await expect(attribution).toBeVisible();
+  await expect(attribution).toContainText('© OpenStreetMap contributors');
+  await expect(map.locator('.maplibregl-compact')).toHaveCount(0);
+
+  const html = await (await page.request.get('/')).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    const js = await (await page.request.get(src)).text();
+    expect(js).not.toMatch(/leaflet/i);
+    expect(js).toMatch(/maplibregl/);
+  }
+});
