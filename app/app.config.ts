@@ -18,7 +18,11 @@ export function fixedServerProblem(env: NodeJS.ProcessEnv): string | null {
   return `a ${profile} build needs an https EXPO_PUBLIC_SERVER_URL, not "${fixed}"`;
 }
 
-/** Whether a fixed address is on the LAN: loopback, private ranges, link-local, .local names. */
+/**
+ * Whether a fixed address is on the LAN: loopback, private ranges, link-local, .local names.
+ * The app's own rule (`isLanHost`) cannot be imported: the config loader, and the plugins it
+ * loads, read one file each.
+ */
 export function isLanAddress(address: string): boolean {
   const host = /^[a-z]+:\/\/(\[[^\]]*\]|[^/:?#]+)/i.exec(address)?.[1]?.toLowerCase() ?? '';
   if (host === 'localhost' || host.endsWith('.local') || host.endsWith('.lan')) return true;

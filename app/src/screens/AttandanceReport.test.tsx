@@ -78,7 +78,8 @@ describe('AttandanceReport', () => {
   it('the punch table pairs punches by position and writes a missing out time as N/A', async () => {
     await open(march());
     const table = await openPunchTable();
-    expect(screen.getByText('March 2024')).toBeTruthy();
+    // The table's title, beside the calendar's own month heading.
+    expect(screen.getAllByText('March 2024')).toHaveLength(2);
     for (const header of ['Date', 'In', 'Out']) expect(table.getByText(header)).toBeTruthy();
     const rows = table.getAllByLabelText('punch row').map((row) =>
       within(row)

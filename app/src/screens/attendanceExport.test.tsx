@@ -37,6 +37,17 @@ const legendOf: Record<string, string> = {
 };
 
 let server: AttendanceServer;
+
+/** The report list of the branch, its export pressed. */
+async function exportFromReportList(): Promise<void> {
+  await renderApp({
+    serverUrl: server.url,
+    pages: [{ name: 'Login' }, { name: 'EmployeeReport' }],
+    loginRecord,
+  });
+  await screen.findAllByTestId('employee-row');
+  fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+}
 beforeAll(async () => {
   server = await startAttendanceServer();
 });
@@ -100,13 +111,7 @@ describe('Export', () => {
   });
 
   it('the report list exports the whole branch', async () => {
-    await renderApp({
-      serverUrl: server.url,
-      pages: [{ name: 'Login' }, { name: 'EmployeeReport' }],
-      loginRecord,
-    });
-    await screen.findAllByTestId('employee-row');
-    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    await exportFromReportList();
     await waitFor(() => expect(fakeSharing.shared).toHaveLength(1));
     const { name, days, totals } = sharedFile();
     expect(name).toMatch(/^attendance-branch-1-\d{4}-\d{2}\.csv$/);
@@ -119,13 +124,7 @@ describe('Export', () => {
 
   it('a device without a share sheet is told so, and nothing is written', async () => {
     fakeSharing.available = false;
-    await renderApp({
-      serverUrl: server.url,
-      pages: [{ name: 'Login' }, { name: 'EmployeeReport' }],
-      loginRecord,
-    });
-    await screen.findAllByTestId('employee-row');
-    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    await exportFromReportList();
     await screen.findByText(
       'Sharing is not available on this device, so the file was not exported.',
     );
