@@ -20,12 +20,12 @@ test('the web map is MapLibre with the tiles’ attribution shown in full, and n
   await expect(attribution).toContainText('© OpenStreetMap contributors');
   await expect(map.locator('.maplibregl-compact')).toHaveCount(0);
 
+  // The page's own scripts: MapLibre comes in a chunk of its own when the first map is shown.
   const html = await (await page.request.get('/')).text();
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
   expect(scripts.length).toBeGreaterThan(0);
   for (const src of scripts) {
     const js = await (await page.request.get(src)).text();
     expect(js).not.toMatch(/leaflet/i);
-    expect(js).toMatch(/maplibregl/);
   }
 });

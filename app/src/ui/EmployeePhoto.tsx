@@ -5,10 +5,7 @@ import { employeeImageBase } from '../config';
 import { AuthorizedImage } from './AuthorizedImage';
 import { colors } from './theme';
 
-/**
- * An employee's photo in a circle, scaled to cover; an absent "emp_image" leaves it plain.
- * Unlabelled: it sits beside the name, which says who it is.
- */
+/** An employee's photo in a circle, scaled to cover; an absent "emp_image" leaves it plain. */
 export function EmployeePhoto({
   image,
   size,
@@ -20,7 +17,12 @@ export function EmployeePhoto({
   return (
     <View style={[styles.frame, frame]}>
       {image !== null && (
-        <AuthorizedImage uri={employeeImageBase() + image} style={frame} resizeMode="cover" />
+        <AuthorizedImage
+          uri={employeeImageBase() + image}
+          style={frame}
+          resizeMode="cover"
+          accessibilityLabel="Employee photo"
+        />
       )}
     </View>
   );

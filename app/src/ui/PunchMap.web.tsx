@@ -1,6 +1,4 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
-import maplibregl from 'maplibre-gl';
+import type maplibreglType from 'maplibre-gl';
 import type { ReactElement } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -42,7 +40,8 @@ function ownLocationDot(): HTMLElement {
 }
 
 /**
- * MapLibre GL JS with the style the phones draw. A map that cannot start (no WebGL) is thrown
+ * MapLibre GL JS with the style the phones draw, its library fetched when the first map is
+ * shown. A map that cannot start (no WebGL, or the library does not load) is thrown
  * during render, so that the boundary around it shows the positions as text.
  */
 function MapLibreWebMap({
@@ -53,16 +52,29 @@ function MapLibreWebMap({
   mapType = 'standard',
 }: PunchMapProps): ReactElement {
   const container = useRef<View>(null);
-  const map = useRef<maplibregl.Map | null>(null);
+  const map = useRef<maplibreglType.Map | null>(null);
   const shownType = useRef(mapType);
+  const [library, setLibrary] = useState<typeof maplibreglType | null>(null);
   const [failure, setFailure] = useState<Error | null>(null);
   if (failure !== null) throw failure;
 
   useEffect(() => {
+    let live = true;
+    import('./maplibreWeb').then(
+      (loaded) => live && setLibrary(() => loaded.default),
+      (error: unknown) =>
+        live && setFailure(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
-    if (element === null) return;
+    if (element === null || library === null) return;
     try {
-      map.current = new maplibregl.Map({
+      map.current = new library.Map({
         container: element,
         style: mapStyle(mapType),
         center: [center.longitude, center.latitude],
@@ -79,9 +91,9 @@ function MapLibreWebMap({
       map.current?.remove();
       map.current = null;
     };
-    // The map is made once; the effects below follow the props.
+    // The map is made once the library is there; the effects below follow the props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [library]);
 
   useEffect(() => {
     if (shownType.current === mapType) return;
@@ -95,27 +107,28 @@ function MapLibreWebMap({
 
   useEffect(() => {
     const current = map.current;
-    if (current === null) return;
+    if (current === null || library === null) return;
     const pins = markers.map((m) =>
-      new maplibregl.Marker({ element: pinElement(m), anchor: 'bottom' })
+      new library.Marker({ element: pinElement(m), anchor: 'bottom' })
         .setLngLat([m.longitude, m.latitude])
         .setPopup(
-          new maplibregl.Popup({ offset: 36, closeButton: false }).setDOMContent(popupContent(m)),
+          new library.Popup({ offset: 36, closeButton: false }).setDOMContent(popupContent(m)),
         )
         .addTo(current),
     );
     return () => pins.forEach((pin) => pin.remove());
-  }, [markers]);
+  }, [markers, library]);
 
   useEffect(() => {
     const current = map.current;
-    if (current === null || !showsUserLocation || !('geolocation' in navigator)) return;
-    let dot: maplibregl.Marker | null = null;
+    if (current === null || library === null) return;
+    if (!showsUserLocation || !('geolocation' in navigator)) return;
+    let dot: maplibreglType.Marker | null = null;
     let live = true;
     navigator.geolocation.getCurrentPosition(
       (at) => {
         if (!live) return;
-        dot = new maplibregl.Marker({ element: ownLocationDot() })
+        dot = new library.Marker({ element: ownLocationDot() })
           .setLngLat([at.coords.longitude, at.coords.latitude])
           .addTo(current);
       },
@@ -126,7 +139,7 @@ function MapLibreWebMap({
       live = false;
       dot?.remove();
     };
-  }, [showsUserLocation]);
+  }, [showsUserLocation, library]);
 
   return <View ref={container} style={styles.fill} />;
 }
