@@ -29,3 +29,31 @@ test('the web map is MapLibre with the tiles’ attribution shown in full, and n
     expect(js).not.toMatch(/leaflet/i);
   }
 });
+
+test('a browser without WebGL shows the positions as text, and the marking screen works on', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      kind: string,
+      ...rest: unknown[]
+    ) {
+      if (kind.startsWith('webgl')) return null;
+      return (getContext as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+    } as typeof getContext;
+  });
+  await context.setGeolocation({
+    latitude: Number(RESTRICTED_BRANCH.latitude),
+    longitude: Number(RESTRICTED_BRANCH.longtitude),
+  });
+  await openLoggedIn(page);
+  await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
+  await page.getByTestId('attendance-row').first().click();
+  const fallback = page.getByTestId('attendance-map-fallback');
+  await expect(fallback).toContainText('Map not available');
+  await expect(fallback).toContainText(`Latitude: ${RESTRICTED_BRANCH.latitude}`);
+  await expect(page.getByText('Click to punch')).toBeVisible();
+});
