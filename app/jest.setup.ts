@@ -14,7 +14,6 @@ jest.mock('expo-location', () => jest.requireActual('./test/fakeExpoLocation'));
 jest.mock('expo-camera', () => jest.requireActual('./test/fakeExpoCamera'));
 jest.mock('expo-localization', () => jest.requireActual('./test/fakeExpoLocalization'));
 jest.mock('expo-secure-store', () => jest.requireActual('./test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => jest.requireActual('./test/fakeExpoFileSystemLegacy'));
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number): Uint8Array => {
     const { randomBytes } = jest.requireActual<{ randomBytes: (n: number) => Buffer }>(
@@ -22,6 +21,8 @@ jest.mock('expo-crypto', () => ({
     );
     return new Uint8Array(randomBytes(count));
   },
+  randomUUID: (): string =>
+    jest.requireActual<{ randomUUID: () => string }>('node:crypto').randomUUID(),
 }));
 jest.mock('expo-file-system', () => jest.requireActual('./test/fakeExpoFileSystem'));
 jest.mock('expo-sharing', () => jest.requireActual('./test/fakeExpoSharing'));

@@ -75,7 +75,7 @@ describe('the phone bundles', () => {
   const webOnly = [
     /\/node_modules\/react-dom\//,
     /\/node_modules\/react-native-web\//,
-    /\/node_modules\/(@react-leaflet|react-leaflet|leaflet)\//,
+    /\/node_modules\/(@react-leaflet|react-leaflet|leaflet|maplibre-gl)\//,
     /\/node_modules\/react-native-maps\//,
     /^\/(app\/)?(src|App)\b.*\.web\.tsx?$/,
   ];
@@ -145,16 +145,62 @@ describe('the app config', () => {
   }
 });
 
+describe('the app config by profile: the dev launcher and the local-network exemption', () => {
+  for (const [profile, address, devClient, localNetworking] of [
+    ['development', '', true, true],
+    ['preview', '', false, false],
+    ['production', 'https://attendance.example.com', false, false],
+    ['production', 'https://192.168.1.10:8443', false, true],
+    ['preview', 'https://orva.local', false, true],
+  ]) {
+    test(`${profile} ${JSON.stringify(address)}: dev client ${devClient}, local networking ${localNetworking}`, () => {
+      const r = mustRun(app, ['config', '--json', '--type', 'public'], {
+        EAS_BUILD_PROFILE: profile,
+        ...(address === '' ? {} : { EXPO_PUBLIC_SERVER_URL: address }),
+      });
+      const plugins = JSON.parse(r.stdout).plugins.map((p) => (Array.isArray(p) ? p : [p]));
+      assert.equal(
+        plugins.some(([name]) => name === 'expo-dev-client'),
+        devClient,
+      );
+      const local = plugins.find(([name]) => name === './plugins/withLocalNetworking');
+      assert.deepEqual(local?.[1], { allowed: localNetworking, developmentClient: devClient });
+    });
+  }
+
+  test('ORVA_TRUSTED_CA must name a readable PEM certificate', () => {
+    for (const [file, message] of [
+      ['missing.pem', /cannot read "missing\.pem"/],
+      ['package.json', /"package\.json" is not a PEM certificate/],
+    ]) {
+      const r = expo(app, ['config', '--json'], { ORVA_TRUSTED_CA: file });
+      assert.notEqual(r.status, 0);
+      assert.match(r.stderr, message);
+    }
+  });
+});
+
 describe('the native projects', () => {
   const project = join(work, 'app');
   const read = (...path) => readFileSync(join(project, ...path), 'utf8');
+  const tlsDir = join(work, 'tls');
 
   before(() => {
     cpSync(app, project, {
       recursive: true,
       filter: (src) => !/[\\/](node_modules|dist|\.expo|android|ios)$/.test(src),
     });
-    mustRun(project, ['prebuild', '--no-install', '--clean'], { EAS_BUILD_PROFILE: 'preview' });
+    // The README's LAN recipe: a CA of our own, which the release build is told to trust.
+    const cert = spawnSync(
+      'npm',
+      ['run', '-s', 'server', '--', 'cert', '--host', '192.168.1.10', '--ca', '--out', tlsDir],
+      { cwd: root, encoding: 'utf8' },
+    );
+    assert.equal(cert.status, 0, cert.stderr);
+    mustRun(project, ['prebuild', '--no-install', '--clean'], {
+      EAS_BUILD_PROFILE: 'preview',
+      ORVA_TRUSTED_CA: join(tlsDir, 'ca.pem'),
+    });
   });
 
   test('Android asks for the camera and the precise position, and for nothing it does not use', () => {
@@ -180,10 +226,30 @@ describe('the native projects', () => {
     }
   });
 
+  test('Android trusts the system CAs and the named one, never the CAs a user installs', () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    assert.match(manifest, /android:networkSecurityConfig="@xml\/network_security_config"/);
+    const res = ['android', 'app', 'src', 'main', 'res'];
+    const config = read(...res, 'xml', 'network_security_config.xml');
+    const anchors = [...config.matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(anchors, ['system', '@raw/orva_trusted_ca']);
+    assert.doesNotMatch(config, /src="user"|overridePins/);
+    assert.match(config, /<base-config cleartextTrafficPermitted="false">/);
+    assert.equal(
+      read(...res, 'raw', 'orva_trusted_ca.pem'),
+      readFileSync(join(tlsDir, 'ca.pem'), 'utf8'),
+    );
+  });
+
+  test('Android leaves the app out of device backups (the queued punches and their photos)', () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    assert.match(manifest, /<application[^>]*android:allowBackup="false"/);
+    assert.doesNotMatch(manifest, /android:allowBackup="true"/);
+  });
+
   test('Android release builds allow no clear text; only the debug variant does', () => {
     const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
     assert.doesNotMatch(manifest, /usesCleartextTraffic="true"/);
-    assert.doesNotMatch(manifest, /networkSecurityConfig/);
     const variants = readdirSync(join(project, 'android', 'app', 'src'));
     for (const variant of variants.filter((v) => v !== 'main' && v.startsWith('debug') === false)) {
       const path = join(project, 'android', 'app', 'src', variant, 'AndroidManifest.xml');
@@ -242,6 +308,49 @@ describe('the native projects', () => {
     assert.equal(value('UIUserInterfaceStyle'), 'Light');
     assert.match(plist, /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
     assert.doesNotMatch(plist, /UIBackgroundModes/);
+  });
+
+  test('iOS release: no dev-launcher keys and no local-network exemption', () => {
+    const dir = readdirSync(join(project, 'ios')).find((d) =>
+      existsSync(join(project, 'ios', d, 'Info.plist')),
+    );
+    const plist = read('ios', dir, 'Info.plist');
+    for (const key of [
+      'NSBonjourServices',
+      'NSLocalNetworkUsageDescription',
+      'NSAllowsLocalNetworking',
+    ]) {
+      assert.doesNotMatch(plist, new RegExp(`<key>${key}</key>`), key);
+    }
+    assert.doesNotMatch(plist, /_expo\._tcp/);
+    assert.equal(
+      JSON.parse(read('package.json')).dependencies['expo-dev-client'] !== undefined,
+      true,
+    );
+  });
+
+  test('iOS privacy manifest: the required-reason APIs and the data collected', () => {
+    const dir = readdirSync(join(project, 'ios')).find((d) =>
+      existsSync(join(project, 'ios', d, 'PrivacyInfo.xcprivacy')),
+    );
+    assert.ok(dir, 'no PrivacyInfo.xcprivacy');
+    const manifest = read('ios', dir, 'PrivacyInfo.xcprivacy');
+    const strings = [...manifest.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+    for (const [api, reason] of [
+      ['UserDefaults', 'CA92.1'],
+      ['FileTimestamp', 'C617.1'],
+      ['SystemBootTime', '35F9.1'],
+      ['DiskSpace', 'E174.1'],
+    ]) {
+      const at = strings.indexOf(`NSPrivacyAccessedAPICategory${api}`);
+      assert.ok(at >= 0, api);
+      assert.ok(strings.includes(reason), reason);
+    }
+    for (const type of ['PreciseLocation', 'PhotosorVideos', 'EmailAddress']) {
+      assert.ok(strings.includes(`NSPrivacyCollectedDataType${type}`), type);
+    }
+    assert.match(manifest, /<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    assert.ok(read('ios', `${dir}.xcodeproj`, 'project.pbxproj').includes('PrivacyInfo.xcprivacy'));
   });
 
   test('iOS splash: a storyboard on the brand yellow', () => {

@@ -45,9 +45,22 @@ export const punchTimeoutMs = 60_000;
 /** Forces the month requests in flight at once on the present-employees screen. */
 export const presentConcurrencySetting = process.env.EXPO_PUBLIC_PRESENT_CONCURRENCY;
 
-/** Map tiles; OpenStreetMap's by default. */
+/**
+ * The map: a MapLibre style address (a provider's, or self-hosted tiles), or else raster tile
+ * templates, each with the attribution its provider requires. OpenStreetMap's tile server by
+ * default, which is for light use only, not for production traffic.
+ */
+export const mapStyleUrl = process.env.EXPO_PUBLIC_MAP_STYLE_URL || null;
 export const mapTileUrl =
   process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const mapAttribution =
+  process.env.EXPO_PUBLIC_MAP_ATTRIBUTION ||
+  (process.env.EXPO_PUBLIC_MAP_TILE_URL ? '' : '© OpenStreetMap contributors');
 export const satelliteTileUrl =
   process.env.EXPO_PUBLIC_SATELLITE_TILE_URL ||
   'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
+export const satelliteAttribution =
+  process.env.EXPO_PUBLIC_SATELLITE_ATTRIBUTION ||
+  (process.env.EXPO_PUBLIC_SATELLITE_TILE_URL
+    ? ''
+    : 'Powered by Esri. Source: Esri, Maxar, Earthstar Geographics, and the GIS User Community');

@@ -7,13 +7,16 @@ const shared: Shared[] = [];
 
 export const fakeSharing = {
   shared,
+  /** Whether this device has a share sheet. */
+  available: true,
   reset(): void {
     shared.length = 0;
+    fakeSharing.available = true;
   },
 };
 
 export function isAvailableAsync(): Promise<boolean> {
-  return Promise.resolve(true);
+  return Promise.resolve(fakeSharing.available);
 }
 
 export function shareAsync(url: string, options?: unknown): Promise<void> {

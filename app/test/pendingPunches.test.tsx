@@ -29,6 +29,7 @@ import { fakeLocation } from './fakeExpoLocation';
 import { currentPage, renderApp, stackNames } from './renderApp';
 import type { SwitchableProxy } from './switchableProxy';
 import { startSwitchableProxy } from './switchableProxy';
+import { findRowNamed } from './rows';
 
 let server: AttendanceServer;
 let proxy: SwitchableProxy;
@@ -195,7 +196,7 @@ describe('saving a punch from the preview', () => {
       loginRecord: { loginStatus: 'login', employeeId: '1', branchId: RESTRICTED_BRANCH.id },
     });
     const openRavi = async (): Promise<void> => {
-      fireEvent.press(await screen.findByLabelText(PUNCH_READY.name));
+      fireEvent.press(await findRowNamed('attendance-row', PUNCH_READY.name));
       await screen.findByText('Distance: 0.00 Mtrs.');
     };
     await openRavi();
@@ -222,7 +223,7 @@ describe('saving a punch from the preview', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(currentPage()).toBe('NavScreen'));
     expect(screen.getByTestId('pending-count').props.children).toBe('1');
-    fireEvent.press(screen.getByLabelText('Pending punches'));
+    fireEvent.press(screen.getByRole('button', { name: /^Pending punches/ }));
     expect(await screen.findByText(PUNCH_READY.name)).toBeTruthy();
     expect(screen.getByText('Last error: No connection')).toBeTruthy();
     proxy.mode = 'up';
@@ -268,7 +269,7 @@ describe('the pending punches list', () => {
     expect((await screen.findByTestId('pending-count')).props.children).toBe('1');
     expect(screen.getByText('1 refused')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Pending punches'));
+    fireEvent.press(screen.getByRole('button', { name: /^Pending punches/ }));
     expect(await screen.findByText('Tara Singh')).toBeTruthy();
     expect(screen.getByText(/^Refused: \w/)).toBeTruthy();
     expect(screen.queryByLabelText('Retry Nobody Known')).toBeNull();

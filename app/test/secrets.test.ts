@@ -21,6 +21,7 @@ import { fakeCamera } from './fakeExpoCamera';
 import { fakeLocation } from './fakeExpoLocation';
 import { punchThroughScreens } from './punchThroughScreens';
 import { currentPage, renderApp } from './renderApp';
+import { findRowNamed } from './rows';
 
 const wrongPassword = 'wrong-Secret-9';
 const newPassword = 'fresh-Secret-42';
@@ -88,7 +89,7 @@ describe('the console across the app flows', () => {
       ],
       loginRecord: { loginStatus: 'login', employeeId: DEMO_ADMIN.id, branchId: '1' },
     });
-    fireEvent.press(await screen.findByLabelText(PUNCH_READY.name));
+    fireEvent.press(await findRowNamed('attendance-row', PUNCH_READY.name));
     await punchThroughScreens();
     tokens.push(readSessionToken());
     screen.unmount();

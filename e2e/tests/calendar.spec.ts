@@ -8,6 +8,7 @@ import { dialogsAtRest } from '../dialogs.ts';
 import type { RunningServer } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 import { expect, test } from '../fixtures.ts';
+import { employeeRow } from '../rows.ts';
 
 const colours = {
   PRESENT: 'rgb(76, 175, 80)',
@@ -112,19 +113,20 @@ async function openCalendar(page: Page, name: string, query: string): Promise<vo
   await expect(page.getByText(`${today}-${month}-${year}`, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByPlaceholder('Search').fill(query);
-  await page.getByRole('button', { name, exact: true }).click();
+  await employeeRow(page, name).click();
   await expect(page.getByText(`[ ${name}]`, { exact: true })).toBeVisible();
   await expect(page.getByTestId('calendar-loading')).toHaveCount(0);
 }
 
 const dayCell = (page: Page, day: number): Locator => page.getByTestId(`calendar.day_${iso(day)}`);
 
+/** A day cell's name: the number it shows, then its date and its status. */
+const dayLabel = (isoDay: string, status?: string): string =>
+  `${Number(isoDay.slice(8))}, ${isoDay}${status === undefined ? '' : ` ${status}`}`;
+
 async function expectDay(page: Page, day: number, status: Status | null): Promise<void> {
   const cell = dayCell(page, day);
-  await expect(cell).toHaveAttribute(
-    'aria-label',
-    status === null ? iso(day) : `${iso(day)} ${status}`,
-  );
+  await expect(cell).toHaveAttribute('aria-label', dayLabel(iso(day), status ?? undefined));
   if (status !== null) await expect(cell).toHaveCSS('background-color', colours[status]);
 }
 
@@ -247,7 +249,7 @@ test.describe('the attendance calendar against the real server', () => {
       'Till Total Days': today,
     });
 
-    await page.getByRole('button', { name: 'Month punches' }).click();
+    await page.getByTestId('month-punches').click();
     const table = page.getByTestId('punch-table');
     await expect(table.getByLabel('punch row')).toHaveCount(1);
     await expect(table.getByLabel('punch row')).toContainText(`${iso(14)}9:12 AM6:40 PM`);
@@ -262,9 +264,9 @@ test.describe('the attendance calendar against the real server', () => {
     await dialogsAtRest(page);
     await dialog.getByText('VIEW IN MAP', { exact: true }).click();
     const map = page.getByTestId('employee-location-map');
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
-    await map.locator('.leaflet-marker-icon').first().click();
-    await expect(map.locator('.leaflet-popup-content')).toHaveText('IN TIME9:12 AM');
+    await expect(map.locator('.maplibregl-marker')).toHaveCount(2);
+    await map.locator('.maplibregl-marker').first().click();
+    await expect(map.locator('.maplibregl-popup-content')).toHaveText('IN TIME9:12 AM');
     await page.getByRole('button', { name: 'Satellite map' }).click();
     await expect(page.getByRole('button', { name: 'Normal map' })).toBeVisible();
     await page.getByRole('button', { name: 'Normal map' }).click();
@@ -296,12 +298,12 @@ test.describe('the attendance calendar against the real server', () => {
     const dayBefore = (day: number): Locator => page.getByTestId(`calendar.day_${beforeIso(day)}`);
     await expect(dayBefore(beforeLast)).toHaveAttribute(
       'aria-label',
-      `${beforeIso(beforeLast)} Leaves`,
+      dayLabel(beforeIso(beforeLast), 'Leaves'),
     );
-    await expect(dayBefore(10)).toHaveAttribute('aria-label', `${beforeIso(10)} HOLIDAY`);
+    await expect(dayBefore(10)).toHaveAttribute('aria-label', dayLabel(beforeIso(10), 'HOLIDAY'));
     // A month request carries no year: in January the server answers for this year's December.
     if (month > 1) {
-      await expect(dayBefore(20)).toHaveAttribute('aria-label', `${beforeIso(20)} PRESENT`);
+      await expect(dayBefore(20)).toHaveAttribute('aria-label', dayLabel(beforeIso(20), 'PRESENT'));
       await expect(dayBefore(20)).toHaveCSS('background-color', colours.PRESENT);
     }
     await expect(page.locator('[aria-label$=" ABSENT"], [aria-label$=" WEEKLY OFF"]')).toHaveCount(

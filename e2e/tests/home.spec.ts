@@ -73,6 +73,24 @@ test('after login the home shows the seeded name, branch and photo, and the mark
   }
 });
 
+test('the login form works from the keyboard: Enter goes to the password, then signs in', async ({
+  page,
+}) => {
+  await openLogin(page);
+  const email = page.getByPlaceholder('Email Id');
+  await expect(email).toHaveAttribute('autocomplete', 'email');
+  await expect(page.getByPlaceholder('Password')).toHaveAttribute(
+    'autocomplete',
+    'current-password',
+  );
+  await email.fill(DEMO_ADMIN.email);
+  await email.press('Enter');
+  await expect(page.getByPlaceholder('Password')).toBeFocused();
+  await page.keyboard.type(demoPassword);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(DEMO_ADMIN.name)).toBeVisible();
+});
+
 test('a user without the marking rights sees the tile blocked and cannot open it', async ({
   page,
 }) => {
@@ -129,7 +147,7 @@ test('the employee search narrows the list, and a profile shows all its cards', 
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByPlaceholder('Search').fill('RA');
   await expect(rows).toHaveCount(4);
-  await expect(rows.nth(2)).toHaveAccessibleName(PENDING_LEAVE_TODAY.name);
+  await expect(rows.nth(2).getByTestId('row-name')).toHaveText(PENDING_LEAVE_TODAY.name);
 
   await rows.nth(2).click();
   await expect(page.getByText('Profile')).toBeVisible();

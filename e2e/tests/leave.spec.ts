@@ -6,6 +6,7 @@ import { dialogsAtRest } from '../dialogs.ts';
 import { expect, test } from '../fixtures.ts';
 import { leaveListRead } from '../leaveListRead.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { employeeRow } from '../rows.ts';
 
 // Employee 8's rule "saturday" names no day and the seed gives the employee neither a punch nor
 // a granted leave today, so today can only turn blue through the leave applied here.
@@ -71,7 +72,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await expect(page.getByText(when.dashed, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByPlaceholder('Search').fill('IYER');
-  await page.getByRole('button', { name, exact: true }).click();
+  await employeeRow(page, name).click();
 
   await expect(page.getByText(`Employee Name : ${name}`)).toBeVisible();
   await expect(page.getByText('//', { exact: true })).toHaveCount(2);
@@ -113,7 +114,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await page.getByTestId('alert-icon-success').click();
   await expect(page.getByText(`Employee Name : ${name}`)).toHaveCount(0);
   // Back on the list, still searched.
-  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(employeeRow(page, name)).toBeVisible();
 
   // The administrator approves it in "Leave Approve ".
   await page.goto('/');
@@ -137,7 +138,7 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await page.goto('/');
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
   const leaveList = leaveListRead(page);
-  await page.getByRole('button', { name, exact: true }).click();
+  await employeeRow(page, name).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
   await expect(page.getByText(/^Distance: 11\.\d\d Mtrs\.$/)).toBeVisible();
   await leaveList;
@@ -148,8 +149,11 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   // Today is a leave day in the employee's calendar.
   await page.goto('/');
   await page.getByText('View Attendance Report').click({ timeout: 20_000 });
-  await page.getByRole('button', { name, exact: true }).click();
-  const today = page.getByRole('button', { name: `${when.iso[0]} Leaves`, exact: true });
+  await employeeRow(page, name).click();
+  const today = page.getByRole('button', {
+    name: `${Number(when.iso[0]?.slice(8))}, ${when.iso[0]} Leaves`,
+    exact: true,
+  });
   await expect(today).toBeVisible();
   await expect(today).toHaveCSS('background-color', 'rgb(33, 150, 243)');
 
@@ -165,13 +169,24 @@ test("a leave applied for an employee is approved in the app, blocks the punch, 
   await expect(page.getByTestId('report-loading')).toHaveCount(0);
   const shown: string[] = [];
   for (const label of figures) shown.push(await page.getByLabel(`${label} value`).innerText());
+  // The file is held back until the progress has been seen.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/attendance-export.php*', async (route) => {
+    await held;
+    await route.continue();
+  });
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export', exact: true }).click();
+  await expect(page.getByTestId('export-progress')).toBeVisible();
+  release();
   const file = await download;
   const month = when.iso[0]?.slice(0, 7) ?? '';
   expect(file.suggestedFilename()).toBe(
     `attendance-branch-${DEMO_ADMIN.branchId}-employee-${applicant?.id}-${month}.csv`,
   );
+  await expect(page.getByText(`Downloaded ${file.suggestedFilename()}`)).toBeVisible();
+  await expect(page.getByTestId('export-progress')).toHaveCount(0);
   const bytes = readFileSync(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');

@@ -10,6 +10,7 @@ import type { RunningServer } from '../fixtures.ts';
 import { expect, test } from '../fixtures.ts';
 import { leaveListRead } from '../leaveListRead.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { employeeRow } from '../rows.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const office = {
@@ -78,7 +79,7 @@ async function openList(
 
 async function openEmployee(page: Page, name: string): Promise<void> {
   const leaveList = leaveListRead(page);
-  await page.getByRole('button', { name, exact: true }).click();
+  await employeeRow(page, name).click();
   await expect(page.getByText(`[ ${name}]`)).toBeVisible();
   await expect(page.getByText('Click to punch')).toBeVisible();
   await leaveList;
@@ -113,10 +114,10 @@ test('a punch inside the radius is the IN, the next the OUT, both shown with the
   await openList(page, context, north(30));
   await openEmployee(page, PUNCH_READY.name);
   await expect(page.getByText('Distance: 30.00 Mtrs.')).toBeVisible();
-  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.locator('.maplibregl-map')).toBeVisible();
 
   await punch(page);
-  await expect(page.getByRole('button', { name: PUNCH_READY.name, exact: true })).toBeVisible();
+  await expect(employeeRow(page, PUNCH_READY.name)).toBeVisible();
   const first = await punchesToday(page, api, PUNCH_READY.id);
   expect(first).toHaveLength(1);
   expect(first[0]).toMatchObject({ attendance_type: 'IN', isfirst: '1', islast: '0' });
@@ -248,7 +249,7 @@ test('going back from the camera leaves the screen as it was and sends nothing',
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page.getByText('Click to punch')).toBeVisible();
   await expect(page.getByText('Distance: 40.00 Mtrs.')).toBeVisible();
-  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await expect(page.locator('.maplibregl-map')).toBeVisible();
   expect(await punchesToday(page, api, PUNCH_READY.id)).toHaveLength(0);
 });
 

@@ -4,6 +4,7 @@ import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 import { punchesOf, storedPunches } from '../offlineStore.ts';
 import { takePicture } from '../takePicture.ts';
+import { employeeRow } from '../rows.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -25,7 +26,7 @@ test('off line: a punch saved on the device outlives a reload and reaches the se
   });
   await expect(page.getByTestId('pending-count')).toHaveText('0', { timeout: 20_000 });
   await page.getByText('Mark Employee Attandance').click();
-  await page.getByRole('button', { name: PUNCH_READY.name, exact: true }).click();
+  await employeeRow(page, PUNCH_READY.name).click();
   await expect(page.getByText('Distance: 0.00 Mtrs.')).toBeVisible();
 
   await context.setOffline(true);

@@ -97,7 +97,7 @@ for (const server of ['this server', 'an older server'] as const) {
     }
 
     // A day of another month: nothing is asked again, every figure but the total is zero.
-    await page.getByRole('button', { name: 'Date', exact: true }).click();
+    await page.getByTestId('present-date').click();
     await page.locator('input[type="date"]').fill('2020-01-01');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(page.getByText('01 01, 2020')).toBeVisible();

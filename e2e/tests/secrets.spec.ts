@@ -10,6 +10,7 @@ import {
 import { dialogsAtRest } from '../dialogs.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
 import { takePicture } from '../takePicture.ts';
+import { employeeRow } from '../rows.ts';
 
 const wrongPassword = 'wrong-Secret-9';
 /**
@@ -47,7 +48,7 @@ test('a login and a punch leave no password, login reply or photo bytes in the b
   await expect(page.getByText(DEMO_ADMIN.name).first()).toBeVisible();
 
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
-  await page.getByRole('button', { name: PUNCH_READY.name, exact: true }).click();
+  await employeeRow(page, PUNCH_READY.name).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
   await expect(page.getByText(/^Distance: 11\.\d\d Mtrs\.$/)).toBeVisible();
   await takePicture(page);

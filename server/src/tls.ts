@@ -32,23 +32,51 @@ export function listenerOptions(tls: TlsFiles | undefined): ListenerOptions {
   };
 }
 
+export type PemPair = { cert: string; key: string };
+
+function yearsAfter(now: Date, years: number): Date {
+  const later = new Date(now);
+  later.setFullYear(now.getFullYear() + years);
+  return later;
+}
+
 /**
- * A self-signed certificate for a LAN test: valid for `hosts` (names or IP addresses) and
- * localhost, for a year. Phones and browsers trust it only after being told to.
+ * A small certificate authority of the installation's own, for ten years: the phones trust
+ * it once, and the server's certificate can be renewed under it without touching them.
  */
-export async function selfSignedPair(
-  hosts: readonly string[],
-  now: Date = new Date(),
-): Promise<{ cert: string; key: string }> {
-  const names = [...new Set([...hosts, 'localhost', '127.0.0.1'])];
-  const notAfter = new Date(now);
-  notAfter.setFullYear(now.getFullYear() + 1);
-  const pems = await generate([{ name: 'commonName', value: names[0] ?? 'localhost' }], {
+export async function lanCertificateAuthority(now: Date = new Date()): Promise<PemPair> {
+  const pems = await generate([{ name: 'commonName', value: 'ORVA LAN CA' }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
     notBeforeDate: now,
-    notAfterDate: notAfter,
+    notAfterDate: yearsAfter(now, 10),
+    extensions: [
+      { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+    ],
+  });
+  return { cert: pems.cert, key: pems.private };
+}
+
+/**
+ * A server certificate for a LAN test: valid for `hosts` (names or IP addresses) and
+ * localhost, for a year; signed by `ca` when given, self-signed otherwise. Phones and browsers
+ * trust it (or its CA) only after being told to.
+ */
+export async function selfSignedPair(
+  hosts: readonly string[],
+  now: Date = new Date(),
+  ca?: PemPair,
+): Promise<PemPair> {
+  const names = [...new Set([...hosts, 'localhost', '127.0.0.1'])];
+  const pems = await generate([{ name: 'commonName', value: names[0] ?? 'localhost' }], {
+    ...(ca === undefined ? {} : { ca }),
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: now,
+    notAfterDate: yearsAfter(now, 1),
     extensions: [
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true },

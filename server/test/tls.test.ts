@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
@@ -142,6 +145,57 @@ describe('the cert command and the TLS settings', () => {
     assert.equal(fs.readFileSync(path.join(dir, 'tls', 'cert.pem'), 'utf8'), first);
     assert.equal((await runCli(['cert', '--host', 'orva.lan', '--force'], env)).code, 0);
     assert.notEqual(fs.readFileSync(path.join(dir, 'tls', 'cert.pem'), 'utf8'), first);
+  });
+
+  test('--ca signs with a CA of the folder, kept across renewals, that a client can trust alone', async (t) => {
+    const dir = tempDir('orva-cert-');
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const env = { DATA_DIR: dir };
+    const tls = (name: string): string => fs.readFileSync(path.join(dir, 'tls', name), 'utf8');
+    const made = await runCli(['cert', '--host', '127.0.0.1', '--ca'], env);
+    assert.equal(made.code, 0, made.stderr);
+    const ca = new X509Certificate(tls('ca.pem'));
+    assert.equal(ca.ca, true);
+    assert.equal(fs.statSync(path.join(dir, 'tls', 'ca-key.pem')).mode & 0o777, 0o600);
+
+    // A client that trusts only the CA accepts the server, before and after a renewal.
+    for (const args of [[], ['--force']]) {
+      if (args.length > 0) {
+        const renewed = await runCli(['cert', '--host', '127.0.0.1', '--ca', ...args], env);
+        assert.equal(renewed.code, 0, renewed.stderr);
+        assert.match(renewed.stdout, /Signing with the CA/);
+      }
+      const leaf = new X509Certificate(tls('cert.pem'));
+      assert.equal(leaf.ca, false);
+      assert.ok(leaf.checkIssued(ca) && leaf.verify(ca.publicKey));
+      const server = https.createServer({ cert: tls('cert.pem'), key: tls('key.pem') }, (_q, r) =>
+        r.end('ok'),
+      );
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = server.address() as AddressInfo;
+        const body = await new Promise<string>((resolve, reject) => {
+          https
+            .get({ host: '127.0.0.1', port, ca: tls('ca.pem') }, (reply) => {
+              reply.setEncoding('utf8');
+              let text = '';
+              reply.on('data', (chunk: string) => (text += chunk));
+              reply.on('end', () => resolve(text));
+            })
+            .on('error', reject);
+        });
+        assert.equal(body, 'ok');
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
+    }
+    assert.equal(new X509Certificate(tls('ca.pem')).fingerprint256, ca.fingerprint256);
+
+    // Half a CA is refused rather than replaced: phones may trust the half that is left.
+    fs.rmSync(path.join(dir, 'tls', 'ca-key.pem'));
+    const half = await runCli(['cert', '--host', '127.0.0.1', '--ca', '--force'], env);
+    assert.equal(half.code, 2);
+    assert.match(half.stderr, /half of a CA/);
   });
 
   test('a certificate without its key, or a file that cannot be read, stops the start', async (t) => {

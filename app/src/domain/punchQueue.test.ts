@@ -107,6 +107,10 @@ describe('after one send', () => {
 
   it.each<[SendOutcome, string]>([
     [{ kind: 'network', error: 'Network request failed' }, 'No connection'],
+    [
+      { kind: 'network', error: 'javax.net.ssl.SSLHandshakeException: Chain validation failed' },
+      "The server's certificate is not trusted by this phone.",
+    ],
     [{ kind: 'timeout' }, 'The server did not answer in time'],
     [status(503, 'Busy'), 'Busy'],
   ])('%j stays queued and waits longer each time', (outcome, lastError) => {

@@ -3,6 +3,8 @@
  * failed one waits, and which answers end a punch's stay in the queue.
  */
 
+import { isCertificateProblem, untrustedCertificateText } from './certificateProblem';
+
 /**
  * The fields of a punch as fixed at its first confirmation, sent unchanged however late: the
  * upload's own fields, so the queue and the request layer share this one definition.
@@ -64,7 +66,7 @@ export function verdictOf(outcome: SendOutcome): Verdict {
 export function describeOutcome(outcome: SendOutcome): string {
   switch (outcome.kind) {
     case 'network':
-      return 'No connection';
+      return isCertificateProblem(outcome.error) ? untrustedCertificateText : 'No connection';
     case 'timeout':
       return 'The server did not answer in time';
     case 'status':

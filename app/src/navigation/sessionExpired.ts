@@ -14,7 +14,7 @@ export const sessionExpiredTitle = 'Session expired. Please log in again.';
  */
 export function endExpiredSession(): void {
   if (readLoginStatus() !== 'login') return;
-  saveSessionToken(null);
+  void saveSessionToken(null);
   clearLogin();
   // What the device kept for marking off line belongs to this session.
   void keptData.clear();

@@ -10,6 +10,7 @@ import type { PhotoFile } from '../platform/photoPart';
 import { appendPhotoPart } from '../platform/photoPart';
 import type { ApiResult, FormFields, ServedFile, TransportFailure } from './http';
 import { call, callFile, callText, send, shapes } from './http';
+import { isCertificateProblem } from '../domain/certificateProblem';
 import type { QueuedPunchFields } from '../domain/punchQueue';
 
 const root = (): string => getServerRoot();
@@ -263,7 +264,7 @@ export const getAttendanceExport = (
 ): Promise<ApiResult<ServedFile>> =>
   callFile(get(addresses.attendanceExport(branchId, month, year, empId)));
 
-export type ServerProbe = 'ok' | 'unreachable' | 'not-attendance-server';
+export type ServerProbe = 'ok' | 'unreachable' | 'untrusted-certificate' | 'not-attendance-server';
 
 /**
  * Whether `root` answers as an attendance server: its leave types, or a JSON refusal to a
@@ -272,6 +273,7 @@ export type ServerProbe = 'ok' | 'unreachable' | 'not-attendance-server';
 export async function probeServer(root: string): Promise<ServerProbe> {
   const reply = await call({ method: 'GET', url: `${root}/api/leave_type.php` }, shapes.recordList);
   if (reply.kind === 'ok') return 'ok';
+  if (reply.kind === 'network' && isCertificateProblem(reply.error)) return 'untrusted-certificate';
   if (reply.kind === 'network' || reply.kind === 'timeout') return 'unreachable';
   if (reply.kind === 'failed-status' && reply.status === 401 && reply.json !== undefined) {
     return 'ok';

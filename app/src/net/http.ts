@@ -5,6 +5,7 @@ import { charsetOf, decodeBody } from './charset';
 import { requestTimeoutMs } from '../config';
 import { readSessionToken } from '../platform/sessionToken';
 import { reportUnauthorized } from './unauthorized';
+import { transportErrorText } from '../platform/transportError';
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
@@ -91,7 +92,10 @@ export async function send(
     };
   } catch (error) {
     if (timedOut) return { kind: 'timeout' };
-    return { kind: 'network', error: error instanceof Error ? error.message : String(error) };
+    const message = error instanceof Error ? error.message : String(error);
+    // Only TLS can fail on a certificate.
+    if (!/^https:/i.test(request.url)) return { kind: 'network', error: message };
+    return { kind: 'network', error: await transportErrorText(request.url, message) };
   } finally {
     clearTimeout(timer);
   }

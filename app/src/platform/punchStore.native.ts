@@ -5,24 +5,22 @@
  * leaves the old queue or the new one, never half of each.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  deleteAsync,
-  documentDirectory,
-  makeDirectoryAsync,
-  moveAsync,
-  readDirectoryAsync,
-} from 'expo-file-system/legacy';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { QueuedPunch } from '../domain/punchQueue';
 import { parseQueue } from '../domain/punchQueueRecord';
 import type { PhotoFile } from './photoPart';
 
 const queueKey = 'pendingPunches';
-const photoFolder = (): string => `${documentDirectory ?? ''}pending-punches/`;
+const photoFolder = (): Directory => new Directory(Paths.document, 'pending-punches');
 
 export async function loadQueue(): Promise<QueuedPunch[]> {
   const queue = parseQueue(await AsyncStorage.getItem(queueKey));
-  await removeStrayPhotos(queue).catch(() => undefined);
+  try {
+    removeStrayPhotos(queue);
+  } catch {
+    // A stray photo left behind costs only space; the queue itself is read.
+  }
   return queue;
 }
 
@@ -32,23 +30,25 @@ export async function storeQueue(queue: readonly QueuedPunch[]): Promise<void> {
 
 /** Moves the camera's file into the app's storage, under the punch's own id. */
 export async function keepPhoto(photo: PhotoFile, punchId: string): Promise<PhotoFile> {
-  await makeDirectoryAsync(photoFolder(), { intermediates: true });
-  const uri = `${photoFolder()}${punchId}${extensionOf(photo.name)}`;
-  await moveAsync({ from: photo.uri, to: uri });
-  return { uri, name: photo.name };
+  const folder = photoFolder();
+  folder.create({ intermediates: true, idempotent: true });
+  const kept = new File(folder, `${punchId}${extensionOf(photo.name)}`);
+  await new File(photo.uri).move(kept);
+  return { uri: kept.uri, name: photo.name };
 }
 
 export async function dropPhoto(photo: PhotoFile): Promise<void> {
-  await deleteAsync(photo.uri, { idempotent: true });
+  const file = new File(photo.uri);
+  if (file.exists) file.delete();
 }
 
 /** A photo moved in just before a kill, whose punch never reached the store. */
-async function removeStrayPhotos(queue: readonly QueuedPunch[]): Promise<void> {
-  const kept = new Set(queue.map((punch) => punch.photo.uri));
-  for (const name of await readDirectoryAsync(photoFolder())) {
-    const uri = `${photoFolder()}${name}`;
-    if (!kept.has(uri)) await deleteAsync(uri, { idempotent: true });
-  }
+function removeStrayPhotos(queue: readonly QueuedPunch[]): void {
+  const folder = photoFolder();
+  if (!folder.exists) return;
+  // By name: the folder's listing need not spell a uri as the stored one does.
+  const kept = new Set(queue.map((punch) => new File(punch.photo.uri).name));
+  for (const entry of folder.list()) if (!kept.has(entry.name)) entry.delete();
 }
 
 function extensionOf(name: string): string {

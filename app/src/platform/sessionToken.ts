@@ -21,11 +21,15 @@ export function loadSessionToken(): Promise<void> {
 
 export const readSessionToken = (): string | null => token;
 
-/** Stores a new token, or forgets it (null); the write is not waited for. */
-export function saveSessionToken(value: string | null): void {
+/**
+ * Stores a new token, or forgets it (null). A login waits for the write, so that a kill right
+ * after it cannot leave a session the next start does not know; a failed write leaves the token
+ * in memory for this run.
+ */
+export async function saveSessionToken(value: string | null): Promise<void> {
   token = value;
   const write = value === null ? secureStore.remove(key) : secureStore.set(key, value);
-  write.catch(() => undefined);
+  await write.catch(() => undefined);
 }
 
 /** Test seam: forget the in-memory copy so that the next load reads storage again. */

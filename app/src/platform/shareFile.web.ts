@@ -1,7 +1,7 @@
-export type SharedFile = { name: string; bytes: Uint8Array; mimeType: string };
+import type { SharedFile, ShareOutcome } from './shareOutcome';
 
 /** The browser downloads the file under its name. */
-export function shareFile(file: SharedFile): Promise<void> {
+export function shareFile(file: SharedFile): Promise<ShareOutcome> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(new Blob([file.bytes.slice()], { type: file.mimeType }));
     try {
@@ -11,7 +11,7 @@ export function shareFile(file: SharedFile): Promise<void> {
       document.body.appendChild(link);
       link.click();
       link.remove();
-      resolve();
+      resolve({ kind: 'downloaded', name: file.name });
     } finally {
       // The click has handed the data to the download; the address is no longer needed.
       setTimeout(() => URL.revokeObjectURL(url), 0);

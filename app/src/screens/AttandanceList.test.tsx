@@ -11,6 +11,7 @@ import { punchThroughScreens } from '../../test/punchThroughScreens';
 import { currentPage, renderApp } from '../../test/renderApp';
 import { formatMonthDayYear } from '@orva/domain/dates';
 import { navigationRef } from '../navigation/navigationRef';
+import { findRowNamed, rowNamed, rowNamesOf } from '../../test/rows';
 
 const employee = (id: string, name: string | null, designation: string): object => ({
   id,
@@ -37,8 +38,7 @@ async function openList(serverUrl: string, branchId: string): Promise<void> {
   });
 }
 
-const rowNames = (): string[] =>
-  screen.getAllByTestId('attendance-row').map((row) => String(row.props.accessibilityLabel));
+const rowNames = (): string[] => rowNamesOf('attendance-row');
 const type = (text: string): void =>
   fireEvent.changeText(screen.getByPlaceholderText('Search'), text);
 
@@ -70,7 +70,7 @@ describe('AttandanceList', () => {
     expect(
       server.received.some((r) => r.url === '/api/employeelist-branchid.php?branch_id=7'),
     ).toBe(true);
-    await within(screen.getByLabelText('Tara')).findByText('Sales Executive');
+    await within(rowNamed('attendance-row', 'Tara')).findByText('Sales Executive');
   });
 
   it('filters without sorting, stays filtered when the bar closes, and clears at once', async () => {
@@ -104,10 +104,7 @@ describe('AttandanceList', () => {
       fireEvent.press(screen.getByLabelText('Search'));
       type('av');
     }
-    const row = screen
-      .getAllByTestId('attendance-row')
-      .find((r) => r.props.accessibilityLabel === name);
-    fireEvent.press(row ?? screen.getByText('no such row'));
+    fireEvent.press(rowNamed('attendance-row', name));
     await waitFor(() => expect(currentPage()).toBe('AttandanceScreen'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
@@ -143,7 +140,7 @@ describe('marking attendance against the attendance server', () => {
       longitude: Number(RESTRICTED_BRANCH.longtitude),
     });
     await openList(server.url, RESTRICTED_BRANCH.id);
-    fireEvent.press(await screen.findByLabelText(PUNCH_READY.name));
+    fireEvent.press(await findRowNamed('attendance-row', PUNCH_READY.name));
     expect(await screen.findByText(`[ ${PUNCH_READY.name}]`)).toBeTruthy();
     await screen.findByText('Click to punch');
     // The office record has to be in before a punch at a restricted branch.

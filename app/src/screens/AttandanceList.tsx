@@ -19,6 +19,7 @@ import { EmployeeSearchField, SearchAction } from '../ui/EmployeeSearchBar';
 import { showMyDialog } from '../ui/dialogs';
 import { getEmployeeDataOrKept } from '../ui/getEmployeeData';
 import { OfflineBanner } from '../ui/OfflineBanner';
+import { noMatchLine } from '../ui/QuietLine';
 import { colors, fonts } from '../ui/theme';
 
 export const noListOfflineText =
@@ -111,6 +112,7 @@ export function AttandanceList({ navigation, route }: Props): ReactElement {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={shown}
+          ListEmptyComponent={noMatchLine(searchText)}
           keyExtractor={(item, i) => `${item.id ?? ''}#${i}`}
           initialNumToRender={12}
           windowSize={5}

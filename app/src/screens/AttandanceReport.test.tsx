@@ -50,7 +50,7 @@ function figures(): Record<string, unknown> {
 }
 
 async function openPunchTable(): Promise<ReturnType<typeof within>> {
-  fireEvent.press(screen.getByLabelText('Month punches'));
+  fireEvent.press(screen.getByTestId('month-punches'));
   return within(await screen.findByTestId('punch-table'));
 }
 
@@ -78,7 +78,8 @@ describe('AttandanceReport', () => {
   it('the punch table pairs punches by position and writes a missing out time as N/A', async () => {
     await open(march());
     const table = await openPunchTable();
-    expect(screen.getByText('March 2024')).toBeTruthy();
+    // The table's title, beside the calendar's own month heading.
+    expect(screen.getAllByText('March 2024')).toHaveLength(2);
     for (const header of ['Date', 'In', 'Out']) expect(table.getByText(header)).toBeTruthy();
     const rows = table.getAllByLabelText('punch row').map((row) =>
       within(row)

@@ -126,7 +126,8 @@ export function AttandanceReport({ employeeId }: { employeeId: string }): ReactE
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Month punches"
+        accessibilityHint="Month punches"
+        testID="month-punches"
         onPress={() => openPunchTable(today, monthlyReports, width)}
       >
         <Panel figures={first} loading={isLoading} width={width} />

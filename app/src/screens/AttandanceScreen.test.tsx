@@ -21,6 +21,7 @@ import { mapUnavailableText } from '../ui/MapBoundary';
 import { pendingPunches } from '../state/PendingPunches';
 import { saveForLaterLabel, tryAgainLabel } from '../ui/saveForLater';
 import { officeNotReadTitle, punchNotSentTitle } from './useAttandanceScreen';
+import { StyleSheet } from 'react-native';
 
 const office = { latitude: 26.8467088, longitude: 80.9461592 };
 const kmPerDegree = (12742 * Math.PI) / 360;
@@ -478,7 +479,12 @@ describe('sending a punch', () => {
         expect(screen.queryByText(saveForLaterLabel)).toBeNull();
         fireEvent.press(await screen.findByLabelText('Confirm'));
       } else {
-        expect(screen.getByText(saveForLaterLabel)).toBeTruthy();
+        // Both choices centred in their buttons, however the longer one wraps.
+        for (const label of [saveForLaterLabel, tryAgainLabel]) {
+          expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject({
+            textAlign: 'center',
+          });
+        }
         fireEvent.press(await restingButton(() => screen.getByText(tryAgainLabel)));
       }
       expect(await screen.findByText('Attandance submitted successfully.')).toBeTruthy();

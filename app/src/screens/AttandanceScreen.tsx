@@ -239,8 +239,8 @@ const styles = StyleSheet.create({
   bold: { fontFamily: fonts.bold, color: colors.brandBlue },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { color: colors.brandBlue, fontFamily: fonts.regular },
-  // A dark amber: the light one does not read on the brand yellow.
-  today: { color: '#A15C00', fontFamily: fonts.semiBold },
+  // A dark amber: the light one does not read on the brand yellow (4.9:1 on it).
+  today: { color: '#7A4600', fontFamily: fonts.semiBold },
   inTime: { color: colors.green, fontFamily: fonts.semiBold },
   outTime: { color: colors.red, fontFamily: fonts.semiBold },
   pending: { color: colors.orange, fontFamily: fonts.semiBold },
@@ -254,7 +254,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     alignItems: 'center',
   },
-  refreshText: { color: colors.white, fontFamily: fonts.semiBold },
+  // Brand blue on the orange reads at 7:1; white would be 2.2:1.
+  refreshText: { color: colors.brandBlue, fontFamily: fonts.semiBold },
   infoHeading: { fontFamily: fonts.bold, color: colors.black, marginBottom: 8 },
   infoBlock: { marginBottom: 8 },
   infoText: { color: colors.black, fontFamily: fonts.regular },

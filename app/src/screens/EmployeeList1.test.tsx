@@ -6,6 +6,7 @@ import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedServer, Received } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
 import { currentPage, renderApp } from '../../test/renderApp';
+import { rowNamed, rowNamesOf } from '../../test/rows';
 
 const loginRecord = { loginStatus: 'login', employeeId: DEMO_ADMIN.id, branchId: '1' };
 
@@ -16,8 +17,7 @@ async function openList(serverUrl: string, record: Record<string, string> = logi
 }
 
 /** Names of the rows built so far, top to bottom. */
-const rowNames = (): string[] =>
-  screen.getAllByTestId('employee-row').map((row) => String(row.props.accessibilityLabel));
+const rowNames = (): string[] => rowNamesOf('employee-row');
 
 const openSearch = (): void => fireEvent.press(screen.getByLabelText('Search'));
 const type = (text: string): void =>
@@ -38,7 +38,7 @@ describe('EmployeeList1 against the attendance server', () => {
     expect(rowNames()).toEqual(sorted.slice(0, rowNames().length));
     expect(rowNames()[0]).toBe('');
     const asha = EMPLOYEES.find((e) => e.id === 1);
-    const row = screen.getByLabelText(DEMO_ADMIN.name);
+    const row = rowNamed('employee-row', DEMO_ADMIN.name);
     expect(within(row).getByText(asha?.mobile ?? '')).toBeTruthy();
     await within(row).findByText('Branch Manager');
   });
@@ -56,7 +56,7 @@ describe('EmployeeList1 against the attendance server', () => {
         PENDING_LEAVE_TODAY.name,
         'vikram rathore',
       ]);
-      fireEvent.press(screen.getByLabelText(PENDING_LEAVE_TODAY.name));
+      fireEvent.press(rowNamed('employee-row', PENDING_LEAVE_TODAY.name));
       await waitFor(() => expect(currentPage()).toBe('EmployeeForm'));
       await screen.findByText('tara.singh@orva.example');
     },
@@ -109,7 +109,12 @@ describe('EmployeeList1 with canned replies', () => {
     expect(rowNames()).toEqual(['Anil', 'Ravi', 'Tara']);
     type('rav');
     expect(rowNames()).toEqual(['Ravi']);
+    expect(screen.queryByText('No employee matches the search.')).toBeNull();
+    type('zzz');
+    expect(screen.queryAllByTestId('employee-row')).toHaveLength(0);
+    expect(screen.getByText('No employee matches the search.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.queryByText('No employee matches the search.')).toBeNull();
     expect(screen.getByPlaceholderText('Search').props.value).toBe('');
     expect(rowNames()).toEqual(['Anil', 'Ravi', 'Tara']);
     expect(screen.queryByLabelText('Clear search')).toBeNull();
@@ -120,7 +125,7 @@ describe('EmployeeList1 with canned replies', () => {
     await screen.findAllByTestId('employee-row');
     openSearch();
     type('tara');
-    fireEvent.press(screen.getByLabelText('Tara'));
+    fireEvent.press(rowNamed('employee-row', 'Tara'));
     await waitFor(() => expect(currentPage()).toBe('EmployeeForm'));
     await waitFor(() =>
       expect(server.received.map((r) => r.url)).toContain('/api/employee-details.php?id=1'),

@@ -17,6 +17,7 @@ import type { SlideAction } from '../ui/SlidingRow';
 import { SlidingRow } from '../ui/SlidingRow';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 import { useEmployeeSearch } from '../ui/useEmployeeSearch';
+import { noMatchLine } from '../ui/QuietLine';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmployeeList1'>;
 
@@ -55,6 +56,7 @@ export function EmployeeList1({ navigation }: Props): ReactElement {
       ) : (
         <FlatList
           data={search.shown}
+          ListEmptyComponent={noMatchLine(search.searchText)}
           keyExtractor={(_, i) => keys[i] ?? String(i)}
           ItemSeparatorComponent={GreyDivider}
           initialNumToRender={12}
@@ -101,5 +103,5 @@ const EmployeeRow = memo(function EmployeeRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  mobile: { color: colors.grey, fontFamily: fonts.regular },
+  mobile: { color: colors.mutedText, fontFamily: fonts.regular },
 });

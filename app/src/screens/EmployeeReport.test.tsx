@@ -5,6 +5,7 @@ import { startCannedServer } from '../../test/cannedServer';
 import { currentPage, renderApp } from '../../test/renderApp';
 import { navigationRef } from '../navigation/navigationRef';
 import { setNowForTests } from '../platform/clock';
+import { rowNamed, rowNamesOf } from '../../test/rows';
 
 const staff = [
   { id: '11', employee_name: 'Tara', designation_id: '3', emp_image: 't.png' },
@@ -38,8 +39,7 @@ async function openReportList(): Promise<void> {
   expect(screen.getByText('View Attendance Report')).toBeTruthy();
 }
 
-const rowNames = (): string[] =>
-  screen.getAllByTestId('employee-row').map((row) => String(row.props.accessibilityLabel));
+const rowNames = (): string[] => rowNamesOf('employee-row');
 
 /** The calendar page on top and the values it was opened with. */
 const openedWith = (): unknown =>
@@ -54,7 +54,7 @@ describe('EmployeeReport', () => {
     expect(server.received.map((r) => r.url)).toContain(
       '/api/employeelist-branchid.php?branch_id=2',
     );
-    await within(screen.getByLabelText('Tara')).findByText('Role 3');
+    await within(rowNamed('employee-row', 'Tara')).findByText('Role 3');
   });
 
   it("the search field takes the date's place; a tap after a search opens the tapped calendar", async () => {
@@ -66,7 +66,7 @@ describe('EmployeeReport', () => {
     expect(rowNames()).toEqual(['Ravi', 'Tara', 'anil']);
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'an');
     expect(rowNames()).toEqual(['anil']);
-    fireEvent.press(screen.getByLabelText('anil'));
+    fireEvent.press(rowNamed('employee-row', 'anil'));
     await waitFor(() => expect(openedWith()).toEqual({ empId: '13', empName: 'anil' }));
     expect(await screen.findByText('[ anil]')).toBeTruthy();
   });

@@ -108,10 +108,11 @@ describe('Holidays with canned replies', () => {
     expect(rows()).toEqual([['Independence Day', '15/Aug/2024']]);
   });
 
-  it('a month without holidays shows an empty page without a message', async () => {
+  it('a month without holidays says so quietly, without the error message', async () => {
     await open(3);
     await waitFor(() => expect(screen.queryByTestId('holidays-progress')).toBeNull());
     expect(rows()).toEqual([]);
+    expect(screen.getByText('No holidays this month.')).toBeTruthy();
     expect(screen.queryByText('Please Try Again!!')).toBeNull();
   });
 
@@ -121,6 +122,8 @@ describe('Holidays with canned replies', () => {
     await screen.findByText('Please Try Again!!');
     expect(screen.queryByTestId('holidays-progress')).toBeNull();
     expect(rows()).toEqual([]);
+    // A month that could not be read is not said to be free of holidays.
+    expect(screen.queryByText('No holidays this month.')).toBeNull();
   });
 
   it.each<[string, CannedReply]>([

@@ -13,15 +13,19 @@ import { BrandDivider } from '../ui/ListDivider';
 import { PageProgress } from '../ui/PageProgress';
 import { pleaseTryAgain } from '../ui/toast';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
+import { noHolidaysText, QuietLine } from '../ui/QuietLine';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Holidays'>;
+
+/** A month's lookup: its holidays, or a failure that leaves the page empty without a line. */
+type MonthHolidays = { holidays: readonly JsonObject[]; read: boolean };
 
 /**
  * The month's holidays, or null until that lookup ends with a list; an answer that does not
  * read leaves it null.
  */
-async function getHolidays(month: number): Promise<readonly JsonObject[] | null> {
-  const unchanged: readonly JsonObject[] = [];
+async function getHolidays(month: number): Promise<MonthHolidays | null> {
+  const unchanged: MonthHolidays = { holidays: [], read: false };
   if (!(await checkInternet())) return unchanged;
   if (await checkconectivity()) return unchanged;
   const result = await getPublicHolidays();
@@ -33,7 +37,7 @@ async function getHolidays(month: number): Promise<readonly JsonObject[] | null>
   try {
     const holidays = holidaysOfMonth(result.value, month);
     for (const holiday of holidays) log(holiday);
-    return holidays;
+    return { holidays, read: true };
   } catch (error) {
     log('holiday list not understood', error instanceof Error ? error.message : error);
     return null;
@@ -43,7 +47,7 @@ async function getHolidays(month: number): Promise<readonly JsonObject[] | null>
 export function Holidays({ route }: Props): ReactElement {
   const { month } = route.params;
   const width = useScreenWidth();
-  const [holidays, setHolidays] = useState<readonly JsonObject[] | null>(null);
+  const [holidays, setHolidays] = useState<MonthHolidays | null>(null);
 
   useEffect(() => {
     log(month);
@@ -54,7 +58,8 @@ export function Holidays({ route }: Props): ReactElement {
   return (
     <FlatList
       style={styles.page}
-      data={holidays}
+      data={holidays.holidays}
+      ListEmptyComponent={holidays.read ? <QuietLine text={noHolidaysText} /> : null}
       keyExtractor={(_, i) => String(i)}
       ItemSeparatorComponent={BrandDivider}
       renderItem={({ item }) => (

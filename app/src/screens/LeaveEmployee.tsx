@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontFamily: fonts.semiBold, fontSize: 14 },
   body: { padding: 12, gap: 12 },
-  noData: { textAlign: 'center', padding: 16, fontFamily: fonts.regular, color: colors.grey },
+  noData: { textAlign: 'center', padding: 16, fontFamily: fonts.regular, color: colors.mutedText },
   older: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   olderLabel: { fontFamily: fonts.medium, color: colors.brandBlue },
   row: {
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   text: { color: colors.brandYellow, fontFamily: fonts.regular, fontSize: 13 },
   line: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   fields: { gap: 10, marginTop: 6 },
-  fieldLabel: { color: colors.grey, fontFamily: fonts.regular, fontSize: 12 },
+  fieldLabel: { color: colors.mutedText, fontFamily: fonts.regular, fontSize: 12 },
   field: {
     borderWidth: 1,
     borderColor: colors.lightGrey,

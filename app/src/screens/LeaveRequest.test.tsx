@@ -8,6 +8,7 @@ import { startAttendanceServer } from '../../test/attendanceServer';
 import type { CannedServer } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
 import { currentPage, renderApp } from '../../test/renderApp';
+import { rowNamed, rowNamesOf } from '../../test/rows';
 
 const loginRecord = { loginStatus: 'login', employeeId: DEMO_ADMIN.id, branchId: '1' };
 const listPath = '/api/employeelist-branchid.php';
@@ -24,8 +25,7 @@ async function openList(
   expect(screen.getByText('Leave Request')).toBeTruthy();
 }
 
-const rowNames = (): string[] =>
-  screen.getAllByTestId('leave-request-row').map((row) => String(row.props.accessibilityLabel));
+const rowNames = (): string[] => rowNamesOf('leave-request-row');
 
 describe('LeaveRequest with canned replies', () => {
   const staff = [
@@ -65,7 +65,7 @@ describe('LeaveRequest with canned replies', () => {
     expect(screen.queryByText('7-3-2024')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'RA');
     expect(rowNames()).toEqual(['Tara', 'ravi']);
-    fireEvent.press(screen.getByRole('button', { name: 'ravi' }));
+    fireEvent.press(rowNamed('leave-request-row', 'ravi'));
     await waitFor(() => expect(currentPage()).toBe('ApplyLeave'));
     expect(await screen.findByText('Employee Name : ravi')).toBeTruthy();
   });
@@ -93,7 +93,7 @@ describe('LeaveRequest against the attendance server', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'kumar');
     expect(rowNames()).toEqual([PUNCH_READY.name]);
-    fireEvent.press(screen.getByRole('button', { name: PUNCH_READY.name }));
+    fireEvent.press(rowNamed('leave-request-row', PUNCH_READY.name));
     await screen.findByText(`Employee Name : ${PUNCH_READY.name}`);
 
     const dropdown = screen.getByRole('combobox', { name: 'Select Leave Type' });

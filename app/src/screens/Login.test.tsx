@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { prefs } from '../platform/prefs';
+import { heldWritesForTests, holdWritesForTests } from '../../test/fakeSecureStore';
 import type { CannedServer } from '../../test/cannedServer';
 import { startCannedServer } from '../../test/cannedServer';
 import { currentPage, renderApp } from '../../test/renderApp';
@@ -73,6 +74,50 @@ describe('Login', () => {
         prefs.getString(k),
       ),
     ).toEqual(['login', ' not-an-email ', 'Asha Verma', '17', '2', '1']);
+  });
+
+  it('the fields say what they hold, and the keyboard goes from "next" to "go"', async () => {
+    await openLogin();
+    const props = (placeholder: string): Record<string, unknown> =>
+      screen.getByPlaceholderText(placeholder).props as Record<string, unknown>;
+    expect(props('Email Id')).toMatchObject({
+      autoComplete: 'email',
+      textContentType: 'username',
+      returnKeyType: 'next',
+      submitBehavior: 'submit',
+    });
+    expect(props('Password')).toMatchObject({
+      autoComplete: 'current-password',
+      textContentType: 'password',
+      returnKeyType: 'go',
+    });
+  });
+
+  it('"go" on the password signs in, once however often it is pressed', async () => {
+    await openLogin();
+    fill('a@b.co', 'pw');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    fireEvent.press(screen.getByLabelText('SIGN IN'));
+    await waitFor(() => expect(currentPage()).toBe('NavScreen'));
+    expect(server.received.filter((r) => r.url === '/api/employee-login.php')).toHaveLength(1);
+  });
+
+  it('the session is in the secure store before the next screen sends anything', async () => {
+    server.routes.set('/api/employee-login.php', { body: [{ ...okReply[0], token: 'tok-1' }] });
+    const release = holdWritesForTests();
+    try {
+      await openLogin();
+      fill('a@b.co', 'pw');
+      fireEvent.press(screen.getByLabelText('SIGN IN'));
+      await waitFor(() => expect(heldWritesForTests()).toBe(1));
+      expect(currentPage()).toBe('Login');
+      expect(screen.getByTestId('login-progress')).toBeTruthy();
+      expect(server.received.map((r) => r.url)).toEqual(['/api/employee-login.php']);
+    } finally {
+      release();
+    }
+    await waitFor(() => expect(currentPage()).toBe('NavScreen'));
   });
 
   it('refused credentials show the alert and empty both fields', async () => {

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { forwardRef, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -72,24 +72,32 @@ async function login(email: string, password: string): Promise<LoginOutcome> {
   }
 }
 
-/** A rounded field with its icon in front; the password field adds its eye as a child. */
-function LoginField({
-  icon,
-  children,
-  ...input
-}: {
+type LoginFieldProps = {
   icon: 'email' | 'lock';
   children?: ReactNode;
   placeholder: string;
   keyboardType: 'email-address' | 'default';
+  /** What password managers and the keyboard's suggestions fill in. */
+  autoComplete: 'email' | 'current-password';
+  textContentType: 'username' | 'password';
+  returnKeyType: 'next' | 'go';
+  submitBehavior: 'submit' | 'blurAndSubmit';
+  onSubmitEditing: () => void;
   secureTextEntry?: boolean;
   value: string;
   onChangeText: (text: string) => void;
-}): ReactElement {
+};
+
+/** A rounded field with its icon in front; the password field adds its eye as a child. */
+const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginField(
+  { icon, children, ...input },
+  ref,
+): ReactElement {
   return (
     <View style={styles.field}>
       <MaterialIcons name={icon} size={22} color={colors.black} />
       <TextInput
+        ref={ref}
         style={styles.input}
         placeholderTextColor={colors.grey}
         autoCapitalize="none"
@@ -99,7 +107,7 @@ function LoginField({
       {children}
     </View>
   );
-}
+});
 
 export function Login(): ReactElement {
   const { width, height } = useScreenSize();
@@ -110,6 +118,9 @@ export function Login(): ReactElement {
   const [askingServer, setAskingServer] = useState(needsServerAddress);
   const insets = useSafeAreaInsets();
   const scroll = useKeepAboveKeyboard();
+  const passwordField = useRef<TextInput>(null);
+  // The keyboard's "go" and the button may both fire for one sign-in.
+  const signingIn = useRef(false);
 
   useEffect(() => setLoginStatus('logout'), []);
 
@@ -118,9 +129,14 @@ export function Login(): ReactElement {
       showToast('Please Fill all fields');
       return;
     }
+    if (signingIn.current) return;
+    signingIn.current = true;
     setLoading(true);
     const outcome = await login(email, password);
+    // Stored before the first authorised request the next screens send.
+    if (outcome.kind === 'ok') await saveSessionToken(outcome.token);
     setLoading(false);
+    signingIn.current = false;
     switch (outcome.kind) {
       case 'refused':
         void new Alert1({
@@ -141,7 +157,6 @@ export function Login(): ReactElement {
         return;
       case 'ok':
         log([outcome.name, outcome.branchId, outcome.id, outcome.attendanceBy].join(' '));
-        saveSessionToken(outcome.token);
         setLoginStatus('login');
         savePref({
           email,
@@ -190,14 +205,25 @@ export function Login(): ReactElement {
                   icon="email"
                   placeholder="Email Id"
                   keyboardType="email-address"
+                  autoComplete="email"
+                  textContentType="username"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordField.current?.focus()}
                   value={email}
                   onChangeText={setEmail}
                 />
                 {!emailValid && <Text style={styles.error}>Please enter a valid email</Text>}
                 <LoginField
+                  ref={passwordField}
                   icon="lock"
                   placeholder="Password"
                   keyboardType="default"
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="go"
+                  submitBehavior="blurAndSubmit"
+                  onSubmitEditing={() => void signIn()}
                   secureTextEntry={passwordHidden}
                   value={password}
                   onChangeText={setPassword}

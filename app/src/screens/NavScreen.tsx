@@ -22,7 +22,7 @@ function logout(): void {
   // Ended on the server too, without waiting: a failure there must not keep the user in.
   const token = readSessionToken();
   if (token !== null) void endSession(token);
-  saveSessionToken(null);
+  void saveSessionToken(null);
   clearLogin();
   // What the device kept for marking off line belongs to this session.
   void keptData.clear();

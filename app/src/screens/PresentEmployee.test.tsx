@@ -102,7 +102,7 @@ const rows = (): string[] =>
   );
 
 function pickDate(day: Date): void {
-  fireEvent.press(screen.getByRole('button', { name: 'Date' }));
+  fireEvent.press(screen.getByTestId('present-date'));
   fireEvent(screen.getByTestId('present-date-picker'), 'onChange', {
     nativeEvent: { timestamp: day.getTime(), utcOffset: 0 },
   });
@@ -168,7 +168,7 @@ describe('PresentEmployee', () => {
   it('the date picker runs from 1 January 2020 to 1 January 2100', async () => {
     await openScreen();
     await loaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Date' }));
+    fireEvent.press(screen.getByTestId('present-date'));
     expect(screen.getByTestId('present-date-picker').props).toMatchObject({
       minimumDate: localDay(2020, 0, 1).getTime(),
       maximumDate: localDay(2100, 0, 1).getTime(),
@@ -179,7 +179,7 @@ describe('PresentEmployee', () => {
     await openScreen();
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    expect(screen.queryByRole('button', { name: 'Date' })).toBeNull();
+    expect(screen.queryByTestId('present-date')).toBeNull();
     expect(rows().map((r) => r.split(' | ')[0])).toEqual(['Ravi', 'Tara', 'Tara', 'Anil']);
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'TA');
     expect(rows()).toEqual([
@@ -192,7 +192,7 @@ describe('PresentEmployee', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zz');
     expect(rows()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
-    expect(screen.getByRole('button', { name: 'Date' })).toBeTruthy();
+    expect(screen.getByTestId('present-date')).toBeTruthy();
     expect(rows()).toHaveLength(4);
   });
 

@@ -20,6 +20,7 @@ import { EmployeeListRow } from '../ui/EmployeeListRow';
 import { EmployeeSearchField, SearchAction } from '../ui/EmployeeSearchBar';
 import { colors, fonts, useScreenWidth } from '../ui/theme';
 import { usePresentEmployee } from './usePresentEmployee';
+import { noMatchLine } from '../ui/QuietLine';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PresentEmployee'>;
 
@@ -54,7 +55,8 @@ export function PresentEmployee({ route, navigation }: Props): ReactElement {
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Date"
+            accessibilityHint="Date"
+            testID="present-date"
             onPress={() => setPickerOpen(true)}
             style={styles.dateField}
           >
@@ -71,6 +73,7 @@ export function PresentEmployee({ route, navigation }: Props): ReactElement {
       ) : (
         <FlatList
           data={state.shownRows}
+          ListEmptyComponent={noMatchLine(state.searchText)}
           keyExtractor={(_, i) => String(i)}
           ItemSeparatorComponent={Gap}
           ListHeaderComponent={

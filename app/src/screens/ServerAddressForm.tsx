@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getServerRoot } from '../config';
+import { untrustedCertificateText } from '../domain/certificateProblem';
 import { checkServerAddress } from '../domain/serverAddress';
 import type { ServerProbe } from '../net/endpoints';
 import { probeServer } from '../net/endpoints';
@@ -11,6 +12,7 @@ import { colors, fonts } from '../ui/theme';
 
 export const probeMessages: Record<Exclude<ServerProbe, 'ok'>, string> = {
   unreachable: 'The server did not answer. Check the address and the network.',
+  'untrusted-certificate': untrustedCertificateText,
   'not-attendance-server': 'This address does not answer as an attendance server.',
 };
 

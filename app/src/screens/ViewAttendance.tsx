@@ -20,6 +20,7 @@ import { showToast } from '../ui/toast';
 import { AttandanceReport } from './AttandanceReport';
 import { showDayPunchesDialog } from './dayPunchesDialog';
 import { useViewAttendance } from './useViewAttendance';
+import { CalendarMonthHeader } from '../ui/CalendarMonthHeader';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ViewAttendance'>;
 
@@ -141,6 +142,7 @@ export function ViewAttendance({ navigation, route }: Props): ReactElement {
         <View>
           <Calendar
             testID="calendar"
+            customHeader={CalendarMonthHeader}
             current={formatIsoDay(openedAt)}
             firstDay={0}
             hideExtraDays

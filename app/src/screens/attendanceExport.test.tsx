@@ -37,6 +37,17 @@ const legendOf: Record<string, string> = {
 };
 
 let server: AttendanceServer;
+
+/** The report list of the branch, its export pressed. */
+async function exportFromReportList(): Promise<void> {
+  await renderApp({
+    serverUrl: server.url,
+    pages: [{ name: 'Login' }, { name: 'EmployeeReport' }],
+    loginRecord,
+  });
+  await screen.findAllByTestId('employee-row');
+  fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+}
 beforeAll(async () => {
   server = await startAttendanceServer();
 });
@@ -83,7 +94,7 @@ describe('Export', () => {
     for (const day of days) expect(legendOf[day.Status ?? ''] ?? '').toBe(statusOf(day.Date ?? ''));
 
     // The punch table: every row is the day's IN and OUT in the file, as the screen writes them.
-    fireEvent.press(screen.getByRole('button', { name: 'Month punches' }));
+    fireEvent.press(screen.getByTestId('month-punches'));
     const rows = within(await screen.findByTestId('punch-table')).getAllByLabelText('punch row');
     const uses24h = uses24HourClock();
     const time = (stamp: string): string =>
@@ -100,13 +111,7 @@ describe('Export', () => {
   });
 
   it('the report list exports the whole branch', async () => {
-    await renderApp({
-      serverUrl: server.url,
-      pages: [{ name: 'Login' }, { name: 'EmployeeReport' }],
-      loginRecord,
-    });
-    await screen.findAllByTestId('employee-row');
-    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    await exportFromReportList();
     await waitFor(() => expect(fakeSharing.shared).toHaveLength(1));
     const { name, days, totals } = sharedFile();
     expect(name).toMatch(/^attendance-branch-1-\d{4}-\d{2}\.csv$/);
@@ -115,6 +120,15 @@ describe('Export', () => {
     );
     expect(days).toHaveLength(18 * new Date().getDate());
     expect(fakeSharing.shared[0]?.options).toMatchObject({ mimeType: 'text/csv' });
+  });
+
+  it('a device without a share sheet is told so, and nothing is written', async () => {
+    fakeSharing.available = false;
+    await exportFromReportList();
+    await screen.findByText(
+      'Sharing is not available on this device, so the file was not exported.',
+    );
+    expect(fakeSharing.shared).toHaveLength(0);
   });
 
   it.each([

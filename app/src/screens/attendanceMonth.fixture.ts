@@ -140,7 +140,8 @@ export async function reportSettled(): Promise<void> {
 /** The legend text of the marker a day shows, or "" for a bare day. */
 export function statusOf(iso: string): string {
   const label = String(screen.getByTestId(`calendar.day_${iso}`).props.accessibilityLabel);
-  return label.slice(iso.length).trim();
+  // "<day>, <iso date> <legend>"
+  return label.slice(label.indexOf(iso) + iso.length).trim();
 }
 
 /** Every day of a month with a marker: day number to legend text. */

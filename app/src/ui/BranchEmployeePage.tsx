@@ -10,6 +10,7 @@ import { EmployeeListRow } from './EmployeeListRow';
 import { EmployeeSearchField, SearchAction } from './EmployeeSearchBar';
 import { colors, fonts, useScreenWidth } from './theme';
 import { useEmployeeSearch } from './useEmployeeSearch';
+import { noMatchLine } from './QuietLine';
 
 /**
  * A list page of the branch's employees by name, with today's date under the title and the
@@ -65,6 +66,7 @@ export function BranchEmployeePage({
         <FlatList
           style={styles.list}
           data={search.shown}
+          ListEmptyComponent={noMatchLine(search.searchText)}
           keyExtractor={(item, i) => `${item.id ?? ''}#${i}`}
           ItemSeparatorComponent={Gap}
           initialNumToRender={12}

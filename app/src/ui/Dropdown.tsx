@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from './theme';
@@ -23,6 +23,7 @@ export function Dropdown({
   fontSize,
 }: DropdownProps): ReactElement {
   const [unfolded, setUnfolded] = useState(false);
+  const listId = useId();
   const disabled = items.length === 0;
   const open = unfolded && !disabled;
   return (
@@ -31,6 +32,9 @@ export function Dropdown({
         accessibilityRole="combobox"
         accessibilityLabel={hint}
         accessibilityState={{ disabled, expanded: open }}
+        // Said on the web too, where the state alone leaves a combobox without them.
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
         disabled={disabled}
         onPress={() => setUnfolded((u) => !u)}
         style={[styles.field, disabled && styles.disabled]}
@@ -45,7 +49,7 @@ export function Dropdown({
         />
       </Pressable>
       {open && (
-        <View style={styles.list}>
+        <View style={styles.list} nativeID={listId}>
           {items.map((item, i) => (
             <Pressable
               key={`${i}:${item}`}
@@ -80,7 +84,7 @@ const styles = StyleSheet.create({
   },
   disabled: { borderColor: colors.lightGrey },
   text: { flex: 1, fontFamily: fonts.regular, color: colors.brandBlue },
-  hint: { color: colors.grey },
+  hint: { color: colors.mutedText },
   list: {
     borderWidth: 1,
     borderTopWidth: 0,

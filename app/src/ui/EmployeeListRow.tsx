@@ -36,12 +36,12 @@ export function EmployeeListRow({
       testID={testID}
       onPress={onPress}
       disabled={onPress === undefined}
+      // No label of its own: a reader says what the row shows, the name first.
       accessibilityRole={onPress === undefined ? undefined : 'button'}
-      accessibilityLabel={employee.employee_name ?? ''}
     >
       <EmployeePhoto image={employee.emp_image} size={width * 0.12} />
       <View style={styles.texts}>
-        <Text style={[styles.name, { fontSize: width * 0.04 }]} numberOfLines={1}>
+        <Text style={[styles.name, { fontSize: width * 0.04 }]} numberOfLines={1} testID="row-name">
           {employee.employee_name ?? ''}
         </Text>
         {subtitle ?? (

@@ -63,7 +63,7 @@ export function EmployeeSearchField({
 
 const styles = StyleSheet.create({
   box: { width: 200, height: 50, alignSelf: 'center', marginBottom: 6 },
-  label: { fontSize: 10, color: colors.grey, fontFamily: fonts.regular, marginLeft: 28 },
+  label: { fontSize: 10, color: colors.mutedText, fontFamily: fonts.regular, marginLeft: 28 },
   field: {
     flex: 1,
     flexDirection: 'row',

@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
+import { nativeDriver } from './nativeDriver';
+
 const corners = 6;
 
 /**
@@ -16,7 +18,7 @@ export function HexagonDots({ color, size }: { color: string; size: number }): R
         toValue: 1,
         duration: 1200,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();

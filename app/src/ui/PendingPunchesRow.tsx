@@ -19,12 +19,7 @@ export function PendingPunchesRow({
   onPress: () => void;
 }): ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Pending punches"
-      onPress={onPress}
-      style={styles.row}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <MaterialIcons name="cloud-upload" size={width * 0.06} color={colors.brandBlue} />
       <Text style={[styles.title, { fontSize: width * 0.04 }]}>Pending punches</Text>
       {refused > 0 && (

@@ -4,35 +4,13 @@ import type { ReactElement } from 'react';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { mapTileUrl, satelliteTileUrl } from '../config';
 import { images } from './assets';
 import { guardedMap } from './MapBoundary';
+import { mapStyle } from './mapStyle';
 import type { PunchMapMarker, PunchMapProps } from './punchMapTypes';
 import { colors, fonts } from './theme';
 
-/** The configured raster tiles as a one-layer style: no vendor, no key. */
-export function rasterStyle(mapType: 'standard' | 'satellite'): StyleSpecification {
-  return {
-    version: 8,
-    name: mapType,
-    sources: {
-      tiles: {
-        type: 'raster',
-        tiles: [mapType === 'satellite' ? satelliteTileUrl : mapTileUrl],
-        tileSize: 256,
-        maxzoom: 19,
-        attribution: mapType === 'satellite' ? '' : '© OpenStreetMap contributors',
-      },
-    },
-    layers: [
-      // Tiles that cannot be fetched leave a plain ground under the pins.
-      { id: 'ground', type: 'background', paint: { 'background-color': '#EDEAE2' } },
-      { id: 'tiles', type: 'raster', source: 'tiles' },
-    ],
-  };
-}
-
-/** MapLibre with the same tile servers as the web build; a tapped pin shows its texts. */
+/** MapLibre with the same style as the web build; a tapped pin shows its texts. */
 function MapLibreMap({
   center,
   zoom,
@@ -40,13 +18,14 @@ function MapLibreMap({
   markers = [],
   mapType = 'standard',
 }: PunchMapProps): ReactElement {
-  const mapStyle = useMemo(() => rasterStyle(mapType), [mapType]);
+  // The shared style, typed as the native module takes it.
+  const style = useMemo(() => mapStyle(mapType) as StyleSpecification | string, [mapType]);
   const [open, setOpen] = useState<PunchMapMarker | null>(null);
   return (
     <View style={styles.fill}>
       <Map
         style={styles.fill}
-        mapStyle={mapStyle}
+        mapStyle={style}
         logo={false}
         attribution
         onPress={() => setOpen(null)}

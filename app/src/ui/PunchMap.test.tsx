@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { failNextMaps } from '../../test/fakeMapLibre';
 import { mapUnavailableText } from './MapBoundary';
-import { PunchMap, rasterStyle } from './PunchMap.native';
+import { rasterStyle } from './mapStyle';
+import { PunchMap } from './PunchMap.native';
 import type { PunchMapMarker } from './punchMapTypes';
 
 const markers: PunchMapMarker[] = [
@@ -46,6 +47,8 @@ describe('the phone map', () => {
   ] as const)('takes its %s tiles from the build settings, no vendor key', (mapType, url) => {
     const style = rasterStyle(mapType);
     expect(style.sources['tiles']).toMatchObject({ type: 'raster', tiles: [url] });
+    // The provider's attribution is always there to show: never an empty one by default.
+    expect(style.sources.tiles.attribution).not.toBe('');
   });
 
   it('shows the positions as text when the map throws, and the page around it stays', () => {

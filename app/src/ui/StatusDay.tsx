@@ -37,7 +37,8 @@ export function StatusDay({ date, state, marking, onPress, testID }: StatusDayPr
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${date.dateString}${marking?.accessibilityLabel ? ` ${marking.accessibilityLabel}` : ''}`}
+      // Starts with the number the cell shows, then the full date and the status.
+      accessibilityLabel={`${date.day}, ${date.dateString}${marking?.accessibilityLabel ? ` ${marking.accessibilityLabel}` : ''}`}
       onPress={() => onPress?.(date)}
       style={[
         styles.cell,

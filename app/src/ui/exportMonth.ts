@@ -3,7 +3,8 @@ import { getAttendanceExport } from '../net/endpoints';
 import { logProblem } from '../net/logProblem';
 import { checkconectivity } from './connectionChecks';
 import { shareFile } from '../platform/shareFile';
-import { pleaseTryAgain } from './toast';
+import { shareOutcomeText } from '../platform/shareOutcome';
+import { pleaseTryAgain, showToast } from './toast';
 
 /**
  * The month's attendance file of the branch (or of one of its employees), as the server writes
@@ -22,9 +23,11 @@ export async function exportMonth(branchId: string, month: Date, empId?: string)
     pleaseTryAgain();
     return;
   }
-  await shareFile({
+  const outcome = await shareFile({
     name: result.value.fileName ?? 'attendance.csv',
     bytes: result.value.bytes,
     mimeType: 'text/csv',
   });
+  const text = shareOutcomeText(outcome);
+  if (text !== null) showToast(text);
 }

@@ -12,7 +12,12 @@ export const saveForLaterLabel = 'Save and send later';
 export async function showSaveForLater(title: string): Promise<SaveChoice> {
   let choice: SaveChoice = 'closed';
   const button = (label: string, picked: SaveChoice, testID: string) => ({
-    label: <Text style={{ color: colors.brandBlue, fontFamily: fonts.bold }}>{label}</Text>,
+    // Centred, so that a label that has to wrap stays under the middle of its button.
+    label: (
+      <Text style={{ color: colors.brandBlue, fontFamily: fonts.bold, textAlign: 'center' }}>
+        {label}
+      </Text>
+    ),
     color: colors.brandYellow,
     border: { width: 1, color: colors.brandYellow },
     radius: 10,

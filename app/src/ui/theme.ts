@@ -11,6 +11,8 @@ export const colors = {
   amber: '#FFC107',
   blue: '#2196F3',
   grey: '#9E9E9E',
+  /** Secondary texts of our own choosing: 6.2:1 on white, where the grey above is 2.7:1. */
+  mutedText: '#616161',
   lightGrey: '#EEEEEE',
   lightGold: '#F7E7A1',
   blueGrey: '#90A4AE',

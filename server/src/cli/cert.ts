@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { selfSignedPair } from '../tls.ts';
+import { lanCertificateAuthority, selfSignedPair, type PemPair } from '../tls.ts';
 import { expectPositionals, option, parse } from './arguments.ts';
 import { UsageError } from './usage.ts';
 
@@ -23,14 +23,44 @@ function hosts(raw: string | undefined): string[] {
   return list;
 }
 
-/** `cert --host <name>[,<name>...] [--out <dir>] [--force]`: a self-signed pair for a LAN test. */
+function writeKey(file: string, key: string): void {
+  // A key is readable by its owner only.
+  fs.rmSync(file, { force: true });
+  fs.writeFileSync(file, key, { mode: 0o600, flag: 'wx' });
+}
+
+/** The folder's CA, made on first use and kept after, so a renewed certificate keeps its trust. */
+async function folderCa(dir: string, out: (line: string) => void): Promise<PemPair> {
+  const certFile = path.join(dir, 'ca.pem');
+  const keyFile = path.join(dir, 'ca-key.pem');
+  if (fs.existsSync(certFile) && fs.existsSync(keyFile)) {
+    out(`Signing with the CA in ${certFile}`);
+    return { cert: fs.readFileSync(certFile, 'utf8'), key: fs.readFileSync(keyFile, 'utf8') };
+  }
+  if (fs.existsSync(certFile) || fs.existsSync(keyFile)) {
+    throw new UsageError(`${dir} holds only half of a CA (ca.pem, ca-key.pem); remove it first`);
+  }
+  const ca = await lanCertificateAuthority();
+  fs.mkdirSync(dir, { recursive: true });
+  writeKey(keyFile, ca.key);
+  fs.writeFileSync(certFile, ca.cert, { mode: 0o644 });
+  out(`Wrote a CA for the phones to trust (valid for ten years; keep ca-key.pem private):`);
+  out(`  ${certFile}`);
+  out(`  ${keyFile}`);
+  return ca;
+}
+
+/**
+ * `cert --host <name>[,<name>...] [--ca] [--out <dir>] [--force]`: a certificate for a LAN
+ * test, self-signed, or with `--ca` signed by the folder's own CA.
+ */
 export async function certCommand(
   args: string[],
   defaultDir: string,
   base: string,
   out: (line: string) => void,
 ): Promise<void> {
-  const parsed = parse(args, ['host', 'out'], ['force']);
+  const parsed = parse(args, ['host', 'out'], ['force', 'ca']);
   expectPositionals(parsed, []);
   const names = hosts(option(parsed, 'host'));
   const outArg = option(parsed, 'out');
@@ -41,14 +71,15 @@ export async function certCommand(
   if (!force && (fs.existsSync(certFile) || fs.existsSync(keyFile))) {
     throw new UsageError(`${dir} already holds a certificate or key; add --force to replace them`);
   }
-  const pair = await selfSignedPair(names);
+  const ca = parsed.options.ca === true ? await folderCa(dir, out) : undefined;
+  const pair = await selfSignedPair(names, new Date(), ca);
   fs.mkdirSync(dir, { recursive: true });
-  // The key is readable by its owner only.
-  fs.rmSync(keyFile, { force: true });
-  fs.writeFileSync(keyFile, pair.key, { mode: 0o600, flag: 'wx' });
+  writeKey(keyFile, pair.key);
   fs.writeFileSync(certFile, pair.cert, { mode: 0o644 });
   out(
-    `Wrote a self-signed certificate for ${names.join(', ')} (valid for a year, for tests only):`,
+    ca === undefined
+      ? `Wrote a self-signed certificate for ${names.join(', ')} (valid for a year, for tests only):`
+      : `Wrote a certificate for ${names.join(', ')} signed by the CA (valid for a year):`,
   );
   out(`  ${certFile}`);
   out(`  ${keyFile}`);

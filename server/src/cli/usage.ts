@@ -5,8 +5,9 @@ export const usage = `Usage: npm run server -- <command>
 
   serve                                  start the server (the default)
   seed [--reset]                         seed an empty database (--reset deletes all data first)
-  cert --host <name>[,<name>] [--out <dir>] [--force]
-                                         a self-signed certificate and key for a LAN test
+  cert --host <name>[,<name>] [--ca] [--out <dir>] [--force]
+                                         a certificate and key for a LAN test: self-signed,
+                                         or with --ca signed by the folder's own CA
                                          (in DATA_DIR/tls unless --out is given)
   backup --out <new folder>              a consistent copy of the database, its photos and a
                                          manifest of counts and digests, while the server runs

@@ -1,0 +1,2 @@
+/** Phones drive the animations on the UI thread. */
+export const nativeDriver = true;

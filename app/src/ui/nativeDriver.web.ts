@@ -1,0 +1,2 @@
+/** Browsers have no native animation module: the JavaScript driver, and no warning. */
+export const nativeDriver = false;
