@@ -49,10 +49,14 @@ export class File {
     fs.writeFileSync(pathOf(this.uri), content);
   }
 
-  async move(to: Place): Promise<void> {
-    const target = to instanceof Directory ? path.join(pathOf(to.uri), this.name) : pathOf(to.uri);
-    fs.renameSync(pathOf(this.uri), target);
-    this.uri = pathToFileURL(target).href;
+  move(to: Place): Promise<void> {
+    return new Promise((resolve) => {
+      const target =
+        to instanceof Directory ? path.join(pathOf(to.uri), this.name) : pathOf(to.uri);
+      fs.renameSync(pathOf(this.uri), target);
+      this.uri = pathToFileURL(target).href;
+      resolve();
+    });
   }
 }
 

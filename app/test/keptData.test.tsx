@@ -205,7 +205,7 @@ describe('kept data in the app', () => {
 
   it('a 401 clears what was kept, with the token', async () => {
     await homeKept();
-    saveSessionToken('a-session-the-server-never-gave');
+    await saveSessionToken('a-session-the-server-never-gave');
     expect((await getBranch(DEMO_ADMIN.branchId)).kind).toBe('failed-status');
     await screen.findByText('Session expired. Please log in again.');
     await waitFor(async () => expect(await keptKeysNow()).toEqual([]));

@@ -49,7 +49,7 @@ beforeEach(async () => {
   fakeCamera.reset();
   setServerRoot(proxy.url);
   // The queue sends with the stored session, as after a login.
-  saveSessionToken(await server.login(DEMO_ADMIN.id));
+  await saveSessionToken(await server.login(DEMO_ADMIN.id));
 });
 
 type Punch = Record<string, string>;

@@ -52,7 +52,7 @@ export async function renderApp(options: RenderOptions): Promise<ReturnType<type
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
   resetSessionTokenForTests();
   await loadSessionToken();
-  saveSessionToken(options.token === undefined ? await defaultToken(options) : options.token);
+  await saveSessionToken(options.token === undefined ? await defaultToken(options) : options.token);
   alertStore.resetForTests();
   const pages = options.pages ?? [{ name: 'SplashScreen1' }];
   const initialState = { index: pages.length - 1, routes: pages } as unknown as InitialState;

@@ -34,7 +34,7 @@ const firstRowOf = (title: string, row: string, name: string, ready: Ready): Scr
 });
 
 const screens: Screen[] = [
-  { name: 'home', open: async () => undefined },
+  { name: 'home', open: () => Promise.resolve() },
   throughTile('View Employees', byTestId('employee-row')),
   throughTile('Present Employees', byTestId('present-row')),
   throughTile('Leave Request', byTestId('leave-request-row')),

@@ -7,9 +7,9 @@ import fc from 'fast-check';
 
 import { forEachOf, nearRecord, recordKeys, replyJson } from '../../test/replyArbitraries';
 import { employeeFromJson } from '../models/EmployeeList';
-import { fetchLeaveListFromJson } from '../models/FetchLeaveDtls';
+import { fetchLeaveListFromJson } from '@orva/domain/FetchLeaveDtls';
 import { holidayDays } from '@orva/domain/holidays';
-import { isLeaveAppliedToday } from './leaveCover';
+import { isLeaveAppliedToday } from '@orva/domain/leaveCover';
 import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from '@orva/domain/leaveDays';
 import { locationMarkersOf } from './locationMarkers';
 import { calendarRows, reportRows } from '@orva/domain/monthRows';

@@ -1,4 +1,4 @@
-import { leaveRequestKeys } from './FetchLeaveDtls';
+import { leaveRequestKeys } from '@orva/domain/FetchLeaveDtls';
 import type { TextRecord } from '@orva/domain/textRecord';
 import { listFromJson, requiredTextFromJson } from '@orva/domain/textRecord';
 

@@ -12,7 +12,7 @@ import {
   attandanceReportsListFromJson,
 } from '@orva/domain/AttandanceReports';
 import { employeeFromJson, employeeKeys, employeesFromJson } from './EmployeeList';
-import { fetchLeaveDtlsFromJson, fetchLeaveListFromJson } from './FetchLeaveDtls';
+import { fetchLeaveDtlsFromJson, fetchLeaveListFromJson } from '@orva/domain/FetchLeaveDtls';
 import type { JsonObject } from '@orva/domain/json';
 import { DecodeError, isJsonObject } from '@orva/domain/json';
 import { notesFromJson, notesModelFromJson } from './NotesModel';

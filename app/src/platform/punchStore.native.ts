@@ -37,9 +37,12 @@ export async function keepPhoto(photo: PhotoFile, punchId: string): Promise<Phot
   return { uri: kept.uri, name: photo.name };
 }
 
-export async function dropPhoto(photo: PhotoFile): Promise<void> {
-  const file = new File(photo.uri);
-  if (file.exists) file.delete();
+export function dropPhoto(photo: PhotoFile): Promise<void> {
+  return new Promise((resolve) => {
+    const file = new File(photo.uri);
+    if (file.exists) file.delete();
+    resolve();
+  });
 }
 
 /** A photo moved in just before a kill, whose punch never reached the store. */

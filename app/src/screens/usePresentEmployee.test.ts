@@ -156,7 +156,7 @@ describe('against the real server', () => {
     server = await startAttendanceServer();
     // Both branches are read: the organisation administrator's session may.
     token = await server.login(ORG_ADMIN.id);
-    saveSessionToken(token);
+    await saveSessionToken(token);
   });
   afterAll(async () => {
     await server.stop();

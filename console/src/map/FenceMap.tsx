@@ -162,7 +162,7 @@ export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
     dot?.setAttribute('aria-valuenow', String(radius));
     dot?.setAttribute('aria-valuetext', `${radius} metres`);
     const source = map.current?.getSource('fence') as GeoJSONSource | undefined;
-    source?.setData(circleData(centre, radius));
+    void source?.setData(circleData(centre, radius));
   }, [centre, radius]);
 
   useEffect(() => {

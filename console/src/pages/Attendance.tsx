@@ -5,11 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import {
-  statusColours,
-  statusLegend,
-  statusOrder,
-} from '@orva/domain/calendarStatus';
+import { statusColours, statusLegend, statusOrder } from '@orva/domain/calendarStatus';
 import type { DayStatus } from '@orva/domain/calendarStatus';
 import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';

@@ -90,7 +90,7 @@ export function BranchEdit() {
       component="form"
       spacing={2}
       noValidate
-      onSubmit={handleSubmit((values) => save.mutate(values))}
+      onSubmit={(event) => void handleSubmit((values) => save.mutate(values))(event)}
     >
       <Typography variant="h4" component="h1">
         {id === undefined ? 'New branch' : `Branch: ${existing.data?.name ?? ''}`}

@@ -170,7 +170,10 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
   }));
   return (
     <Dialog open onClose={onClose} maxWidth="md" fullWidth aria-labelledby="employee-title">
-      <form noValidate onSubmit={handleSubmit((values) => save.mutate(values))}>
+      <form
+        noValidate
+        onSubmit={(event) => void handleSubmit((values) => save.mutate(values))(event)}
+      >
         <DialogTitle id="employee-title">
           {employee ? `Employee: ${employee.name ?? employee.id}` : 'New employee'}
         </DialogTitle>

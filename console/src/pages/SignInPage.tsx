@@ -28,7 +28,12 @@ export function SignInPage() {
       component="main"
       sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh', bgcolor: 'grey.100' }}
     >
-      <Paper component="form" onSubmit={submit} noValidate sx={{ p: 4, width: 380 }}>
+      <Paper
+        component="form"
+        onSubmit={(event) => void submit(event)}
+        noValidate
+        sx={{ p: 4, width: 380 }}
+      >
         <Typography variant="h5" component="h1" gutterBottom>
           ORVA console
         </Typography>

@@ -147,8 +147,8 @@ async function snapshotPostgres(url: string, out: string): Promise<Snapshot> {
  */
 async function describeInSnapshot(client: pg.Client): Promise<TableCopy[]> {
   const single = {
-    connect: async () => Object.assign(client, { release: () => undefined }),
-    end: async () => undefined,
+    connect: () => Promise.resolve(Object.assign(client, { release: () => undefined })),
+    end: () => Promise.resolve(),
   };
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: single as never }) });
   return describeAll({ engine: 'postgres', q, inTransaction: true, close: async () => {} });

@@ -3,8 +3,8 @@
  * the app's own rule, so the console and the phone agree on who is on leave.
  */
 import { sql } from 'kysely';
-import { isLeaveAppliedToday } from '../../../app/src/domain/leaveCover.ts';
-import type { FetchLeaveDtls } from '../../../app/src/models/FetchLeaveDtls.ts';
+import { isLeaveAppliedToday } from '@orva/domain/leaveCover';
+import type { FetchLeaveDtls } from '@orva/domain/FetchLeaveDtls';
 import { isoDate } from '../dates.ts';
 import type { Db } from '../db/database.ts';
 

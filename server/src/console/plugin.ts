@@ -48,7 +48,7 @@ export async function consoleApi(
   db: Db,
 ): Promise<void> {
   const consoleRepo = consoleRepository(db);
-  await app.register(async (scope) => {
+  await app.register((scope) => {
     scope.setValidatorCompiler(zodValidator);
     sessionRoutes(scope, context, consoleRepo);
     branchRoutes(scope, context, consoleRepo);
@@ -59,6 +59,7 @@ export async function consoleApi(
     dashboardRoutes(scope, db, context.now);
     auditRoutes(scope, consoleRepo);
     attendanceRoutes(scope, context);
-    scope.get(openApiPath, { schema: { hide: true } }, async () => app.swagger());
+    scope.get(openApiPath, { schema: { hide: true } }, () => app.swagger());
+    return Promise.resolve();
   });
 }

@@ -91,7 +91,9 @@ export async function webRoutes(
     dotfiles: 'deny',
     // Seen only by some sessions: no shared cache may keep one for the next asker.
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'private, max-age=3600'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'private, max-age=3600');
+    },
     allowedPath: withoutLinks(options.userImagesDir),
   });
 

@@ -1,4 +1,4 @@
-import type { FetchLeaveDtls } from '../models/FetchLeaveDtls';
+import type { FetchLeaveDtls } from './FetchLeaveDtls';
 import { isLeaveAppliedToday } from './leaveCover';
 
 const leave = (fromDate: string, toDate: string, status = '1', id = '1'): FetchLeaveDtls => ({

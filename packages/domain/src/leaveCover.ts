@@ -1,6 +1,6 @@
-import type { FetchLeaveDtls } from '../models/FetchLeaveDtls';
-import { parseDayMonthYearAt } from '@orva/domain/dates';
-import { asError } from '@orva/domain/readUntilError';
+import type { FetchLeaveDtls } from './FetchLeaveDtls';
+import { parseDayMonthYearAt } from './dates';
+import { asError } from './readUntilError';
 
 export type LeaveSkipHandler = (record: FetchLeaveDtls, error: Error) => void;
 

@@ -1,6 +1,6 @@
-import type { JsonObject } from '@orva/domain/json';
-import type { TextRecord } from '@orva/domain/textRecord';
-import { listFromJson, requiredTextFromJson, textRecordToJson } from '@orva/domain/textRecord';
+import type { JsonObject } from './json';
+import type { TextRecord } from './textRecord';
+import { listFromJson, requiredTextFromJson, textRecordToJson } from './textRecord';
 
 /** The seven keys of a leave request, in the server's order. */
 export const leaveRequestKeys = {

@@ -4,7 +4,7 @@ import {
   fetchLeaveDtlsToJson,
   fetchLeaveListFromJson,
 } from './FetchLeaveDtls';
-import { DecodeError } from '@orva/domain/json';
+import { DecodeError } from './json';
 
 const good = {
   id: '7',
