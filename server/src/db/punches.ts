@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { nextPunchKind, type PunchType } from '../punch-kind.ts';
 import { JsonBody } from '../json-body.ts';
+import { compiledOnce } from './compiled.ts';
 import { writeTransaction, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
 import { untilChanged } from './until-changed.ts';
@@ -120,7 +121,7 @@ const branchMonthJson = (branchId: number, from: string, to: string) => sql<{
 export type PunchesRepository = ReturnType<typeof punchesRepository>;
 
 export function punchesRepository(db: Db) {
-  const between = (employeeId: number, from: string, to: string): Promise<PunchRecord[]> =>
+  const between = compiledOnce(db, (employeeId: number, from: string, to: string) =>
     db.q
       .selectFrom('punches')
       .select(punchSelection)
@@ -129,14 +130,18 @@ export function punchesRepository(db: Db) {
       .where('date', '<=', to)
       .orderBy('date')
       // The column, not the text "id" of the reply: on PostgreSQL "10" would sort before "9".
-      .orderBy('punches.id')
-      .execute();
+      .orderBy('punches.id'),
+  ) as (employeeId: number, from: string, to: string) => Promise<PunchRecord[]>;
   /** `between` as the reply's JSON text: written by SQLite there, by JavaScript otherwise. */
+  const betweenJsonQuery = compiledOnce(db, (employeeId: number, from: string, to: string) => ({
+    compile: () =>
+      sql<{ json: string | null }>`${punchListJson}
+          WHERE employee_id = ${employeeId} AND date BETWEEN ${from} AND ${to}`.compile(db.q),
+  }));
   const betweenJson = async (employeeId: number, from: string, to: string): Promise<string> => {
     if (db.engine !== 'sqlite') return JSON.stringify(await between(employeeId, from, to));
-    const result = await sql<{ json: string | null }>`${punchListJson}
-      WHERE employee_id = ${employeeId} AND date BETWEEN ${from} AND ${to}`.execute(db.q);
-    return result.rows[0]?.json ?? '[]';
+    const [row] = await betweenJsonQuery(employeeId, from, to);
+    return row?.json ?? '[]';
   };
   const month = (yearMonth: string): [string, string] => [`${yearMonth}-01`, `${yearMonth}-31`];
   /** Every employee's month of a branch: written by SQLite there, by JavaScript otherwise. */
@@ -173,10 +178,14 @@ export function punchesRepository(db: Db) {
   };
   // Asked by every opening of the present-employees screen, a few MB for a big branch: kept as
   // bytes until the database changes. Keys are bounded: the branches times twelve months.
-  const branchMonthKept = untilChanged(db, async (key: string): Promise<JsonBody> => {
-    const [branchId = '', yearMonth = ''] = key.split(' ');
-    return JsonBody.once(await branchMonth(Number(branchId), yearMonth));
-  });
+  const branchMonthKept = untilChanged(
+    db,
+    ['punches', 'employees'],
+    async (key: string): Promise<JsonBody> => {
+      const [branchId = '', yearMonth = ''] = key.split(' ');
+      return JsonBody.once(await branchMonth(Number(branchId), yearMonth));
+    },
+  );
   const byPunchId = (
     on: Db,
     employeeId: number,
