@@ -175,8 +175,14 @@ async function addPresentBranch(
   }
 }
 
-/** Fills a new data directory, and its SQLite file or the given (empty) PostgreSQL database. */
-export async function prepareBenchData(postgresUrl?: string): Promise<BenchData> {
+/**
+ * Fills a new data directory, and its SQLite file or the given (empty) PostgreSQL database.
+ * `forScreens: false` leaves out the big branches only the browser rows read.
+ */
+export async function prepareBenchData(
+  postgresUrl?: string,
+  { forScreens = true }: { forScreens?: boolean } = {},
+): Promise<BenchData> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orva-bench-'));
   const database: DatabaseTarget =
     postgresUrl === undefined
@@ -190,8 +196,10 @@ export async function prepareBenchData(postgresUrl?: string): Promise<BenchData>
     await writeTransaction(db, undefined, async (tx) => {
       const repos = createRepositories(tx);
       await addPresentBranch(repos, presentBranch, 'Bench Present Branch', today);
-      await addPresentBranch(repos, bigPresentBranch, 'Bench Thousand Branch', today);
-      await addPresentBranch(repos, bigBranch, 'Bench Big Branch', today);
+      if (forScreens) {
+        await addPresentBranch(repos, bigPresentBranch, 'Bench Thousand Branch', today);
+        await addPresentBranch(repos, bigBranch, 'Bench Big Branch', today);
+      }
       await addBranch(repos, uploadBranch.id, 'Bench Upload Branch');
       await addEmployees(repos, uploadBranch.id, uploadBranch.firstId, uploadBranch.employees);
       // As a login leaves it, without the login's throttle in the way of many clients.

@@ -73,7 +73,8 @@ async function withServers<T>(
 export async function measureEngines(sqlite: BenchData): Promise<EngineFigure[]> {
   const cluster = await startCluster();
   try {
-    const postgres = await prepareBenchData(cluster.url);
+    // The server rows read the 200-employee branch only: the big ones would take minutes to write.
+    const postgres = await prepareBenchData(cluster.url, { forScreens: false });
     try {
       const targets = serverTargets(sqlite);
       const figures = targets.map((target) => ({ name: target.name })) as EngineFigure[];
