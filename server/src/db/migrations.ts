@@ -357,9 +357,14 @@ export const migrations: readonly Migration[] = [
     );
     INSERT INTO change_versions (table_name, version)
       VALUES ('branches', 0), ('employees', 0), ('notes', 0), ('sessions', 0), ('punches', 0);
+    -- Once per table and transaction: the count moves at commit all the same, and a bulk load
+    -- that updated the one row per statement would make it a longer chain for every next one.
     CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      UPDATE change_versions SET version = version + 1 WHERE table_name = TG_TABLE_NAME;
+      IF current_setting('orva.changed.' || TG_TABLE_NAME, true) IS DISTINCT FROM '1' THEN
+        UPDATE change_versions SET version = version + 1 WHERE table_name = TG_TABLE_NAME;
+        PERFORM set_config('orva.changed.' || TG_TABLE_NAME, '1', true);
+      END IF;
       RETURN NULL;
     END $$;
     CREATE TRIGGER branches_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON branches
