@@ -131,6 +131,9 @@ export async function load(
     method: target.method,
     connections: clients,
     duration: seconds,
+    // The server answers at most 1,000 requests on a connection, then asks the client to close
+    // it and refuses more with 503; a browser opens a new one, autocannon only when told.
+    reconnectRate: 500,
     headers: {
       authorization: `Bearer ${token}`,
       ...(upload ? { 'content-type': upload.contentType } : {}),
