@@ -9,13 +9,15 @@ import { selfSignedPair } from '../server/src/tls.ts';
 import type { BenchServer } from './src/attendanceServer.ts';
 import { startAttendanceServer } from './src/attendanceServer.ts';
 import type { BenchBranch } from './src/benchData.ts';
-import { bigPresentBranch, prepareBenchData, presentBranch } from './src/benchData.ts';
-import { launchChromium } from './src/browser.ts';
+import { bigBranch, bigPresentBranch, prepareBenchData, presentBranch } from './src/benchData.ts';
+import { launchChromium, useSession } from './src/browser.ts';
+import type { Link } from './src/delayProxy.ts';
+import { startDelayProxy } from './src/delayProxy.ts';
 import type { FetchFloor } from './src/fetchFloor.ts';
 import { measureFetchFloor } from './src/fetchFloor.ts';
-import { describeMachine, machineLine } from './src/machine.ts';
+import { describeMachine, loadLine, machineLine } from './src/machine.ts';
+import { quick, repeats } from './src/mode.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
-import type { Link } from './src/network.ts';
 import type { PageOptions, PresentFigures } from './src/screens.ts';
 import { measureBigBranch, measureCalendar, measurePresent, userPauseMs } from './src/screens.ts';
 import { generatorWorkers, measureServerLoad } from './src/serverLoad.ts';
@@ -26,19 +28,21 @@ import { ms, num, printTable, ratio, verdict } from './src/table.ts';
 import { buildWeb, uncompressedCopy } from './src/webBuild.ts';
 
 const latencyMs = 50;
-/** A phone on a busy network: Chromium's emulation, on top of loopback. */
+const latency: Link = { latencyMs };
+/** A phone on a busy network. */
 const slowLink: Link = { latencyMs: 50, mbps: 10 };
-const runs = 5;
-const controlRuns = 3;
+const runs = repeats(5);
+const controlRuns = repeats(3);
 /** Loads of many seconds each: fewer repeats. */
-const longRuns = 3;
+const longRuns = repeats(3);
 const rows: Row[] = [];
 let floor: FetchFloor | undefined;
 const raw: Record<string, unknown> = {};
 let broken = false;
 
+/** The quick run prints the goals but judges none: its branches are not the goals' sizes. */
 const row = (area: string, measure: string, value: string, goal = '', ok?: boolean): void => {
-  rows.push({ area, measure, value, goal, met: verdict(ok) });
+  rows.push({ area, measure, value, goal, met: quick ? '' : verdict(ok) });
 };
 
 /** One area; a failure is shown in the table and fails the run, the other areas still run. */
@@ -69,7 +73,9 @@ mkdirSync(resultsDir, { recursive: true });
 const web = buildWeb('web');
 const webSerial = buildWeb('web-concurrency-1', { EXPO_PUBLIC_PRESENT_CONCURRENCY: '1' });
 const webRaw = uncompressedCopy(web, 'web-uncompressed');
+const loadBefore = loadLine();
 const data = await prepareBenchData();
+useSession(data.token);
 const browser = await launchChromium();
 const machine = describeMachine(browser.version());
 
@@ -81,14 +87,18 @@ writeFileSync(join(tlsDir, 'cert.pem'), pair.cert);
 writeFileSync(join(tlsDir, 'key.pem'), pair.key, { mode: 0o600 });
 const tls = { certFile: join(tlsDir, 'cert.pem'), keyFile: join(tlsDir, 'key.pem') };
 
+/** A server for the body; with a link, `url` is its delaying proxy's address. */
 async function withServer(
-  options: Parameters<typeof startAttendanceServer>[0],
+  options: Parameters<typeof startAttendanceServer>[0] & { link?: Link },
   body: (server: BenchServer) => Promise<void>,
 ): Promise<void> {
-  const server = await startAttendanceServer(options);
+  const { link, ...settings } = options;
+  const server = await startAttendanceServer(settings);
+  const proxy = link === undefined ? undefined : await startDelayProxy(server.url, link);
   try {
-    await body(server);
+    await body(proxy === undefined ? server : { ...server, url: proxy.url });
   } finally {
+    await proxy?.stop();
     await server.stop();
   }
 }
@@ -103,18 +113,26 @@ function presentRow(
   p: PresentFigures,
   limitMs: number | undefined,
   goalMs: number | undefined,
+  rawGoalKB?: number,
 ): void {
   const requests =
     p.branchRequests > 0 && p.monthRequests === 0
       ? '1 request'
       : `${p.monthRequests} month requests`;
   const limit = limitMs === undefined ? '' : ` = ${ratio(p.ms / limitMs)} limit ${ms(limitMs)}`;
+  const goals = [
+    ...(goalMs === undefined ? [] : [`<= ${goalMs} ms`]),
+    ...(rawGoalKB === undefined ? [] : [`reply <= ${num(rawGoalKB / 1024)} MB raw`]),
+  ];
   row(
     'Present',
     label,
-    `${ms(p.ms)}${limit} (${requests}, ${p.protocol || '?'}, ${kbText(p.transferKB)})`,
-    goalMs === undefined ? '' : `<= ${goalMs} ms`,
-    goalMs === undefined ? undefined : p.ms <= goalMs,
+    `${ms(p.ms)}${limit} (${requests}, ${p.protocol || '?'}, ${kbText(p.transferKB)} on the wire, ${kbText(p.rawKB)} raw)`,
+    goals.join(', '),
+    goals.length === 0
+      ? undefined
+      : (goalMs === undefined || p.ms <= goalMs) &&
+          (rawGoalKB === undefined || p.rawKB <= rawGoalKB),
   );
 }
 
@@ -127,9 +145,11 @@ try {
       row(
         'Server',
         `${f.name}: req/s (p99)`,
-        `${num(f.rps)} (${ms(f.p99Ms)}) vs bare ${num(f.bareRps)} (${ms(f.bareP99Ms)}) = ${ratio(f.ratio)}`,
+        f.refused === undefined
+          ? `${num(f.rps)} (${ms(f.p99Ms)}) vs bare ${num(f.bareRps)} (${ms(f.bareP99Ms)}) = ${ratio(f.ratio)}`
+          : `refused: ${f.refused}`,
         goal > 0 ? `>= ${goal.toFixed(2)}x bare` : '',
-        goal > 0 ? f.ratio >= goal : undefined,
+        goal > 0 && f.refused === undefined ? f.ratio >= goal : undefined,
       );
       row(
         'Server',
@@ -143,10 +163,14 @@ try {
     const figures = await measureEngines(data);
     raw.engines = figures;
     for (const f of figures) {
+      const list = f.name.startsWith('employee list');
+      const share = f.postgres.rps / f.sqlite.rps;
       row(
         'Engines',
         `${f.name}: req/s (p99), 20 connections`,
-        `SQLite ${num(f.sqlite.rps)} (${ms(f.sqlite.p99Ms)}), PostgreSQL ${num(f.postgres.rps)} (${ms(f.postgres.p99Ms)}), 2 PostgreSQL instances ${num(f.twoInstances.rps)} (${ms(f.twoInstances.p99Ms)})`,
+        `SQLite ${num(f.sqlite.rps)} (${ms(f.sqlite.p99Ms)}), PostgreSQL ${num(f.postgres.rps)} (${ms(f.postgres.p99Ms)}) = ${ratio(share)}, 2 PostgreSQL instances ${num(f.twoInstances.rps)} (${ms(f.twoInstances.p99Ms)})`,
+        list ? 'PostgreSQL >= 0.50x SQLite' : '',
+        list ? share >= 0.5 : undefined,
       );
     }
   });
@@ -172,25 +196,40 @@ try {
         s.firstContentfulPaintMs < 1500,
       );
       row('Start-up', 'splash end to login usable', ms(s.splashEndToLoginMs));
-      const packed = await measureFirstPaint(browser, plain.url, slowLink, runs);
-      raw.firstPaintSlowLink = packed;
-      await withServer({ dataDir: data.dataDir, webDir: webRaw }, async (rawServer) => {
-        const unpacked = await measureFirstPaint(browser, rawServer.url, slowLink, longRuns);
-        raw.firstPaintSlowLinkUncompressed = unpacked;
-        row(
-          'Start-up',
-          'first paint, 50 ms / 10 Mbit/s, compressed build',
-          `${ms(packed.firstContentfulPaintMs)} (scripts ${kbText(packed.scriptKB)} on the wire)`,
-          '<= 1500 ms',
-          packed.firstContentfulPaintMs <= 1500,
-        );
-        row(
-          'Start-up',
-          'first paint, 50 ms / 10 Mbit/s, uncompressed',
-          `${ms(unpacked.firstContentfulPaintMs)} (scripts ${kbText(unpacked.scriptKB)})`,
-        );
-      });
     });
+  });
+
+  const firstPaints: Record<string, unknown> = {};
+  raw.firstPaint = firstPaints;
+  await area('Start-up', ['SplashScreen1', 'Login'], async () => {
+    const firstPaint = async (
+      label: string,
+      webDir: string,
+      tlsPair: typeof tls | undefined,
+      repeatsOf: number,
+      goal: boolean,
+    ): Promise<void> => {
+      await withServer(
+        { dataDir: data.dataDir, webDir, link: slowLink, ...(tlsPair ? { tls: tlsPair } : {}) },
+        async (server) => {
+          const p = await measureFirstPaint(browser, server.url, repeatsOf);
+          firstPaints[label] = p;
+          row(
+            'Start-up',
+            `first paint, cold, 50 ms / 10 Mbit/s, ${label}`,
+            `${ms(p.firstContentfulPaintMs)} (scripts ${kbText(p.scriptKB)} on the wire)`,
+            goal ? '<= 900 ms' : '',
+            goal ? p.firstContentfulPaintMs <= 900 : undefined,
+          );
+        },
+      );
+    };
+    await firstPaint('HTTP/1.1', web, undefined, runs, true);
+    await firstPaint('HTTP/2', web, tls, runs, true);
+    await firstPaint('HTTP/1.1, uncompressed build', webRaw, undefined, longRuns, false);
+  });
+
+  await withServer({ dataDir: data.dataDir, webDir: web }, async (plain) => {
     await area('Present', [], async () => {
       floor = await measureFetchFloor(browser, plain.url);
       raw.fetchFloor = floor;
@@ -203,7 +242,7 @@ try {
     await area('Big branch', ['HomeScreen', 'EmployeeList1'], async () => {
       const b = await measureBigBranch(browser, plain.url, runs);
       raw.bigBranch = b;
-      row('Big branch', 'tap to first rows (5,000)', ms(b.openMs));
+      row('Big branch', `tap to first rows (${num(bigBranch.employees)})`, ms(b.openMs));
       row(
         'Big branch',
         'reply to first rows',
@@ -218,7 +257,7 @@ try {
         '< 16 ms',
         b.keyMedianMs < 16,
       );
-      row('Big branch', 'keystroke to list, p95', ms(b.keyP95Ms));
+      row('Big branch', 'keystroke to list, p95', ms(b.keyP95Ms), '<= 50 ms', b.keyP95Ms <= 50);
     });
   });
 
@@ -228,9 +267,9 @@ try {
     url: string,
     branch: BenchBranch,
     options: PageOptions,
-    repeats: number,
+    repeatsOf: number,
   ): Promise<PresentFigures> => {
-    const p = await measurePresent(browser, url, repeats, branch, options);
+    const p = await measurePresent(browser, url, repeatsOf, branch, options);
     present[key] = p;
     raw.present = present;
     return p;
@@ -249,7 +288,7 @@ try {
       const n = branch.employees;
       const one = await measure(`${key}-one-${n}`, url, branch, {}, runs);
       presentRow(
-        `${n} employees, one request, ${protocol}, ${latencyMs} ms latency`,
+        `${num(n)} employees, one request, ${protocol}, ${latencyMs} ms latency`,
         one,
         physical,
         goals.one?.[i],
@@ -257,7 +296,7 @@ try {
       const older = { olderServer: true };
       const each = await measure(`${key}-each-${n}`, url, branch, older, i === 0 ? runs : longRuns);
       presentRow(
-        `${n} employees, older server, ${inFlight} at a time over ${protocol}`,
+        `${num(n)} employees, older server, ${inFlight} at a time over ${protocol}`,
         each,
         wavesOf(branch, inFlight) * latencyMs,
         goals.each?.[i],
@@ -265,12 +304,20 @@ try {
     }
   };
 
-  await withServer({ dataDir: data.dataDir, webDir: web, latencyMs, tls }, async (h2) => {
+  await withServer({ dataDir: data.dataDir, webDir: web, link: latency, tls }, async (h2) => {
     await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
-      await presentRows(h2.url, 'HTTP/2', { one: [300, 800], each: [1000, 3500] });
+      await presentRows(h2.url, 'HTTP/2', { one: [200, 400], each: [1000, 3500] });
+      const big = await measure(`h2-one-${bigBranch.employees}`, h2.url, bigBranch, {}, longRuns);
+      presentRow(
+        `${num(bigBranch.employees)} employees, one request, HTTP/2, ${latencyMs} ms latency`,
+        big,
+        physical,
+        1000,
+        5 * 1024,
+      );
       row('Present', 'physical limit: 2 round trips + transfer', `${ms(physical)} + transfer`);
-      // The app writes three console lines per employee, which the driving DevTools connection
-      // serialises one by one; without it a browser only keeps them.
+      // The app writes console lines per employee, which the driving DevTools connection
+      // serialises one by one; a user's browser only keeps them.
       for (const branch of [presentBranch, bigPresentBranch]) {
         const quiet = await measure(
           `h2-one-${branch.employees}-quiet`,
@@ -280,7 +327,7 @@ try {
           runs,
         );
         presentRow(
-          `${branch.employees} employees, one request, HTTP/2, console.log silenced`,
+          `${num(branch.employees)} employees, one request, HTTP/2, console.log silenced`,
           quiet,
           physical,
           undefined,
@@ -289,16 +336,16 @@ try {
     });
   });
 
-  await withServer({ dataDir: data.dataDir, webDir: web, latencyMs }, async (h1) => {
+  await withServer({ dataDir: data.dataDir, webDir: web, link: latency }, async (h1) => {
     await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
       await presentRows(h1.url, 'HTTP/1.1', {});
       if (floor !== undefined) {
-        const each = present['h1-each-200'];
+        const each = present[`h1-each-${presentBranch.employees}`];
         const reachable = wavesOf(presentBranch, 6) * (latencyMs + floor.waveOf6Ms);
         if (each !== undefined) {
           row(
             'Present',
-            "200, 6 at a time, against the limit plus the browser's own cost",
+            `${presentBranch.employees}, 6 at a time, against the limit plus the browser's own cost`,
             `${ratio(each.ms / reachable)} of ${ms(reachable)}`,
           );
         }
@@ -321,19 +368,30 @@ try {
     });
   });
 
-  await withServer({ dataDir: data.dataDir, webDir: web, tls }, async (fast) => {
+  await withServer({ dataDir: data.dataDir, webDir: web, link: slowLink, tls }, async (slow) => {
     await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
-      const one = await measure('link-one-200', fast.url, presentBranch, { link: slowLink }, runs);
-      presentRow('200 employees, one request, HTTP/2, 50 ms / 10 Mbit/s', one, undefined, 300);
+      for (const [branch, goal] of [
+        [presentBranch, 250],
+        [bigPresentBranch, 500],
+      ] as const) {
+        const n = branch.employees;
+        const one = await measure(`link-one-${n}`, slow.url, branch, {}, runs);
+        presentRow(
+          `${num(n)} employees, one request, HTTP/2, 50 ms / 10 Mbit/s`,
+          one,
+          undefined,
+          goal,
+        );
+      }
       const each = await measure(
-        'link-each-200',
-        fast.url,
+        `link-each-${presentBranch.employees}`,
+        slow.url,
         presentBranch,
-        { link: slowLink, olderServer: true },
+        { olderServer: true },
         longRuns,
       );
       presentRow(
-        '200 employees, older server, HTTP/2, 50 ms / 10 Mbit/s',
+        `${presentBranch.employees} employees, older server, HTTP/2, 50 ms / 10 Mbit/s`,
         each,
         undefined,
         undefined,
@@ -341,16 +399,16 @@ try {
     });
   });
 
-  await withServer({ dataDir: data.dataDir, webDir: webSerial, latencyMs }, async (serial) => {
+  await withServer({ dataDir: data.dataDir, webDir: webSerial, link: latency }, async (serial) => {
     await area('Present', ['HomeScreen', 'PresentEmployee'], async () => {
       const p = await measure(
-        'h1-each-200-one-at-a-time',
+        `h1-each-${presentBranch.employees}-one-at-a-time`,
         serial.url,
         presentBranch,
         { olderServer: true },
         controlRuns,
       );
-      const bounded = present['h1-each-200']?.ms ?? Number.NaN;
+      const bounded = present[`h1-each-${presentBranch.employees}`]?.ms ?? Number.NaN;
       row(
         'Present',
         'older server, one at a time (control build), HTTP/1.1',
@@ -366,10 +424,24 @@ try {
 }
 
 const table = printTable(rows);
-console.log(`\n${machineLine(machine)}\n`);
-console.log(table);
+const loadAfter = loadLine();
+console.log(`\n${machineLine(machine)}`);
+console.log(`load average (1 / 5 / 15 min): ${loadBefore} before, ${loadAfter} after`);
+if (quick) console.log('quick run: one repeat each, small branches, goals not judged');
+console.log(`\n${table}`);
 writeFileSync(
-  join(resultsDir, 'latest.json'),
-  JSON.stringify({ at: new Date().toISOString(), machine, figures: raw, table }, null, 2),
+  join(resultsDir, quick ? 'quick.json' : 'latest.json'),
+  JSON.stringify(
+    {
+      at: new Date().toISOString(),
+      quick,
+      machine,
+      load: { before: loadBefore, after: loadAfter },
+      figures: raw,
+      table,
+    },
+    null,
+    2,
+  ),
 );
 process.exitCode = broken ? 1 : 0;

@@ -64,7 +64,9 @@ export function isStale(dist = defaultDist) {
   if (!existsSync(join(dist, 'index.html')) || !existsSync(stamp)) return true;
   const built = statSync(stamp).mtimeMs;
   if (readFileSync(stamp, 'utf8') !== settings()) return true;
-  return sources.some((s) => newest(join(app, s)) > built);
+  // The build's own steps change its output too.
+  const steps = ['build-web.mjs', 'web-fonts.mjs'].map((f) => join(root, 'scripts', f));
+  return sources.some((s) => newest(join(app, s)) > built) || steps.some((f) => newest(f) > built);
 }
 
 /** Kinds worth compressing; pictures and archives are compressed already. */
@@ -218,6 +220,13 @@ export function buildWeb({ force = false, out = defaultDist } = {}) {
     if (result.status !== 0) {
       console.error('The web build failed.');
       process.exit(result.status ?? 1);
+    }
+    const fonts = spawnSync(process.execPath, [join(root, 'scripts', 'web-fonts.mjs'), out], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (fonts.status !== 0) {
+      console.error('The web fonts step failed.');
+      process.exit(fonts.status ?? 1);
     }
     writeServiceWorker(out);
     // Last, so that it covers every file the steps above wrote.

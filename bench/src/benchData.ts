@@ -11,15 +11,33 @@ import type { DatabaseTarget } from '../../server/src/db/database.ts';
 import { addDays, isoDate } from '../../server/src/dates.ts';
 import { openDatabase, writeTransaction } from '../../server/src/db/database.ts';
 import { createRepositories, type Repositories } from '../../server/src/db/repositories.ts';
-import { DESIGNATIONS, EMPLOYEES, RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
+import {
+  DESIGNATIONS,
+  EMPLOYEES,
+  ORG_ADMIN,
+  RESTRICTED_BRANCH,
+} from '../../server/src/seed/fixtures.ts';
 import { seedDatabase } from '../../server/src/seed/seed.ts';
+import { newToken, tokenHash } from '../../server/src/sessions.ts';
 import { benchPassword } from './attendanceServer.ts';
+import { quick } from './mode.ts';
 
 export type BenchBranch = { id: number; employees: number; firstId: number };
 
-export const presentBranch: BenchBranch = { id: 3, employees: 200, firstId: 1001 };
-export const bigPresentBranch: BenchBranch = { id: 5, employees: 1000, firstId: 20001 };
-export const bigBranch: BenchBranch = { id: 4, employees: 5000, firstId: 10001 };
+// The quick run's branches are small: it checks that every measurement works, not its figure.
+export const presentBranch: BenchBranch = { id: 3, employees: quick ? 20 : 200, firstId: 1001 };
+export const bigPresentBranch: BenchBranch = {
+  id: 5,
+  employees: quick ? 50 : 1000,
+  firstId: 20001,
+};
+export const bigBranch: BenchBranch = { id: 4, employees: quick ? 200 : 5000, firstId: 10001 };
+/** Employees without punches of their own, whose uploads the server rows send. */
+export const uploadBranch: BenchBranch = {
+  id: 6,
+  employees: quick ? 100 : 2000,
+  firstId: 40001,
+};
 
 export type BenchData = {
   dataDir: string;
@@ -27,6 +45,8 @@ export type BenchData = {
   /** An employee of the present branch with an IN and an OUT today. */
   punchingEmployeeId: string;
   today: Date;
+  /** A live session of the organisation's administrator, who may read and mark every branch. */
+  token: string;
 };
 
 const firstNames = ['Asha', 'Rohit', 'Zoë', 'Kavya', 'Deepak', 'Neha', 'Vikram', 'Émile', 'Meera'];
@@ -134,6 +154,7 @@ async function addMonthOfPunches(
   }
 }
 
+// Each insert is awaited in turn: a punch written before its employee breaks the foreign key.
 async function addPresentBranch(
   repos: Repositories,
   branch: BenchBranch,
@@ -154,8 +175,14 @@ async function addPresentBranch(
   }
 }
 
-/** Fills a new data directory, and its SQLite file or the given (empty) PostgreSQL database. */
-export async function prepareBenchData(postgresUrl?: string): Promise<BenchData> {
+/**
+ * Fills a new data directory, and its SQLite file or the given (empty) PostgreSQL database.
+ * `forScreens: false` leaves out the big branches only the browser rows read.
+ */
+export async function prepareBenchData(
+  postgresUrl?: string,
+  { forScreens = true }: { forScreens?: boolean } = {},
+): Promise<BenchData> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orva-bench-'));
   const database: DatabaseTarget =
     postgresUrl === undefined
@@ -163,17 +190,28 @@ export async function prepareBenchData(postgresUrl?: string): Promise<BenchData>
       : { engine: 'postgres', url: postgresUrl };
   const db = await openDatabase(database);
   const today = new Date();
+  const token = newToken();
   try {
     await seedDatabase(db, { dataDir, password: benchPassword, now: today });
     await writeTransaction(db, undefined, async (tx) => {
       const repos = createRepositories(tx);
       await addPresentBranch(repos, presentBranch, 'Bench Present Branch', today);
-      await addPresentBranch(repos, bigPresentBranch, 'Bench Thousand Branch', today);
-      await addBranch(repos, bigBranch.id, 'Bench Big Branch');
-      await addEmployees(repos, bigBranch.id, bigBranch.firstId, bigBranch.employees);
+      if (forScreens) {
+        await addPresentBranch(repos, bigPresentBranch, 'Bench Thousand Branch', today);
+        await addPresentBranch(repos, bigBranch, 'Bench Big Branch', today);
+      }
+      await addBranch(repos, uploadBranch.id, 'Bench Upload Branch');
+      await addEmployees(repos, uploadBranch.id, uploadBranch.firstId, uploadBranch.employees);
+      // As a login leaves it, without the login's throttle in the way of many clients.
+      await repos.sessions.add({
+        tokenHash: tokenHash(token),
+        employeeId: Number(ORG_ADMIN.id),
+        createdAt: today.toISOString(),
+        address: '127.0.0.1',
+      });
     });
   } finally {
     await db.close();
   }
-  return { dataDir, database, punchingEmployeeId: String(presentBranch.firstId), today };
+  return { dataDir, database, punchingEmployeeId: String(presentBranch.firstId), today, token };
 }

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { ORG_ADMIN } from '../../server/src/seed/fixtures.ts';
 import { installProbe } from './pageProbe.ts';
 
 export function launchChromium(): Promise<Browser> {
@@ -18,9 +19,26 @@ export function launchChromium(): Promise<Browser> {
 /** The app's preference store on the web: localStorage keys with this prefix. */
 const prefPrefix = 'orva.';
 
-/** Logged in as the demo administrator of another branch, as after a login on an earlier day. */
+let sessionToken: string | undefined;
+
+/** The session every logged-in page of the run sends (the bench data's own). */
+export function useSession(token: string): void {
+  sessionToken = token;
+}
+
+/**
+ * Logged in as the organisation's administrator looking at a bench branch, as after a login on
+ * an earlier day: the login record and its session token.
+ */
 export function loggedIn(branchId: string): Record<string, string> {
-  return { loginStatus: 'login', employeeId: '1', branchId, employeeName: 'Asha Verma' };
+  if (sessionToken === undefined) throw new Error('no session: call useSession first');
+  return {
+    loginStatus: 'login',
+    employeeId: ORG_ADMIN.id,
+    branchId,
+    employeeName: ORG_ADMIN.name,
+    sessionToken,
+  };
 }
 
 /** A fresh context (empty cache and storage) with a phone-sized window and these preferences. */

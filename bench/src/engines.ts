@@ -32,10 +32,13 @@ const secondsOf = (target: Target): number => (target.read ? readSeconds : uploa
 async function measure(
   servers: readonly BenchServer[],
   target: Target,
+  token: string,
 ): Promise<{ rps: number; p99Ms: number }> {
   const share = Math.max(1, Math.round((engineConnections * 2) / servers.length));
   const once = async (seconds: number) =>
-    Promise.all(servers.map((server) => load(server.url, server.pid, target, seconds, share)));
+    Promise.all(
+      servers.map((server) => load(server.url, server.pid, target, seconds, token, share)),
+    );
   await once(1);
   const rounds: { rps: number; p99: number }[] = [];
   for (let run = 0; run < runs; run += 1) {
@@ -70,23 +73,36 @@ async function withServers<T>(
 export async function measureEngines(sqlite: BenchData): Promise<EngineFigure[]> {
   const cluster = await startCluster();
   try {
-    const postgres = await prepareBenchData(cluster.url);
+    // The server rows read the 200-employee branch only: the big ones would take minutes to write.
+    const postgres = await prepareBenchData(cluster.url, { forScreens: false });
     try {
       const targets = serverTargets(sqlite);
       const figures = targets.map((target) => ({ name: target.name })) as EngineFigure[];
       await withServers(sqlite, 1, async ([server]) => {
         for (const [i, target] of targets.entries()) {
-          (figures[i] as EngineFigure).sqlite = await measure([server as BenchServer], target);
+          (figures[i] as EngineFigure).sqlite = await measure(
+            [server as BenchServer],
+            target,
+            sqlite.token,
+          );
         }
       });
       await withServers(postgres, 1, async ([server]) => {
         for (const [i, target] of targets.entries()) {
-          (figures[i] as EngineFigure).postgres = await measure([server as BenchServer], target);
+          (figures[i] as EngineFigure).postgres = await measure(
+            [server as BenchServer],
+            target,
+            postgres.token,
+          );
         }
       });
       await withServers(postgres, 2, async (servers) => {
         for (const [i, target] of targets.entries()) {
-          (figures[i] as EngineFigure).twoInstances = await measure(servers, target);
+          (figures[i] as EngineFigure).twoInstances = await measure(
+            servers,
+            target,
+            postgres.token,
+          );
         }
       });
       return figures;

@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { presentBranch } from './benchData.ts';
 import { openContext } from './browser.ts';
+import { repeats } from './mode.ts';
 import { median, repeat } from './stats.ts';
 
 export type FetchFloor = { oneMs: number; waveOf6Ms: number };
@@ -16,7 +17,7 @@ export async function measureFetchFloor(browser: Browser, url: string): Promise<
     // A page of the server's origin that is not the app, so that nothing else runs.
     await page.goto(`${url}/favicon.ico`);
     const month = `/empapi/getempattendancebymonth.php?emp_id=${presentBranch.firstId}&month=${String(new Date().getMonth() + 1).padStart(2, '0')}`;
-    const runs = await repeat(5, () =>
+    const runs = await repeat(repeats(5), () =>
       page.evaluate(async (address) => {
         const one = async (): Promise<void> => {
           const reply = await fetch(address, { cache: 'no-store' });

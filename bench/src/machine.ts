@@ -21,3 +21,11 @@ export function describeMachine(chromium: string): Machine {
 export function machineLine(m: Machine): string {
   return `nproc ${m.nproc}, ${m.cpu}, ${m.memoryGiB} GiB, Node ${m.node}, Chromium ${m.chromium}`;
 }
+
+/** The load average over 1, 5 and 15 minutes: how busy the machine was around the run. */
+export function loadLine(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' / ');
+}

@@ -1,20 +1,5 @@
-/** Chromium's own network controls, through its DevTools protocol, for one page. */
+/** A server without the branch-wide month, as Chromium's request interception plays it. */
 import type { BrowserContext, Page } from 'playwright-core';
-
-export type Link = { latencyMs: number; mbps: number };
-
-/** A link such as a phone's on a busy network: latency on every request, and a bandwidth. */
-export async function emulateLink(context: BrowserContext, page: Page, link: Link): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const bytesPerSecond = (link.mbps * 1e6) / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: link.latencyMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
-  });
-}
 
 /**
  * Answers the branch-wide month with 404, as a server without it does, so the app falls back

@@ -70,7 +70,14 @@ export function requestsSince(
   part: string,
   since: number,
 ): Promise<
-  { name: string; startTime: number; responseEnd: number; transferSize: number; protocol: string }[]
+  {
+    name: string;
+    startTime: number;
+    responseEnd: number;
+    transferSize: number;
+    decodedSize: number;
+    protocol: string;
+  }[]
 > {
   return page.evaluate(
     ({ part, since }) =>
@@ -82,6 +89,7 @@ export function requestsSince(
           startTime: e.startTime,
           responseEnd: (e as PerformanceResourceTiming).responseEnd,
           transferSize: (e as PerformanceResourceTiming).transferSize,
+          decodedSize: (e as PerformanceResourceTiming).decodedBodySize,
           protocol: (e as PerformanceResourceTiming).nextHopProtocol,
         })),
     { part, since },

@@ -4,8 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { BenchBranch } from './benchData.ts';
 import { benchName, bigBranch, presentBranch } from './benchData.ts';
 import { loggedIn, openContext } from './browser.ts';
-import type { Link } from './network.ts';
-import { asOlderServer, emulateLink } from './network.ts';
+import { asOlderServer } from './network.ts';
 import type { Timed } from './pageProbe.ts';
 import { clickUntil, criticalPathLength, requestsSince } from './pageProbe.ts';
 import { median, percentile, repeat } from './stats.ts';
@@ -18,8 +17,6 @@ const back = (page: Page): Promise<void> =>
 export type PageOptions = {
   /** The app as against a server without the branch-wide month (it answers 404). */
   olderServer?: boolean;
-  /** Chromium's network emulation, for the whole page. */
-  link?: Link;
   /** console.log does nothing: what the driving DevTools connection's console costs. */
   silentConsole?: boolean;
 };
@@ -33,7 +30,6 @@ async function openHome(
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openContext(browser, loggedIn(String(branchId)));
   if (options.olderServer === true) await asOlderServer(context, page);
-  if (options.link !== undefined) await emulateLink(context, page, options.link);
   if (options.silentConsole === true) {
     await context.addInitScript({ content: 'console.log = () => {};' });
   }
@@ -61,6 +57,8 @@ export type PresentFigures = {
   protocol: string;
   /** Bytes on the wire of the load's month replies (compressed), per load. */
   transferKB: number;
+  /** The same replies' bodies once decompressed. */
+  rawKB: number;
   present: string;
 };
 
@@ -93,6 +91,7 @@ export async function measurePresent(
         branchRequests: together.length,
         protocol: answered[0]?.protocol ?? '',
         transferKB: answered.reduce((n, r) => n + r.transferSize, 0) / 1024,
+        rawKB: answered.reduce((n, r) => n + r.decodedSize, 0) / 1024,
         present,
       };
     });
@@ -102,6 +101,7 @@ export async function measurePresent(
       branchRequests: results[0]?.branchRequests ?? 0,
       protocol: results[0]?.protocol ?? '',
       transferKB: median(results.map((r) => r.transferKB)),
+      rawKB: median(results.map((r) => r.rawKB)),
       present: results[0]?.present ?? '',
     };
   } finally {
@@ -140,7 +140,11 @@ function timeKeystrokes(): void {
 
 /** Typed key by key: the end of a real name, so the list narrows to a few rows. */
 const queries = [1234, 4321, 2718, 3141, 4999].map((i) =>
-  benchName(i).split(' ').slice(1).join(' ').toLowerCase(),
+  benchName(i % bigBranch.employees)
+    .split(' ')
+    .slice(1)
+    .join(' ')
+    .toLowerCase(),
 );
 
 /** The 5,000-employee list: first rows after opening, then typing in its search field. */

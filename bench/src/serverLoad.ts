@@ -9,8 +9,8 @@ import autocannon from 'autocannon';
 import { listeningUrl, startAttendanceServer, stopChild } from './attendanceServer.ts';
 import type { CannedRoute } from './bareServer.ts';
 import type { BenchData } from './benchData.ts';
-import { presentBranch } from './benchData.ts';
-import { PUNCH_READY } from '../../server/src/seed/fixtures.ts';
+import { presentBranch, uploadBranch } from './benchData.ts';
+import { repeats } from './mode.ts';
 import { encodePng } from '../../server/src/seed/avatars.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { median } from './stats.ts';
@@ -19,8 +19,8 @@ export type Target = {
   name: string;
   method: 'GET' | 'POST';
   path: string;
-  body?: Buffer;
-  contentType?: string;
+  /** A body made afresh for each request (the uploads go to one employee after another). */
+  upload?: { contentType: string; body: () => Buffer };
   /** Reads have a goal against the bare server; the upload is shown for its cost. */
   read: boolean;
 };
@@ -40,6 +40,8 @@ export type LoadFigure = {
   /** CPU of the servers themselves during their runs, in cores. */
   serverCores: number;
   bareCores: number;
+  /** Why the comparison is refused: the generator, not the bare server, was the limit. */
+  refused?: string;
 };
 
 /** Worker threads of the load generator, so that it is never the slower side. */
@@ -49,34 +51,20 @@ export const generatorBoundShare = 0.9;
 export const connections = 32;
 /** The engines' side-by-side runs: 20 connections in all, as one or two instances. */
 export const engineConnections = 10;
-export const runs = 3;
-export const readSeconds = 3;
-export const uploadSeconds = 2;
+export const runs = repeats(3);
+export const readSeconds = repeats(3);
+export const uploadSeconds = repeats(2);
 
 const usDate = (d: Date): string =>
   `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
 
-/** A 200 KB photo: a small real PNG, then filler after its end, which decoders skip. */
-function punchUpload(employeeId: string, today: Date): { body: Buffer; contentType: string } {
+/** Punches go to one employee after another, so that none reaches the day's limit. */
+function punchUploads(employeeIds: readonly string[], today: Date): Target['upload'] {
   const boundary = '----orvaBenchBoundary7MA4YWxkTrZu0gW';
+  // A 200 KB photo: a small real PNG, then filler after its end, which decoders skip.
   const picture = encodePng(64, 48, (x, y) => [x * 4, y * 5, 90]);
   const photo = Buffer.concat([picture, randomBytes(200 * 1024 - picture.length)]);
-  const fields: [string, string][] = [
-    ['emp_id', employeeId],
-    ['date_time', usDate(today)],
-    ['latitude', '26.8467088'],
-    ['longitude', '80.9461592'],
-    ['attendance_type', 'YES'],
-    // The bench's own time of day: the server refuses a punch stated ahead of its clock.
-    ['time_stamp', `${String(new Date().getHours() || 24).padStart(2, '0')}:00`],
-    ['late_arrival', '0'],
-  ];
-  const parts = fields.map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  const body = Buffer.concat([
-    Buffer.from(parts.join('')),
+  const photoPart = Buffer.concat([
     Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="filetoupload"; filename="bench.png"\r\n` +
         'Content-Type: image/png\r\n\r\n',
@@ -84,7 +72,35 @@ function punchUpload(employeeId: string, today: Date): { body: Buffer; contentTy
     photo,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+  const fieldsOf = (employeeId: string): Buffer => {
+    const fields: [string, string][] = [
+      ['emp_id', employeeId],
+      ['date_time', usDate(today)],
+      ['latitude', '26.8467088'],
+      ['longitude', '80.9461592'],
+      ['attendance_type', 'YES'],
+      // The bench's own time of day: the server refuses a punch stated ahead of its clock.
+      ['time_stamp', `${String(new Date().getHours() || 24).padStart(2, '0')}:00`],
+      ['late_arrival', '0'],
+    ];
+    return Buffer.from(
+      fields
+        .map(
+          ([name, value]) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        )
+        .join(''),
+    );
+  };
+  let next = 0;
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    body: () => {
+      const employeeId = employeeIds[next % employeeIds.length] ?? '';
+      next += 1;
+      return Buffer.concat([fieldsOf(employeeId), photoPart]);
+    },
+  };
 }
 
 /** CPU seconds a process has used so far (user and system), from /proc. */
@@ -102,24 +118,36 @@ export async function load(
   pid: number,
   target: Target,
   seconds: number,
+  token: string,
   clients = connections,
 ): Promise<Load> {
   const started = process.hrtime.bigint();
   const ownBefore = process.cpuUsage();
   const serverBefore = processCpuSeconds(pid);
+  const upload = target.upload;
   const result = await autocannon({
     url: url + target.path,
     method: target.method,
     connections: clients,
-    // Worker threads cannot take a binary body: the upload (no goal) runs in this thread.
-    ...(target.body ? {} : { workers: generatorWorkers }),
     duration: seconds,
-    ...(target.body ? { body: target.body } : {}),
-    ...(target.contentType ? { headers: { 'content-type': target.contentType } } : {}),
+    // The server answers at most 1,000 requests on a connection, then asks the client to close
+    // it and refuses more with 503; a browser opens a new one, autocannon only when told.
+    reconnectRate: 500,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(upload ? { 'content-type': upload.contentType } : {}),
+    },
+    // Worker threads cannot take a function: the upload (no goal) runs in this thread.
+    ...(upload
+      ? { requests: [{ setupRequest: (request) => ({ ...request, body: upload.body() }) }] }
+      : { workers: generatorWorkers }),
   });
   if (result.errors > 0 || result.non2xx > 0) {
+    const statuses = Object.entries(result.statusCodeStats ?? {})
+      .map(([code, { count }]) => `${count} x ${code}`)
+      .join(', ');
     throw new Error(
-      `${target.name} at ${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`,
+      `${target.name} at ${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies (${statuses})`,
     );
   }
   const wall = Number(process.hrtime.bigint() - started) / 1e9;
@@ -133,11 +161,14 @@ export async function load(
   };
 }
 
-async function canned(url: string, target: Target): Promise<CannedRoute> {
+async function canned(url: string, target: Target, token: string): Promise<CannedRoute> {
   const reply = await fetch(url + target.path, {
     method: target.method,
-    ...(target.body ? { body: new Uint8Array(target.body) } : {}),
-    ...(target.contentType ? { headers: { 'content-type': target.contentType } } : {}),
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(target.upload ? { 'content-type': target.upload.contentType } : {}),
+    },
+    ...(target.upload ? { body: new Uint8Array(target.upload.body()) } : {}),
   });
   const body = Buffer.from(await reply.arrayBuffer());
   if (reply.status !== 200) throw new Error(`${target.name}: status ${reply.status}`);
@@ -151,9 +182,11 @@ async function canned(url: string, target: Target): Promise<CannedRoute> {
 
 /** The three endpoints measured: the branch list, one day's punches and the punch upload. */
 export function serverTargets(data: BenchData): Target[] {
-  // Punches of an employee outside the bench branches, so the screens measured later see the
-  // same months whatever the upload's pace.
-  const upload = punchUpload(PUNCH_READY.id, data.today);
+  // Punches of a branch no screen measured here shows, so the screens see the same months
+  // whatever the upload's pace.
+  const uploaders = Array.from({ length: uploadBranch.employees }, (_, i) =>
+    String(uploadBranch.firstId + i),
+  );
   return [
     {
       name: `employee list (${presentBranch.employees})`,
@@ -171,8 +204,7 @@ export function serverTargets(data: BenchData): Target[] {
       name: 'punch upload (200 KB photo)',
       method: 'POST',
       path: '/empapi/add-attendance.php',
-      body: upload.body,
-      contentType: upload.contentType,
+      upload: punchUploads(uploaders, data.today),
       read: false,
     },
   ];
@@ -183,7 +215,7 @@ export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> 
   const server = await startAttendanceServer({ dataDir: data.dataDir });
   const routesFile = join(resultsDir, 'bare-routes.json');
   const routes: CannedRoute[] = [];
-  for (const target of targets) routes.push(await canned(server.url, target));
+  for (const target of targets) routes.push(await canned(server.url, target, data.token));
   writeFileSync(routesFile, JSON.stringify(routes));
   const bare = spawn(
     process.execPath,
@@ -196,33 +228,32 @@ export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> 
     for (const target of targets) {
       const seconds = target.read ? readSeconds : uploadSeconds;
       const barePid = bare.pid ?? 0;
-      await load(server.url, server.pid, target, 1);
-      await load(bareUrl, barePid, target, 1);
+      await load(server.url, server.pid, target, 1, data.token);
+      await load(bareUrl, barePid, target, 1, data.token);
       const real: Load[] = [];
       const base: Load[] = [];
       for (let run = 0; run < runs; run += 1) {
-        real.push(await load(server.url, server.pid, target, seconds));
-        base.push(await load(bareUrl, barePid, target, seconds));
+        real.push(await load(server.url, server.pid, target, seconds, data.token));
+        base.push(await load(bareUrl, barePid, target, seconds, data.token));
       }
       const generatorCores = median(base.map((r) => r.generatorCores));
-      const generatorPerWorker = generatorCores / (target.body ? 1 : generatorWorkers);
+      const generatorPerWorker = generatorCores / (target.upload ? 1 : generatorWorkers);
       const bareCores = median(base.map((r) => r.serverCores));
       console.error(
         `${target.name}: generator ${generatorCores.toFixed(2)} cores (${generatorWorkers} workers), ` +
           `bare server ${bareCores.toFixed(2)} cores, real server ${median(real.map((r) => r.serverCores)).toFixed(2)} cores`,
       );
       // Bound by the generator: its workers are all busy while the bare server is not.
-      if (
-        target.read &&
-        generatorPerWorker >= generatorBoundShare &&
-        bareCores < generatorBoundShare
-      ) {
-        throw new Error(
-          `${target.name}: the load generator is the bottleneck against the bare server ` +
-            `(${generatorCores.toFixed(2)} cores for ${generatorWorkers} workers)`,
-        );
-      }
+      const bound =
+        target.read && generatorPerWorker >= generatorBoundShare && bareCores < generatorBoundShare;
       figures.push({
+        ...(bound
+          ? {
+              refused:
+                `the load generator, not the bare server, was the limit ` +
+                `(${generatorCores.toFixed(2)} cores for ${generatorWorkers} workers)`,
+            }
+          : {}),
         name: target.name,
         read: target.read,
         rps: median(real.map((r) => r.rps)),

@@ -6,8 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { openContext } from './browser.ts';
-import type { Link } from './network.ts';
-import { emulateLink } from './network.ts';
+import { repeats } from './mode.ts';
 import { median, repeat } from './stats.ts';
 
 export type StartupFigures = {
@@ -112,17 +111,18 @@ async function startOnce(browser: Browser, url: string): Promise<Marks & { scrip
   }
 }
 
-/** The first contentful paint only, over an emulated link, from a fresh cache each time. */
+/**
+ * The first contentful paint only, from a fresh cache and new connections each time: `url` is
+ * the server behind the link's delaying proxy.
+ */
 export async function measureFirstPaint(
   browser: Browser,
   url: string,
-  link: Link,
   runs: number,
 ): Promise<{ firstContentfulPaintMs: number; scriptKB: number }> {
   const results = await repeat(runs, async () => {
     const { context, page } = await openContext(browser, { loginStatus: 'logout' });
     try {
-      await emulateLink(context, page, link);
       await page.goto(url);
       const fcp = await page.waitForFunction(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
@@ -152,7 +152,7 @@ export async function measureStartup(
   webDir: string,
 ): Promise<StartupFigures> {
   const bundle = bundleSize(webDir);
-  const runs = await repeat(5, () => startOnce(browser, url));
+  const runs = await repeat(repeats(5), () => startOnce(browser, url));
   const first = runs[0]?.scripts ?? [];
   return {
     bundleRawKB: kb(bundle.raw),

@@ -10,9 +10,50 @@ const monthOf = (d: Date): string => String(d.getMonth() + 1).padStart(2, '0');
 const thisMonth = monthOf(new Date());
 const lastMonth = monthOf(new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
 
-async function get(app: FastifyInstance, url: string): Promise<{ status: number; body: string }> {
-  const reply = await app.inject({ method: 'GET', url });
-  return { status: reply.statusCode, body: reply.body };
+async function get(
+  app: FastifyInstance,
+  url: string,
+  accept?: string,
+): Promise<{ status: number; body: string; type: string }> {
+  const reply = await app.inject({
+    method: 'GET',
+    url,
+    ...(accept === undefined ? {} : { headers: { accept } }),
+  });
+  return {
+    status: reply.statusCode,
+    body: reply.body,
+    type: String(reply.headers['content-type']),
+  };
+}
+
+const rowsType = 'application/vnd.orva.punch-rows+json';
+
+/** The compact form holds each employee's month as [date, time_stamp, late_arrival] rows. */
+async function assertRowsOfOneByOne(
+  app: FastifyInstance,
+  branchId: string,
+  month: string,
+  employeeIds: string[],
+): Promise<void> {
+  const all = await get(
+    app,
+    `/empapi/branch-month-attendance.php?branch_id=${branchId}&month=${month}`,
+    rowsType,
+  );
+  assert.equal(all.status, 200);
+  assert.equal(all.type, `${rowsType}; charset=utf-8`);
+  const lists = JSON.parse(all.body) as Record<string, unknown>;
+  assert.deepEqual(Object.keys(lists).sort(), [...employeeIds].sort());
+  for (const id of employeeIds) {
+    const one = await get(app, `/empapi/getempattendancebymonth.php?emp_id=${id}&month=${month}`);
+    const records = JSON.parse(one.body) as Record<string, string>[];
+    assert.deepEqual(
+      lists[id],
+      records.map((r) => [r.date, r.time_stamp, r.late_arrival]),
+      `employee ${id}, month ${month}`,
+    );
+  }
 }
 
 /** The branch's reply must hold, for each of its employees, that employee's own month reply. */
@@ -45,6 +86,35 @@ describe("a branch's month in one reply", () => {
       assert.ok(ids.length > 0);
       for (const month of [thisMonth, lastMonth, thisMonth === '06' ? '07' : '06']) {
         await assertSameAsOneByOne(app, branch, month, ids);
+        await assertRowsOfOneByOne(app, branch, month, ids);
+      }
+    }
+  });
+
+  test('the compact form only for a client that names it; others get the records as before', async (t) => {
+    const { app } = await buildTestApp(t);
+    const url = `/empapi/branch-month-attendance.php?branch_id=${RESTRICTED_BRANCH.id}&month=${thisMonth}`;
+    const records = await get(app, url);
+    assert.equal(records.type, 'application/json; charset=utf-8');
+    const cases: [string | undefined, 'records' | 'rows'][] = [
+      [undefined, 'records'],
+      ['*/*', 'records'],
+      ['application/json', 'records'],
+      ['application/*', 'records'],
+      [`${rowsType};q=0`, 'records'],
+      [rowsType, 'rows'],
+      [`application/json;q=0.5, ${rowsType}`, 'rows'],
+      [`${rowsType.toUpperCase()}; q=0.9`, 'rows'],
+    ];
+    for (const [accept, form] of cases) {
+      const reply = await get(app, url, accept);
+      assert.equal(reply.status, 200);
+      if (form === 'records') {
+        assert.equal(reply.body, records.body, `Accept: ${accept}`);
+        assert.equal(reply.type, records.type);
+      } else {
+        assert.equal(reply.type, `${rowsType}; charset=utf-8`, `Accept: ${accept}`);
+        assert.ok(reply.body.length < records.body.length / 4);
       }
     }
   });
@@ -63,6 +133,7 @@ describe("a branch's month in one reply", () => {
     const branch = (await repos.employees.byId(Number(PUNCH_READY.id)))?.branch_id ?? '';
     const ids = (await repos.employees.byBranch(Number(branch))).map((e) => e.id);
     await assertSameAsOneByOne(app, branch, thisMonth, ids);
+    await assertRowsOfOneByOne(app, branch, thisMonth, ids);
   });
 
   test('a branch without employees answers {}, an unknown branch 404', async (t) => {
@@ -75,13 +146,11 @@ describe("a branch's month in one reply", () => {
       radiusMeters: '100',
       restricted: '0',
     });
-    assert.deepEqual(
-      await get(app, `/empapi/branch-month-attendance.php?branch_id=77&month=${thisMonth}`),
-      {
-        status: 200,
-        body: '{}',
-      },
+    const empty = await get(
+      app,
+      `/empapi/branch-month-attendance.php?branch_id=77&month=${thisMonth}`,
     );
+    assert.deepEqual({ status: empty.status, body: empty.body }, { status: 200, body: '{}' });
     const unknown = await get(
       app,
       `/empapi/branch-month-attendance.php?branch_id=999&month=${thisMonth}`,

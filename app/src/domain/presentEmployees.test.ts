@@ -88,6 +88,50 @@ describe('dayRowsOfEmployee', () => {
   });
 });
 
+describe("dayRowsOfEmployee on the batch's compact rows", () => {
+  const asRow = (p: Json): Json => {
+    const { date, time_stamp, late_arrival } = p as Record<string, Json>;
+    return [date ?? null, time_stamp ?? null, late_arrival ?? null];
+  };
+  const months: Json[][] = [
+    [punch('2024-03-16', '09:40', '1'), punch('2024-03-16', '18:10')],
+    [punch('2024-03-16', '09:40')],
+    [
+      punch('2024-03-15', '09:00'),
+      punch('2024-03-15', '13:00'),
+      punch('2024-03-15', '14:00'),
+      punch('2024-03-16', '09:30', '1'),
+      punch('2024-03-16', '18:00'),
+    ],
+    [punch('2024-03-16', '10:30', 1)],
+    [],
+  ];
+  it.each(months.map((month) => [month.length, month] as const))(
+    'a month of %i punches gives the rows its records give',
+    (_, month) => {
+      const compact = dayRowsOfEmployee(ravi, month.map(asRow));
+      expect(compact).toEqual(dayRowsOfEmployee(ravi, month));
+      expect(compact.error).toBeNull();
+    },
+  );
+
+  const good: Json[] = [
+    ['2024-03-15', '09:00', '0'],
+    ['2024-03-15', '18:00', '0'],
+  ];
+  it.each<[string, Json, number]>([
+    ['a late flag that is not a whole number', [...good, ['2024-03-16', '09:00', 'yes']], 1],
+    ['a row without its late flag', [...good, ['2024-03-16', '09:00']], 1],
+    ['a row without its date', [...good, [null, '09:00', '0']], 1],
+    ['a numeric stamp', [...good, ['2024-03-16', '09:00', '0'], ['2024-03-16', 1810, '0']], 1],
+    ['a record after a row', [['2024-03-16', '09:00', '0'], 'OUT'], 0],
+  ])('keeps the rows before %s and reports it', (_, reply, kept) => {
+    const result = dayRowsOfEmployee(ravi, reply);
+    expect(result.items).toHaveLength(kept);
+    expect(result.error).toBeInstanceOf(Error);
+  });
+});
+
 describe('presentDay', () => {
   const tara = employee('2', 'Tara', '2ndSaturday');
   const anil = employee('3', 'Anil', null);

@@ -1,5 +1,5 @@
 import type { EmployeeList } from '../models/EmployeeList';
-import type { Json, JsonObject } from '@orva/domain/json';
+import type { Json } from '@orva/domain/json';
 import { DecodeError, requireArray, requireObject, requireText } from '@orva/domain/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { mergeDayRows } from '../models/PresentDayRow';
@@ -22,8 +22,7 @@ export const presentDateMin = localDay(2020, 0, 1);
 export const presentDateMax = localDay(2100, 0, 1);
 
 /** "late_arrival" through its text form: "1" and the JSON number 1 both read as 1. */
-function lateArrivalOf(record: JsonObject): number {
-  const value = record.late_arrival;
+function lateArrivalOf(value: Json | undefined): number {
   if (typeof value !== 'string' && typeof value !== 'number') {
     throw new DecodeError('"late_arrival" is not a whole number');
   }
@@ -42,6 +41,7 @@ export function dayRowsOfEmployee(
   const pairs = (): Iterable<[Json, Json | undefined]> =>
     pairsByPosition(requireArray(reply, 'month punches'));
   return readUntilError(pairs, ([first, second]) => {
+    if (Array.isArray(first)) return rowOfCompact(employee, first, second);
     const punch = requireObject(first, 'punch');
     return {
       employee,
@@ -51,9 +51,38 @@ export function dayRowsOfEmployee(
         second === undefined
           ? noTimeStamp
           : requireText(requireObject(second, 'punch'), 'time_stamp'),
-      lateArrival: lateArrivalOf(punch),
+      lateArrival: lateArrivalOf(punch.late_arrival),
     };
   });
+}
+
+const rowKeys = ['date', 'time_stamp', 'late_arrival'] as const;
+
+/** A field of a compact punch row, `[date, time_stamp, late_arrival]`. */
+function rowField(json: Json, key: (typeof rowKeys)[number]): Json | undefined {
+  if (!Array.isArray(json)) throw new DecodeError('punch is not a row');
+  return json[rowKeys.indexOf(key)];
+}
+
+function rowText(json: Json, key: 'date' | 'time_stamp'): string {
+  const value = rowField(json, key);
+  if (typeof value !== 'string') throw new DecodeError(`"${key}" is not text`);
+  return value;
+}
+
+/** The same day row from the batch's compact form, read with the records' checks. */
+function rowOfCompact(
+  employee: EmployeeList,
+  first: Json[],
+  second: Json | undefined,
+): PresentDayRow {
+  return {
+    employee,
+    date: rowText(first, 'date'),
+    inTime: rowText(first, 'time_stamp'),
+    outTime: second === undefined ? noTimeStamp : rowText(second, 'time_stamp'),
+    lateArrival: lateArrivalOf(rowField(first, 'late_arrival')),
+  };
 }
 
 export type PresentFigures = {

@@ -48,8 +48,38 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+type Decoder = { decode: (bytes: Uint8Array) => string };
+
+/**
+ * The platform's own strict UTF-8 decoder, where it has one (browsers, Node; not every
+ * Hermes): it makes the same checks as `decodeUtf8InJs`, natively, a hundred times faster on a
+ * big reply. A leading byte-order mark is kept, as in the JS one.
+ */
+function platformDecoder(): Decoder | undefined {
+  if (typeof TextDecoder !== 'function') return undefined;
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined;
+  }
+}
+
+/** Strict UTF-8 through `native` when given; a refusal is retold by the JS decoder, with its byte. */
+export function strictUtf8(native: Decoder | undefined): (bytes: Uint8Array) => string {
+  if (native === undefined) return decodeUtf8InJs;
+  return (bytes) => {
+    try {
+      return native.decode(bytes);
+    } catch {
+      return decodeUtf8InJs(bytes);
+    }
+  };
+}
+
 /** Strict UTF-8: overlong forms, surrogates and truncated sequences are errors. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
+export const decodeUtf8Strict = strictUtf8(platformDecoder());
+
+function decodeUtf8InJs(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = 0;

@@ -204,12 +204,21 @@ function monthListsById(json: Json): Map<string, Json[]> {
   return lists;
 }
 
+/**
+ * The branch month's compact form: each punch as `[date, time_stamp, late_arrival]`. Asked for
+ * by name; a server that does not know it answers the records, which read as well.
+ */
+export const punchRowsType = 'application/vnd.orva.punch-rows+json';
+
 /** Every employee's month of a branch at once; older servers answer 404. */
 export const getBranchMonthPunches = (
   branchId: string,
   month: string,
 ): Promise<ApiResult<Map<string, Json[]>>> =>
-  call(get(addresses.branchMonthPunches(branchId, month)), monthListsById);
+  call(
+    { ...get(addresses.branchMonthPunches(branchId, month)), accept: punchRowsType },
+    monthListsById,
+  );
 
 export const getMonthHolidays = (month: string, year: string): Promise<ApiResult<Json[]>> =>
   call(get(addresses.monthHolidays(month, year)), shapes.recordList);

@@ -17,6 +17,8 @@ export type HttpRequest = (
 ) & {
   /** The session to send instead of the stored one (logout sends the one it is ending). */
   token?: string | null;
+  /** An Accept header, for a reply form the server gives only when asked by name. */
+  accept?: string;
 };
 
 /** The header that carries the session, when there is one (an old server gives none). */
@@ -66,9 +68,10 @@ export async function send(
     controller.abort();
   }, timeoutMs);
   try {
-    const headers = authorizationHeaders(
-      request.token === undefined ? readSessionToken() : request.token,
-    );
+    const headers = {
+      ...authorizationHeaders(request.token === undefined ? readSessionToken() : request.token),
+      ...(request.accept === undefined ? {} : { Accept: request.accept }),
+    };
     const init: RequestInit = { method: request.method, signal: controller.signal, headers };
     if ('form' in request) {
       init.body = encodeForm(request.form);

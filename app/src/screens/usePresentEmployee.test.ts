@@ -7,7 +7,7 @@ import type { EmployeeList } from '../models/EmployeeList';
 import { employeesFromJson } from '../models/EmployeeList';
 import type { Json } from '@orva/domain/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
-import { getBranchEmployees } from '../net/endpoints';
+import { getBranchEmployees, punchRowsType } from '../net/endpoints';
 import { saveSessionToken } from '../platform/sessionToken';
 import { ORG_ADMIN } from '../../../server/src/seed/fixtures';
 import type { AttendanceServer } from '../../test/attendanceServer';
@@ -25,7 +25,21 @@ const query = (r: Received): URLSearchParams => new URLSearchParams(r.url.split(
 const asked = (server: CannedServer, path: string): Received[] =>
   server.received.filter((r) => r.url.startsWith(path));
 
-/** A server that knows each employee's month reply, with or without the one-request endpoint. */
+/** Each punch record as the batch's compact row. */
+const asRows = (month: Json): Json =>
+  Array.isArray(month)
+    ? month.map((p) => {
+        // What is not a record stays as it is: unreadable either way.
+        if (p === null || typeof p !== 'object' || Array.isArray(p)) return p;
+        const { date, time_stamp, late_arrival } = p;
+        return [date ?? null, time_stamp ?? null, late_arrival ?? null];
+      })
+    : month;
+
+/**
+ * A server that knows each employee's month reply, with or without the one-request endpoint;
+ * that endpoint answers the compact rows to a client that names them, as ours does.
+ */
 async function cannedMonths(
   months: ReadonlyMap<string, Json>,
   oneRequest: boolean,
@@ -33,9 +47,16 @@ async function cannedMonths(
   const one = (r: Received): CannedReply => ({
     body: months.get(query(r).get('emp_id') ?? '') ?? [],
   });
+  const batch = (r: Received): CannedReply =>
+    r.headers.accept === punchRowsType
+      ? {
+          contentType: `${punchRowsType}; charset=utf-8`,
+          body: Object.fromEntries([...months].map(([id, month]) => [id, asRows(month)])),
+        }
+      : { body: Object.fromEntries(months) };
   return startCannedServer({
     [monthPath]: one,
-    ...(oneRequest ? { [branchMonthPath]: { body: Object.fromEntries(months) } } : {}),
+    ...(oneRequest ? { [branchMonthPath]: batch } : {}),
   });
 }
 
@@ -77,7 +98,9 @@ describe('the present-employees load, in one request or one per employee', () =>
           const apart = await load(older, employees, '03', days);
           expect(together).toEqual(apart);
           expect(asked(withEndpoint, monthPath)).toHaveLength(0);
-          expect(asked(withEndpoint, branchMonthPath)).toHaveLength(1);
+          expect(asked(withEndpoint, branchMonthPath).map((r) => r.headers.accept)).toEqual([
+            punchRowsType,
+          ]);
           expect(asked(older, branchMonthPath)).toHaveLength(1);
           expect(asked(older, monthPath)).toHaveLength(employees.length);
         } finally {

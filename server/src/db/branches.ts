@@ -1,4 +1,5 @@
 import { updateColumns } from './columns.ts';
+import { compiledOnce } from './compiled.ts';
 import { followExplicitIds, type Db } from './database.ts';
 
 export type BranchRecord = {
@@ -51,9 +52,10 @@ export function branchesRepository(db: Db) {
         'attendancemarkfixposition',
       ]);
 
+  const byIdQuery = compiledOnce(db, (id: number) => select().where('id', '=', id));
+
   return {
-    byId: (id: number): Promise<BranchRecord | undefined> =>
-      select().where('id', '=', id).executeTakeFirst(),
+    byId: async (id: number): Promise<BranchRecord | undefined> => (await byIdQuery(id))[0],
     all: (): Promise<BranchRecord[]> => select().orderBy('id').execute(),
     /** The office of a branch, for an employee who belongs to it. */
     officeFor: (userId: number, branchId: number): Promise<OfficeRecord | undefined> =>

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { insertColumns, updateColumns } from './columns.ts';
+import { compiledOnce } from './compiled.ts';
 import type { Db } from './database.ts';
 import { JsonBody } from '../json-body.ts';
 import type { Role } from './sessions.ts';
@@ -201,14 +202,23 @@ export function employeesRepository(db: Db) {
     ).rows.map(toRecord);
   // Every list screen and the home dashboard ask for it; it changes far less often.
   // Kept as the reply's bytes, with their compressed forms made once when first asked for.
-  const byBranchJson = untilChanged(db, async (branchId: number): Promise<JsonBody> => {
-    if (db.engine !== 'sqlite') return JsonBody.kept(JSON.stringify(await byBranch(branchId)));
-    const result = await sql<{ json: string | null }>`
+  const byBranchJson = untilChanged(
+    db,
+    // An employee's read status comes from their notes.
+    ['employees', 'notes'],
+    async (branchId: number): Promise<JsonBody> => {
+      if (db.engine !== 'sqlite') return JsonBody.kept(JSON.stringify(await byBranch(branchId)));
+      const result = await sql<{ json: string | null }>`
       SELECT json_group_array(${recordJson} ORDER BY e.id) AS json
       FROM employees e WHERE e.branch_id = ${branchId}`.execute(db.q);
-    return JsonBody.kept(result.rows[0]?.json ?? '[]');
-  });
+      return JsonBody.kept(result.rows[0]?.json ?? '[]');
+    },
+  );
   const credentialColumns = ['id', 'password_hash', 'status', 'role'] as const;
+  // Every request that names an employee asks it first.
+  const branchOfQuery = compiledOnce(db, (id: number) =>
+    db.q.selectFrom('employees').select('branch_id').where('id', '=', id),
+  );
 
   return {
     async byId(id: number): Promise<EmployeeRecord | undefined> {
@@ -237,11 +247,7 @@ export function employeesRepository(db: Db) {
     },
     /** The employee's branch; undefined when there is no such employee. */
     async branchOf(id: number): Promise<number | undefined> {
-      const row = await db.q
-        .selectFrom('employees')
-        .select('branch_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const [row] = await branchOfQuery(id);
       return row === undefined ? undefined : Number(row.branch_id);
     },
     /** The branches of the employees whose portrait is the named file. */

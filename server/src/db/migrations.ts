@@ -366,4 +366,37 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX employees_branch_name ON employees (branch_id, employee_name);
     `,
   },
+  // PostgreSQL counts the writes to the tables that the servers' in-memory answers are read
+  // from, so that every instance sees a change when it commits (SQLite has data_version).
+  {
+    sqlite: `-- nothing: SQLite's data_version tells every connection of a commit`,
+    postgres: `
+    CREATE TABLE change_versions (
+      table_name TEXT COLLATE "C" PRIMARY KEY,
+      version BIGINT NOT NULL
+    );
+    INSERT INTO change_versions (table_name, version)
+      VALUES ('branches', 0), ('employees', 0), ('notes', 0), ('sessions', 0), ('punches', 0);
+    -- Once per table and transaction: the count moves at commit all the same, and a bulk load
+    -- that updated the one row per statement would make it a longer chain for every next one.
+    CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF current_setting('orva.changed.' || TG_TABLE_NAME, true) IS DISTINCT FROM '1' THEN
+        UPDATE change_versions SET version = version + 1 WHERE table_name = TG_TABLE_NAME;
+        PERFORM set_config('orva.changed.' || TG_TABLE_NAME, '1', true);
+      END IF;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER branches_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON branches
+      FOR EACH STATEMENT EXECUTE FUNCTION count_change();
+    CREATE TRIGGER employees_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON employees
+      FOR EACH STATEMENT EXECUTE FUNCTION count_change();
+    CREATE TRIGGER notes_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON notes
+      FOR EACH STATEMENT EXECUTE FUNCTION count_change();
+    CREATE TRIGGER sessions_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sessions
+      FOR EACH STATEMENT EXECUTE FUNCTION count_change();
+    CREATE TRIGGER punches_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON punches
+      FOR EACH STATEMENT EXECUTE FUNCTION count_change();
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { nextPunchKind, type PunchType } from '../punch-kind.ts';
 import { JsonBody } from '../json-body.ts';
+import { compiledOnce } from './compiled.ts';
 import { writeTransaction, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
 import { untilChanged } from './until-changed.ts';
@@ -127,10 +128,25 @@ const branchMonthJson = (branchId: number, from: string, to: string) => sql<{
   )) ORDER BY e.id) AS json
   FROM employees e WHERE e.branch_id = ${branchId}`;
 
+/**
+ * The batch's compact form: each punch as `[date, time_stamp, late_arrival]`, what the
+ * present-employees screen reads, in the same order; about a tenth of the full form's bytes.
+ */
+const branchMonthRowsJson = (branchId: number, from: string, to: string) => sql<{
+  json: string | null;
+}>`SELECT json_group_object(CAST(e.id AS TEXT), json((
+    SELECT json_group_array(json_array(date, time_stamp, late_arrival) ORDER BY date, id)
+    FROM punches WHERE employee_id = e.id AND date BETWEEN ${from} AND ${to}
+  )) ORDER BY e.id) AS json
+  FROM employees e WHERE e.branch_id = ${branchId}`;
+
+/** The branch's month as the seed's records, or as compact rows (see `branchMonthRowsJson`). */
+export type BranchMonthForm = 'records' | 'rows';
+
 export type PunchesRepository = ReturnType<typeof punchesRepository>;
 
 export function punchesRepository(db: Db) {
-  const between = (employeeId: number, from: string, to: string): Promise<PunchRecord[]> =>
+  const between = compiledOnce(db, (employeeId: number, from: string, to: string) =>
     db.q
       .selectFrom('punches')
       .select(punchSelection)
@@ -139,21 +155,30 @@ export function punchesRepository(db: Db) {
       .where('date', '<=', to)
       .orderBy('date')
       // The column, not the text "id" of the reply: on PostgreSQL "10" would sort before "9".
-      .orderBy('punches.id')
-      .execute();
+      .orderBy('punches.id'),
+  ) as (employeeId: number, from: string, to: string) => Promise<PunchRecord[]>;
   /** `between` as the reply's JSON text: written by SQLite there, by JavaScript otherwise. */
+  const betweenJsonQuery = compiledOnce(db, (employeeId: number, from: string, to: string) => ({
+    compile: () =>
+      sql<{ json: string | null }>`${punchListJson}
+          WHERE employee_id = ${employeeId} AND date BETWEEN ${from} AND ${to}`.compile(db.q),
+  }));
   const betweenJson = async (employeeId: number, from: string, to: string): Promise<string> => {
     if (db.engine !== 'sqlite') return JSON.stringify(await between(employeeId, from, to));
-    const result = await sql<{ json: string | null }>`${punchListJson}
-      WHERE employee_id = ${employeeId} AND date BETWEEN ${from} AND ${to}`.execute(db.q);
-    return result.rows[0]?.json ?? '[]';
+    const [row] = await betweenJsonQuery(employeeId, from, to);
+    return row?.json ?? '[]';
   };
   const month = (yearMonth: string): [string, string] => [`${yearMonth}-01`, `${yearMonth}-31`];
   /** Every employee's month of a branch: written by SQLite there, by JavaScript otherwise. */
-  const branchMonth = async (branchId: number, yearMonth: string): Promise<string> => {
+  const branchMonth = async (
+    branchId: number,
+    yearMonth: string,
+    form: BranchMonthForm,
+  ): Promise<string> => {
     const [from, to] = month(yearMonth);
     if (db.engine === 'sqlite') {
-      const result = await branchMonthJson(branchId, from, to).execute(db.q);
+      const query = form === 'rows' ? branchMonthRowsJson : branchMonthJson;
+      const result = await query(branchId, from, to).execute(db.q);
       return result.rows[0]?.json ?? '{}';
     }
     const employees = await db.q
@@ -177,16 +202,27 @@ export function punchesRepository(db: Db) {
       .orderBy('punches.date')
       .orderBy('punches.id')
       .execute();
-    const lists = new Map<string, PunchRecord[]>(employees.map((e) => [String(e.id), []]));
-    for (const punch of punches) lists.get(punch.employee_id)?.push(punch as PunchRecord);
+    const lists = new Map<string, unknown[]>(employees.map((e) => [String(e.id), []]));
+    for (const punch of punches) {
+      lists
+        .get(punch.employee_id)
+        ?.push(form === 'rows' ? [punch.date, punch.time_stamp, punch.late_arrival] : punch);
+    }
     return `{${[...lists].map(([id, list]) => `${JSON.stringify(id)}:${JSON.stringify(list)}`).join(',')}}`;
   };
   // Asked by every opening of the present-employees screen, a few MB for a big branch: kept as
-  // bytes until the database changes. Keys are bounded: the branches times twelve months.
-  const branchMonthKept = untilChanged(db, async (key: string): Promise<JsonBody> => {
-    const [branchId = '', yearMonth = ''] = key.split(' ');
-    return JsonBody.once(await branchMonth(Number(branchId), yearMonth));
-  });
+  // bytes until the database changes. Keys are bounded: the branches times twelve months
+  // times the two forms.
+  const branchMonthKept = untilChanged(
+    db,
+    ['punches', 'employees'],
+    async (key: string): Promise<JsonBody> => {
+      const [branchId = '', yearMonth = '', form = 'records'] = key.split(' ');
+      return JsonBody.once(
+        await branchMonth(Number(branchId), yearMonth, form === 'rows' ? 'rows' : 'records'),
+      );
+    },
+  );
   const byPunchId = (
     on: Db,
     employeeId: number,
@@ -364,8 +400,11 @@ export function punchesRepository(db: Db) {
      * `ofMonthJson` of every employee of the branch, as one object keyed by employee id: the
      * reply's bytes.
      */
-    ofBranchMonthJson: (branchId: number, yearMonth: string): Promise<JsonBody> =>
-      branchMonthKept(`${branchId} ${yearMonth}`),
+    ofBranchMonthJson: (
+      branchId: number,
+      yearMonth: string,
+      form: BranchMonthForm = 'records',
+    ): Promise<JsonBody> => branchMonthKept(`${branchId} ${yearMonth} ${form}`),
     /** Distinct dates of the month with an IN punch. */
     async presentDays(employeeId: number, yearMonth: string): Promise<number> {
       const [from, to] = month(yearMonth);

@@ -1,4 +1,6 @@
+import { compiledOnce } from './compiled.ts';
 import type { Db } from './database.ts';
+import { untilChanged } from './until-changed.ts';
 
 /** "employee": staff who are not administrators; the console refuses them. */
 export type Role = 'admin' | 'org_admin' | 'employee';
@@ -25,6 +27,45 @@ export type SessionsRepository = ReturnType<typeof sessionsRepository>;
 
 export function sessionsRepository(db: Db) {
   const removed = (result: { numDeletedRows: bigint }): number => Number(result.numDeletedRows);
+  const sessionQuery = compiledOnce(db, (tokenHash: string) =>
+    db.q
+      .selectFrom('sessions as s')
+      .innerJoin('employees as e', 'e.id', 's.employee_id')
+      .select([
+        's.id',
+        's.employee_id',
+        's.last_used_at',
+        'e.branch_id',
+        'e.role',
+        'e.status',
+        'e.sapp_login',
+        'e.enable_view',
+      ])
+      .where('s.token_hash', '=', tokenHash),
+  );
+  // Asked by every request: kept in memory until a session or an employee changes on any
+  // instance (a logout, a revocation, a password change, a user disabled), so that those take
+  // effect at once everywhere. Only live sessions are kept, at most as many as `maxKept`.
+  const byTokenHash = untilChanged(
+    db,
+    ['sessions', 'employees'],
+    async (tokenHash: string): Promise<SessionRow | undefined> => {
+      const [row] = await sessionQuery(tokenHash);
+      return (
+        row && {
+          id: Number(row.id),
+          employeeId: Number(row.employee_id),
+          branchId: Number(row.branch_id),
+          role: row.role,
+          active: row.status === '1',
+          // The same rule as the home screen's marking tile.
+          mayMark: row.enable_view === '0' && row.sapp_login === '1',
+          lastUsedAt: row.last_used_at,
+        }
+      );
+    },
+    { keep: (session) => session !== undefined, maxKept: 10_000 },
+  );
   return {
     async add(session: NewSession): Promise<number> {
       const row = await db.q
@@ -40,35 +81,7 @@ export function sessionsRepository(db: Db) {
         .executeTakeFirstOrThrow();
       return Number(row.id);
     },
-    async byTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
-      const row = await db.q
-        .selectFrom('sessions as s')
-        .innerJoin('employees as e', 'e.id', 's.employee_id')
-        .select([
-          's.id',
-          's.employee_id',
-          's.last_used_at',
-          'e.branch_id',
-          'e.role',
-          'e.status',
-          'e.sapp_login',
-          'e.enable_view',
-        ])
-        .where('s.token_hash', '=', tokenHash)
-        .executeTakeFirst();
-      return (
-        row && {
-          id: Number(row.id),
-          employeeId: Number(row.employee_id),
-          branchId: Number(row.branch_id),
-          role: row.role,
-          active: row.status === '1',
-          // The same rule as the home screen's marking tile.
-          mayMark: row.enable_view === '0' && row.sapp_login === '1',
-          lastUsedAt: row.last_used_at,
-        }
-      );
-    },
+    byTokenHash,
     async touch(id: number, at: string, address: string): Promise<void> {
       await db.q
         .updateTable('sessions')

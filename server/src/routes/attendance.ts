@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoFromUsDate, yearMonth } from '../dates.ts';
 import type { OfficeRecord } from '../db/branches.ts';
 import { badRequest, notFound } from '../http-errors.ts';
+import { acceptsMediaType, punchRowsType } from './accepts-media-type.ts';
 import { branchNotFoundMessage, requireBranch } from './authorize.ts';
 import type { RouteContext } from './context.ts';
 import { knownEmployee } from './employee-id.ts';
@@ -52,10 +53,14 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
       requireBranch(request.caller, branchId);
       if ((await repos.branches.byId(branchId)) === undefined)
         throw notFound(branchNotFoundMessage);
+      // The compact form only for a client that names it; any other gets the records.
+      const form = acceptsMediaType(request.headers.accept, punchRowsType) ? 'rows' : 'records';
+      void reply.header('vary', 'Accept');
       return sendJsonText(
         request,
         reply,
-        await repos.punches.ofBranchMonthJson(branchId, thisYears(request.query.month)),
+        await repos.punches.ofBranchMonthJson(branchId, thisYears(request.query.month), form),
+        form === 'rows' ? punchRowsType : 'application/json',
       );
     },
   );

@@ -12,11 +12,13 @@ export function sendJsonText(
   request: FastifyRequest,
   reply: FastifyReply,
   body: string | JsonBody,
+  mediaType = 'application/json',
 ): FastifyReply {
   const json = typeof body === 'string' ? JsonBody.once(body) : body;
-  reply.type('application/json; charset=utf-8');
+  reply.type(`${mediaType}; charset=utf-8`);
   if (!json.compressible) return reply.send(json.bytes);
-  reply.header('vary', 'Accept-Encoding');
+  const vary = reply.getHeader('vary');
+  reply.header('vary', typeof vary === 'string' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const accepted = request.headers['accept-encoding'];
   const coding =
     typeof accepted === 'string'
