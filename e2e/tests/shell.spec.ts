@@ -99,17 +99,23 @@ test('without a connection at start the no-internet page opens; Try Again routes
 }) => {
   await page.addInitScript(() => localStorage.setItem('orva.loginStatus', 'logout'));
   let probeFails = true;
+  let refused = 0;
   await page.route(
     (url) => url.pathname === '/',
-    (route) =>
-      route.request().method() === 'HEAD' && probeFails ? route.abort() : route.continue(),
+    (route) => {
+      if (route.request().method() !== 'HEAD' || !probeFails) return route.continue();
+      refused += 1;
+      return route.abort();
+    },
   );
   await page.goto('/');
   await expect(page.getByText('Try Again')).toBeVisible();
   await expect(page.getByText(/No Internet Connection found\./)).toBeVisible();
 
+  // Still no connection: the page stays once the probe of this tap has failed.
+  const before = refused;
   await page.getByText('Try Again').click();
-  await page.waitForTimeout(500);
+  await expect.poll(() => refused).toBeGreaterThan(before);
   await expect(page.getByText('Try Again')).toBeVisible();
 
   probeFails = false;
