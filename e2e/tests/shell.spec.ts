@@ -21,10 +21,27 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 test('a fresh start shows onboarding after the splash, and SKIP leads to the login', async ({
   page,
 }) => {
+  // When the splash and then SKIP first appeared, by the page's own clock: a busy machine delays
+  // what the test sees, never what the page did.
+  await page.addInitScript(() => {
+    const seen: { splash?: number; skip?: number } = {};
+    Object.assign(window, { orvaSeen: seen });
+    new MutationObserver(() => {
+      seen.splash ??= document.querySelector('[data-testid="splash"]')
+        ? performance.now()
+        : undefined;
+      seen.skip ??= document.documentElement.textContent?.includes('SKIP')
+        ? performance.now()
+        : undefined;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await openFresh(page);
-  await page.waitForTimeout(splash - 1500);
-  await expect(page.getByText('SKIP')).toHaveCount(0);
-  await expect(page.getByText('SKIP')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('SKIP')).toBeVisible({ timeout: 15_000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { orvaSeen: { splash?: number; skip?: number } }).orvaSeen,
+  );
+  expect(seen.splash).toBeDefined();
+  expect((seen.skip ?? 0) - (seen.splash ?? Infinity)).toBeGreaterThanOrEqual(splash);
   await page.getByText('SKIP').click();
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await page.reload();
@@ -86,17 +103,23 @@ test('without a connection at start the no-internet page opens; Try Again routes
 }) => {
   await page.addInitScript(() => localStorage.setItem('orva.loginStatus', 'logout'));
   let probeFails = true;
+  let refused = 0;
   await page.route(
     (url) => url.pathname === '/',
-    (route) =>
-      route.request().method() === 'HEAD' && probeFails ? route.abort() : route.continue(),
+    (route) => {
+      if (route.request().method() !== 'HEAD' || !probeFails) return route.continue();
+      refused += 1;
+      return route.abort();
+    },
   );
   await page.goto('/');
   await expect(page.getByText('Try Again')).toBeVisible();
   await expect(page.getByText(/No Internet Connection found\./)).toBeVisible();
 
+  // Still no connection: the page stays once the probe of this tap has failed.
+  const before = refused;
   await page.getByText('Try Again').click();
-  await page.waitForTimeout(500);
+  await expect.poll(() => refused).toBeGreaterThan(before);
   await expect(page.getByText('Try Again')).toBeVisible();
 
   probeFails = false;
