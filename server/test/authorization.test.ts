@@ -117,7 +117,8 @@ const table: Row[] = [
       url: '/empapi/add-attendance.php',
       ...punchUpload(PUNCH_READY.id),
     }),
-    otherBranch: 400,
+    // That administrator has no marking rights: refused before the body (and its id) is read.
+    otherBranch: 403,
     noMarking: 403,
   },
   {

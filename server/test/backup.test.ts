@@ -12,6 +12,7 @@ import {
 } from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
 import { loginOver, runCli, startServe } from './helpers/process.ts';
+import { daysAgo } from './helpers/multipart.ts';
 import { sendPunch } from './helpers/punch-over-http.ts';
 
 type Acked = { day: string; record: Record<string, string> };
@@ -27,33 +28,56 @@ async function dayOf(url: string, token: string, day: string): Promise<Record<st
 
 test('a backup taken while 20 clients punch restores every punch acknowledged before it began', async (t) => {
   const source = await seededDataDir(t);
-  const server = await startServe({ ...engineEnv(source), ORVA_DEMO_PASSWORD: TEST_PASSWORD });
+  const server = await startServe({
+    ...engineEnv(source),
+    ORVA_DEMO_PASSWORD: TEST_PASSWORD,
+    MAX_PUNCH_AGE_DAYS: '400',
+  });
   t.after(() => server.child.kill('SIGKILL'));
   const token = await loginOver(server.url, ORG_ADMIN.email ?? '', TEST_PASSWORD);
 
   const acked: Acked[] = [];
   let stop = false;
   const client = async (n: number): Promise<void> => {
-    const day = `07/${String(n + 1).padStart(2, '0')}/2031`;
+    // Days before the seed's months, each client its own: none reaches the day's limit.
+    const day = daysAgo(90 + n).us;
     for (let i = 0; !stop && i < 21; i += 1) {
       const time = `09:${String(i).padStart(2, '0')}`;
       const reply = await sendPunch(server.url, token, PUNCH_READY.id, {
         date_time: day,
         time_stamp: time,
       });
+      // Twenty clients of one user hold more than its share of the upload slots: the phone
+      // tries again, as the app's queue does.
+      if (reply.status === 503) {
+        i -= 1;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        continue;
+      }
       assert.equal(reply.status, 200, reply.body);
       const { message: _message, ...record } = JSON.parse(reply.body) as Record<string, string>;
       acked.push({ day, record });
     }
   };
-  const clients = Array.from({ length: 20 }, (_, n) => client(n));
-  while (acked.length < 60) await new Promise((resolve) => setTimeout(resolve, 20));
+  const clients = Promise.all(Array.from({ length: 20 }, (_, n) => client(n)));
+  // A client that fails ends the wait too.
+  const failed = clients.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  while (acked.length < 60) {
+    const outcome = await Promise.race([
+      failed,
+      new Promise((resolve) => setTimeout(() => resolve('waiting'), 20)),
+    ]);
+    if (outcome !== 'waiting') throw outcome ?? new Error('the clients ended before 60 punches');
+  }
 
   const before = [...acked];
   const backupDir = path.join(tempDir('orva-backup-'), 'copy');
   const backup = await runCli(['backup', '--out', backupDir], engineEnv(source));
   stop = true;
-  await Promise.all(clients);
+  await clients;
   assert.equal(backup.code, 0, backup.stderr);
   assert.ok(acked.length > before.length, 'punches went on while the backup ran');
   t.after(() => fs.rmSync(path.dirname(backupDir), { recursive: true, force: true }));
@@ -61,7 +85,11 @@ test('a backup taken while 20 clients punch restores every punch acknowledged be
   const target = await emptyDataDir(t, 'orva-restored-');
   const restore = await runCli(['restore', '--from', backupDir], engineEnv(target));
   assert.equal(restore.code, 0, restore.stderr);
-  const restored = await startServe({ ...engineEnv(target), ORVA_DEMO_PASSWORD: TEST_PASSWORD });
+  const restored = await startServe({
+    ...engineEnv(target),
+    ORVA_DEMO_PASSWORD: TEST_PASSWORD,
+    MAX_PUNCH_AGE_DAYS: '400',
+  });
   t.after(() => restored.child.kill('SIGKILL'));
   const again = await loginOver(restored.url, ORG_ADMIN.email ?? '', TEST_PASSWORD);
 

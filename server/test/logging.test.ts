@@ -7,7 +7,7 @@ import { startServer } from '../src/server.ts';
 import { DEMO_ADMIN, ORG_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, seededDataDir, TEST_PASSWORD } from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
-import { jpegWith, punchUpload } from './helpers/multipart.ts';
+import { daysAgo, jpegWith, punchUpload } from './helpers/multipart.ts';
 
 test('with logging on, requests are logged without passwords, reply bodies or photo bytes', async (t) => {
   const lines: string[] = [];
@@ -62,10 +62,12 @@ test('one line per request with its id, which the reply header and the audit row
   const lines: string[] = [];
   const { app, db, token } = await buildTestApp(t, {
     logger: { stream: { write: (line) => lines.push(line) } },
+    maxPunchAgeDays: 400,
   });
+  const punchDay = daysAgo(80).us;
   const punchId = '5b3c1f0e-9a7d-4c2b-8e1f-2d3c4b5a6978';
   const upload = punchUpload(PUNCH_READY.id, {
-    date_time: '04/11/2031',
+    date_time: punchDay,
     time_stamp: '07:59',
     latitude: '26.84670881',
     longitude: '80.94615921',
@@ -93,7 +95,7 @@ test('one line per request with its id, which the reply header and the audit row
   });
   assert.equal(leave.statusCode, 200);
   await app.inject({
-    url: '/empapi/attendance_byempid_date.php?emp_id=3&atten_date=04%2F11%2F2031',
+    url: `/empapi/attendance_byempid_date.php?emp_id=3&atten_date=${encodeURIComponent(punchDay)}`,
   });
   // A proxy's id is kept when it looks like one; anything else is replaced.
   for (const [sent, kept] of [
@@ -143,7 +145,7 @@ test('one line per request with its id, which the reply header and the audit row
     '80.94615921',
     punchId,
     'reason-that-stays-private',
-    '04%2F11%2F2031',
+    encodeURIComponent(punchDay),
     'atten_date',
     'CAP_1234',
     'bad id',

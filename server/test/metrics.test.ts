@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp } from './helpers/app.ts';
+import { daysAgo } from './helpers/multipart.ts';
 import { sendPunch } from './helpers/punch-over-http.ts';
 
 /** The value of one series in a scrape, e.g. `orva_punches_total{outcome="stored"}`. */
@@ -13,7 +14,11 @@ function figure(scrape: string, series: string): number {
 }
 
 test('/metrics, scraped while punches arrive, counts requests, punches, refusals and the resources', async (t) => {
-  const { app, token } = await buildTestApp(t);
+  // Twenty at once from one user: more than a user's share of the default 64 upload slots.
+  const { app, token } = await buildTestApp(t, {
+    maxPunchAgeDays: 400,
+    uploads: { maxInFlight: 128 },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const scrape = async (): Promise<string> => {
@@ -23,7 +28,7 @@ test('/metrics, scraped while punches arrive, counts requests, punches, refusals
     return reply.text();
   };
   const day = (n: number) => ({
-    date_time: '06/15/2031',
+    date_time: daysAgo(80).us,
     time_stamp: `10:${String(n).padStart(2, '0')}`,
   });
   const [punches, scrapes] = await Promise.all([

@@ -5,16 +5,17 @@ import { test } from 'node:test';
 import { PUNCH_READY } from '../src/seed/fixtures.ts';
 import { buildTestApp, photoFiles } from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
-import { punchUpload } from './helpers/multipart.ts';
+import { daysAgo, punchUpload } from './helpers/multipart.ts';
 import { runCli } from './helpers/process.ts';
 
 test('photos purge removes photos past PHOTO_RETENTION_DAYS, keeps the punches, and audits each run', async (t) => {
-  const { app, db, dataDir, token } = await buildTestApp(t);
+  const { app, db, dataDir, token } = await buildTestApp(t, { maxPunchAgeDays: 400 });
+  const punchDay = daysAgo(75).us;
   const headers = { authorization: `Bearer ${token ?? ''}` };
   const ids: string[] = [];
   for (const minute of ['01', '02', '03', '04']) {
     const upload = punchUpload(PUNCH_READY.id, {
-      date_time: '05/04/2031',
+      date_time: punchDay,
       time_stamp: `08:${minute}`,
     });
     const reply = await app.inject({
@@ -42,7 +43,7 @@ test('photos purge removes photos past PHOTO_RETENTION_DAYS, keeps the punches, 
   const day = () =>
     app.inject({
       method: 'GET',
-      url: `/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=05%2F04%2F2031`,
+      url: `/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=${encodeURIComponent(punchDay)}`,
       headers,
     });
   const before = (await day()).body;

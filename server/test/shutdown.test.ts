@@ -4,13 +4,15 @@ import { test } from 'node:test';
 import { ORG_ADMIN, PUNCH_READY } from '../src/seed/fixtures.ts';
 import { openTestDatabase, photoFiles, seededDataDir, TEST_PASSWORD } from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
-import { punchUpload } from './helpers/multipart.ts';
+import { daysAgo, punchUpload } from './helpers/multipart.ts';
 import { loginOver, startServe } from './helpers/process.ts';
+
+const punchDay = daysAgo(85);
 
 /** An upload whose body is sent in two halves: the second only when `finish` is called. */
 function halfSentPunch(url: string, token: string, minute: number) {
   const { payload, headers } = punchUpload(PUNCH_READY.id, {
-    date_time: '08/09/2031',
+    date_time: punchDay.us,
     time_stamp: `11:${String(minute).padStart(2, '0')}`,
   });
   const half = Math.floor(payload.length / 2);
@@ -47,7 +49,11 @@ async function stopping(output: () => string): Promise<void> {
 
 test('SIGTERM during uploads: they finish and are stored, new connections are refused, the exit is 0', async (t) => {
   const dataDir = await seededDataDir(t);
-  const server = await startServe({ ...engineEnv(dataDir), ORVA_DEMO_PASSWORD: TEST_PASSWORD });
+  const server = await startServe({
+    ...engineEnv(dataDir),
+    ORVA_DEMO_PASSWORD: TEST_PASSWORD,
+    MAX_PUNCH_AGE_DAYS: '400',
+  });
   t.after(() => server.child.kill('SIGKILL'));
   const token = await loginOver(server.url, ORG_ADMIN.email ?? '', TEST_PASSWORD);
   const uploads = Array.from({ length: 6 }, (_, n) => halfSentPunch(server.url, token, n));
@@ -72,7 +78,7 @@ test('SIGTERM during uploads: they finish and are stored, new connections are re
     const rows = await db.q
       .selectFrom('punches')
       .select('photo')
-      .where('date', '=', '2031-08-09')
+      .where('date', '=', punchDay.iso)
       .execute();
     assert.equal(rows.length, 6);
     for (const row of rows) assert.ok(photoFiles(dataDir).includes(row.photo ?? ''));

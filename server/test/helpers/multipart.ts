@@ -52,6 +52,19 @@ export const jpegPhoto: Buffer = jpegWith(randomBytes(64));
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
+/**
+ * A day this many days back, as the app writes it ("MM/dd/yyyy") and as the server stores it
+ * ("yyyy-MM-dd"): punches must lie within the server's bounds of its clock.
+ */
+export function daysAgo(days: number): { us: string; iso: string } {
+  const at = new Date();
+  at.setDate(at.getDate() - days);
+  return {
+    us: `${pad(at.getMonth() + 1)}/${pad(at.getDate())}/${at.getFullYear()}`,
+    iso: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
+  };
+}
+
 /** The fields the app sends for a punch now, as it writes them. */
 export function punchFields(
   employeeId: string,
