@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Compiles the server to plain JavaScript in server/dist, so production runs it with node alone.
-// The app's domain rules it shares are bundled in; packages stay imports of node_modules.
+// The rules it shares with the app (@orva/domain, TypeScript in the workspace) are bundled in;
+// other packages stay imports of node_modules.
 import {
   existsSync,
   mkdirSync,
@@ -17,7 +18,17 @@ import { build } from 'esbuild';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'server', 'dist');
 const stamp = join(outDir, '.build-stamp');
-const sources = [join(root, 'server', 'src'), join(root, 'app', 'src', 'domain')];
+const sources = [join(root, 'server', 'src'), join(root, 'packages', 'domain', 'src')];
+
+/** Every package import stays one, but for the workspace's own shared rules. */
+const externalPackages = {
+  name: 'external-packages',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path.startsWith('@orva/') ? undefined : { path: args.path, external: true },
+    );
+  },
+};
 
 function newest(path) {
   const st = statSync(path);
@@ -39,7 +50,7 @@ export async function buildServer({ force = false } = {}) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    plugins: [externalPackages],
     sourcemap: true,
     logLevel: 'warning',
   });

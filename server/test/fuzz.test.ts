@@ -14,7 +14,7 @@ import { photosDir, uploadsTmpDir } from '../src/config.ts';
 import { EMPLOYEES, PUNCH_READY, RESTRICTED_BRANCH } from '../src/seed/fixtures.ts';
 import { buildTestApp, tempDir, TEST_PASSWORD } from './helpers/app.ts';
 import { assertConsistent, readTables } from './helpers/engine.ts';
-import { jpegPhoto, multipart, pngPhoto, punchFields } from './helpers/multipart.ts';
+import { jpegPhoto, jpegWith, multipart, pngPhoto, punchFields } from './helpers/multipart.ts';
 
 type Tables = Awaited<ReturnType<typeof readTables>>;
 
@@ -373,7 +373,10 @@ type Built = {
   remoteAddress: string;
 };
 
-const jpegThenGarbage = fc
+// A real picture with junk after it (accepted), and the JPEG signature alone before junk
+// (refused: it does not decode).
+const jpegThenGarbage = fc.uint8Array({ maxLength: 256 }).map((b) => jpegWith(Buffer.from(b)));
+const signatureThenGarbage = fc
   .uint8Array({ maxLength: 256 })
   .map((b) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(b)]));
 
@@ -383,6 +386,7 @@ const photoBytes = fc.oneof(
   {
     weight: 1,
     arbitrary: fc.oneof(
+      signatureThenGarbage,
       fc.uint8Array({ maxLength: 256 }).map((b) => Buffer.from(b)),
       fc.constantFrom(
         Buffer.alloc(0),
@@ -609,7 +613,7 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
       const status = await send(app, endpoint, built, changes);
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }),
-    { numRuns: 2000 },
+    { numRuns: 3000 },
   );
 
   // The two largest requests once each: a 50 MB photo and a 1 MB value in every form field.
@@ -683,7 +687,10 @@ test('hostile requests to every endpoint: no 5xx, no change beyond what was acce
 
   // The run reached the handlers, not only the checks in front of them.
   assert.ok((statuses.get(200) ?? 0) > 300, `statuses: ${JSON.stringify([...statuses])}`);
-  assert.ok(changes.punches.size > 10 && changes.leaves.size > 10, 'writes were accepted');
+  assert.ok(
+    changes.punches.size > 10 && changes.leaves.size > 10,
+    `writes were accepted: ${changes.punches.size} punches, ${changes.leaves.size} leaves`,
+  );
 });
 
 test('an upload that breaks off inside the photo is refused with 400, not a server error', async (t) => {

@@ -57,7 +57,13 @@ test(
       [1, 2].map(async () => {
         const db = await openDatabase(databaseOf(dataDir));
         // Late on the day punched, a day without punches in the seed.
-        const app = await buildApp({ db, dataDir, now: () => lateOnTheDay });
+        // Slots enough that one user's share holds all 20 uploads an instance takes.
+        const app = await buildApp({
+          db,
+          dataDir,
+          now: () => lateOnTheDay,
+          uploads: { maxInFlight: 128 },
+        });
         t.after(async () => {
           await app.close();
           await db.close();

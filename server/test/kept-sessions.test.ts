@@ -97,8 +97,8 @@ describe('a kept session follows changes made through another instance at once',
           .where('id', '=', Number(ORG_ADMIN.id))
           .execute();
       },
-      // Branch 1 is no longer theirs to see.
-      status: 403,
+      // Branch 1 is no longer theirs to see: answered as a branch that is not there.
+      status: 404,
     },
   ];
   for (const { name, user, change, status } of cases) {
