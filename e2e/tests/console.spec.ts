@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { consoleSignIn } from '../consoleSignIn.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { employeeRow } from '../rows.ts';
 import { takePicture } from '../takePicture.ts';
 
 // The console is a desk application.
@@ -123,9 +124,9 @@ test('a branch set up from the console works on the phone the same day', async (
   });
   await app.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
   for (const name of ['Agra Admin', 'Meena Rao', 'Sunil Das']) {
-    await expect(app.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(employeeRow(app, name)).toBeVisible();
   }
-  await app.getByRole('button', { name: 'Sunil Das', exact: true }).click();
+  await employeeRow(app, 'Sunil Das').click();
   await expect(app.getByText('Click to punch')).toBeVisible();
   await takePicture(app);
   await app.getByRole('button', { name: 'Confirm' }).click();

@@ -8,6 +8,7 @@ import {
 } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { employeeRow } from '../rows.ts';
 import { keptKeys, punchesOf, storedPunches } from '../offlineStore.ts';
 import { takePicture } from '../takePicture.ts';
 
@@ -34,7 +35,7 @@ async function onLineOnce(page: Page): Promise<void> {
 }
 
 async function openEmployee(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await employeeRow(page, name).click();
   await expect(page.getByText('Click to punch')).toBeVisible();
 }
 
@@ -46,7 +47,7 @@ test('a shift off line: punches from kept data arrive once each, in order, when 
   await context.setGeolocation(office);
   await onLineOnce(page);
   await page.getByText('Mark Employee Attandance').click();
-  await expect(page.getByRole('button', { name: PUNCH_READY.name, exact: true })).toBeVisible();
+  await expect(employeeRow(page, PUNCH_READY.name)).toBeVisible();
   // Opening the list keeps what marking needs for every employee of the branch.
   const ids = [PUNCH_READY.id, ON_LEAVE_TODAY.id, PENDING_LEAVE_TODAY.id];
   await expect

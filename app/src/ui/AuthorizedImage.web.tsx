@@ -35,5 +35,14 @@ export function AuthorizedImage({ uri, onError, ...image }: AuthorizedImageProps
   }, [uri]);
 
   if (objectUrl === null) return <View style={image.style} />;
-  return <Image source={{ uri: objectUrl }} {...image} onError={() => reportError.current?.()} />;
+  // A named picture is an image to assistive technology; react-native-web draws it as a <div>.
+  const role = image.accessibilityLabel === undefined ? undefined : 'img';
+  return (
+    <Image
+      source={{ uri: objectUrl }}
+      {...image}
+      role={role}
+      onError={() => reportError.current?.()}
+    />
+  );
 }
