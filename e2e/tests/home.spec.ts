@@ -12,6 +12,7 @@ import type { RunningServer } from '../fixtures.ts';
 import type { LoggedInUser } from '../loggedIn.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
+import { photoOf, photoWidth } from '../photoWidth.ts';
 
 const markingTile = 'Mark Employee Attandance';
 
@@ -62,10 +63,8 @@ test('after login the home shows the seeded name, branch and photo, and the mark
   const photo = page.getByRole('img', { name: 'Employee photo' });
   await expect(photo).toBeVisible();
   // A browser image cannot send the session, so the photo is fetched with it and shown from memory.
-  await expect(photo).toHaveAttribute('src', /^blob:/);
-  await expect
-    .poll(() => photo.evaluate((el: HTMLImageElement) => el.naturalWidth))
-    .toBeGreaterThan(0);
+  await expect(photoOf(photo)).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => photoWidth(photo)).toBeGreaterThan(0);
   await expect(tile(page, markingTile)).toBeEnabled();
   await expect(page.getByTestId('marking-blocked')).toHaveCount(0);
   for (const title of ['View Employees', 'Notes', 'Holidays', 'Sync Data', 'Leave Approve ']) {

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
+import { photoWidth } from '../photoWidth.ts';
 
 const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
@@ -36,9 +37,7 @@ test('a whole session goes with its token; once revoked, the next action returns
   await tile(page, 'View Employees').click();
   const photos = page.getByRole('img', { name: 'Employee photo' });
   await expect(photos.first()).toBeVisible();
-  await expect
-    .poll(() => photos.first().evaluate((el: HTMLImageElement) => el.naturalWidth))
-    .toBeGreaterThan(0);
+  await expect.poll(() => photoWidth(photos.first())).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(tile(page, 'Notes')).toBeVisible();
 
