@@ -12,7 +12,7 @@ import type { RunningServer } from '../fixtures.ts';
 import type { LoggedInUser } from '../loggedIn.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
-import { photoOf, photoWidth } from '../photoWidth.ts';
+import { employeePhotos, photoOf, photoWidth } from '../employeePhotos.ts';
 
 const markingTile = 'Mark Employee Attandance';
 
@@ -60,7 +60,7 @@ test('after login the home shows the seeded name, branch and photo, and the mark
   await logIn(page, DEMO_ADMIN.email, demoPassword);
   await expect(page.getByText(DEMO_ADMIN.name)).toBeVisible();
   await expect(page.getByText(RESTRICTED_BRANCH.name)).toBeVisible();
-  const photo = page.getByRole('img', { name: 'Employee photo' });
+  const photo = employeePhotos(page);
   await expect(photo).toBeVisible();
   // A browser image cannot send the session, so the photo is fetched with it and shown from memory.
   await expect(photoOf(photo)).toHaveAttribute('src', /^blob:/);

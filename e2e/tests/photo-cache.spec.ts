@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
+import { employeePhotos } from '../employeePhotos.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -23,7 +24,7 @@ test("logout forgets the employee photos the service worker kept: the next user'
   });
   // Once the worker controls the page, the home screen's photo is fetched through it.
   await page.reload();
-  await expect(page.getByRole('img', { name: 'Employee photo' })).toBeVisible({ timeout: 20_000 });
+  await expect(employeePhotos(page)).toBeVisible({ timeout: 20_000 });
   await expect
     .poll(() => cachedPhotos(page))
     .toEqual([expect.stringMatching(/^\/admin\/userimg\//)]);

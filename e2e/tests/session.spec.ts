@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
-import { photoWidth } from '../photoWidth.ts';
+import { employeePhotos, photoWidth } from '../employeePhotos.ts';
 
 const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
@@ -35,7 +35,7 @@ test('a whole session goes with its token; once revoked, the next action returns
 
   // The employee list with its photos, fetched with the session.
   await tile(page, 'View Employees').click();
-  const photos = page.getByRole('img', { name: 'Employee photo' });
+  const photos = employeePhotos(page);
   await expect(photos.first()).toBeVisible();
   await expect.poll(() => photoWidth(photos.first())).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
