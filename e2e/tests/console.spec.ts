@@ -141,6 +141,14 @@ test('a branch set up from the console works on the phone the same day', async (
 
 test('every console page passes axe with no critical or serious finding', async ({ page }) => {
   const check = async (where: string): Promise<void> => {
+    // A dialog fading in is measured against what shows through it: wait until it is opaque.
+    await expect
+      .poll(() =>
+        page
+          .locator('.MuiDialog-container')
+          .evaluateAll((layers) => layers.every((l) => getComputedStyle(l).opacity === '1')),
+      )
+      .toBe(true);
     const result = await new AxeBuilder({ page }).analyze();
     const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
     expect(
@@ -165,6 +173,13 @@ test('every console page passes axe with no critical or serious finding', async 
   await page.getByRole('button', { name: 'New employee' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await check('new employee');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('gridcell').first().click();
+  await page.getByRole('button', { name: 'Sessions' }).click();
+  await expect(page.getByRole('heading', { name: /^Sessions: / })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'End all sessions' })).toBeVisible();
+  await check('sessions');
+  await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Import' }).click();
   await check('import');

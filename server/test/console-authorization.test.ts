@@ -147,6 +147,32 @@ const table: Row[] = [
     expect: [200, 200, 403, 403, 401],
   },
   {
+    name: "an employee's sessions",
+    request: () => ({ url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions` }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "an employee's sessions ended",
+    request: () => ({
+      method: 'DELETE',
+      url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions`,
+    }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "an employee's one session ended",
+    request: () => ({
+      method: 'DELETE',
+      url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions/999999`,
+    }),
+    expect: [404, 404, 403, 403, 401],
+  },
+  {
+    name: "the organisation administrator's sessions, by a branch administrator",
+    request: () => ({ url: `${v1}/employees/${ORG_ADMIN.id}/sessions` }),
+    expect: [200, 403, 403, 403, 401],
+  },
+  {
     name: 'the organisation administrator, by a branch administrator',
     request: () => ({ url: `${v1}/employees/${ORG_ADMIN.id}` }),
     expect: [200, 403, 403, 403, 401],

@@ -14,6 +14,7 @@ import type {
   EmployeeInput,
   EmployeePage,
   EmployeeQuery,
+  EmployeeSession,
   Reference,
   AuditPage,
   AuditQuery,
@@ -95,3 +96,10 @@ export const importHolidays = async (csv: string, dryRun: boolean) =>
 
 export const branchMonth = (branchId: number, year: string, month: string) =>
   request<BranchMonth>('GET', `/branches/${branchId}/attendance`, { query: { year, month } });
+
+export const employeeSessions = (id: number) =>
+  request<{ rows: EmployeeSession[] }>('GET', `/employees/${id}/sessions`);
+export const endEmployeeSession = (id: number, sessionId: number) =>
+  request<{ message: string }>('DELETE', `/employees/${id}/sessions/${sessionId}`);
+export const endEmployeeSessions = (id: number) =>
+  request<{ message: string }>('DELETE', `/employees/${id}/sessions`);

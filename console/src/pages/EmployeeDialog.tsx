@@ -24,6 +24,7 @@ import {
 import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { SessionsDialog } from './SessionsDialog.tsx';
 
 type Props = {
   employee: Employee | undefined;
@@ -46,6 +47,7 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
   const [passwordKind, setPasswordKind] = useState<PasswordKind>('generate');
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState<string | undefined>();
+  const [sessionsOpen, setSessionsOpen] = useState(false);
   const defaults: EmployeeInput = employee
     ? {
         branchId: employee.branchId,
@@ -138,6 +140,10 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
       )}
     />
   );
+
+  if (employee !== undefined && sessionsOpen) {
+    return <SessionsDialog employee={employee} onClose={() => setSessionsOpen(false)} />;
+  }
 
   if (shown !== undefined) {
     return (
@@ -289,6 +295,11 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
           </Grid>
         </DialogContent>
         <DialogActions>
+          {employee !== undefined && (
+            <Button onClick={() => setSessionsOpen(true)} sx={{ mr: 'auto' }}>
+              Sessions
+            </Button>
+          )}
           <Button onClick={onClose}>Cancel</Button>
           <Button type="submit" variant="contained" disabled={save.isPending}>
             Save

@@ -148,6 +148,22 @@ export const employeeSaved = z.object({
   generatedPassword: z.string().optional(),
 });
 
+export const sessionParams = z.strictObject({
+  id: z.string().regex(/^[0-9]{1,12}$/),
+  sessionId: z.string().regex(/^[0-9]{1,12}$/),
+});
+
+/** A session as the console lists it: when and where it was used, never its token. */
+export const employeeSession = z.object({
+  id: z.number().int(),
+  createdAt: z.string(),
+  lastUsedAt: z.string(),
+  address: z.string(),
+  current: z.boolean(),
+});
+export type EmployeeSession = z.infer<typeof employeeSession>;
+export const employeeSessions = z.object({ rows: z.array(employeeSession) });
+
 export const employeeQuery = z.strictObject({
   ...pageQuery,
   search: clean(100).optional(),

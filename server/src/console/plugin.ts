@@ -7,6 +7,7 @@ import { attendanceRoutes } from './attendance-routes.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { branchRoutes } from './branch-routes.ts';
 import { employeeRoutes } from './employee-routes.ts';
+import { employeeSessionRoutes } from './employee-session-routes.ts';
 import { importRoutes } from './import-routes.ts';
 import { referenceWriteRoutes } from './reference-write-routes.ts';
 import { dashboardRoutes, referenceRoutes } from './reference-routes.ts';
@@ -53,6 +54,7 @@ export async function consoleApi(
     sessionRoutes(scope, context, consoleRepo);
     branchRoutes(scope, context, consoleRepo);
     employeeRoutes(scope, context, consoleRepo);
+    employeeSessionRoutes(scope, context, consoleRepo);
     importRoutes(scope, context, db);
     referenceRoutes(scope, consoleRepo);
     referenceWriteRoutes(scope, context, consoleRepo, db);
