@@ -166,6 +166,9 @@ test('every console page passes axe with no critical or serious finding', async 
   await check('branches');
   await page.getByRole('gridcell', { name: 'Lucknow Head Office' }).click();
   await expect(page.getByLabel('Fence radius (drag to change)')).toBeVisible();
+  await expect(
+    page.getByRole('table', { name: 'Last punches' }).getByRole('row').nth(1),
+  ).toBeVisible();
   await check('branch');
   await page.getByRole('link', { name: 'Employees' }).click();
   await expect(page.getByRole('gridcell').first()).toBeVisible();

@@ -78,6 +78,11 @@ const table: Row[] = [
     expect: [200, 200, 403, 403, 401],
   },
   {
+    name: "the branch's last punches",
+    request: () => ({ url: `${v1}/branches/${BRANCH}/punches` }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
     name: 'new branch',
     request: () => ({
       method: 'POST',

@@ -2,6 +2,7 @@ import type {
   Branch,
   BranchInput,
   BranchMonth,
+  BranchPunch,
   ConsoleUser,
   DashboardFigures,
   Holiday,
@@ -103,3 +104,6 @@ export const endEmployeeSession = (id: number, sessionId: number) =>
   request<{ message: string }>('DELETE', `/employees/${id}/sessions/${sessionId}`);
 export const endEmployeeSessions = (id: number) =>
   request<{ message: string }>('DELETE', `/employees/${id}/sessions`);
+
+export const branchPunches = (id: number) =>
+  request<{ rows: BranchPunch[] }>('GET', `/branches/${id}/punches`);

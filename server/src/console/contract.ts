@@ -83,6 +83,20 @@ export const branch = z.object({
 export type Branch = z.infer<typeof branch>;
 export const branchList = z.object({ rows: z.array(branch) });
 
+/** A punch as the map shows it: who, when, which way and where. */
+export const branchPunch = z.object({
+  id: z.number().int(),
+  employeeId: z.number().int(),
+  employeeName: z.string().nullable(),
+  date: z.string(),
+  time: z.string(),
+  type: z.enum(['IN', 'OUT']),
+  latitude: z.string(),
+  longitude: z.string(),
+});
+export type BranchPunch = z.infer<typeof branchPunch>;
+export const branchPunches = z.object({ rows: z.array(branchPunch) });
+
 /** A weekly-off rule the app's rules understand (see isWeeklyOffRule). */
 export const weekoffRule = z
   .string()

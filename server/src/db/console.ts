@@ -19,6 +19,17 @@ export type ConsoleBranch = {
   employees: number;
 };
 
+export type ConsolePunch = {
+  id: number;
+  employeeId: number;
+  employeeName: string | null;
+  date: string;
+  time: string;
+  type: 'IN' | 'OUT';
+  latitude: string;
+  longitude: string;
+};
+
 export type BranchValues = Omit<ConsoleBranch, 'id' | 'employees'>;
 
 export type ConsoleEmployee = {
@@ -231,6 +242,37 @@ export function consoleRepository(db: Db) {
       let query = branchSelect().orderBy('b.branch_name').orderBy('b.id');
       if (branchId !== undefined) query = query.where('b.id', '=', branchId);
       return (await query.execute()).map(toBranch);
+    },
+    /** The branch's latest punches, newest first, with who made them. */
+    async lastPunches(branchId: number, limit: number): Promise<ConsolePunch[]> {
+      const rows = await db.q
+        .selectFrom('punches as p')
+        .innerJoin('employees as e', 'e.id', 'p.employee_id')
+        .select([
+          'p.id',
+          'p.employee_id',
+          'e.employee_name',
+          'p.date',
+          'p.time_stamp',
+          'p.attendance_type',
+          'p.latitude',
+          'p.longitude',
+        ])
+        .where('e.branch_id', '=', branchId)
+        .orderBy('p.date', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => ({
+        id: num(row.id),
+        employeeId: num(row.employee_id),
+        employeeName: row.employee_name,
+        date: row.date,
+        time: row.time_stamp,
+        type: row.attendance_type,
+        latitude: row.latitude,
+        longitude: row.longitude,
+      }));
     },
     branch: async (id: number): Promise<ConsoleBranch | undefined> => {
       const row = await branchSelect().where('b.id', '=', id).executeTakeFirst();
