@@ -19,6 +19,8 @@ import { bearer, buildTestApp, count, json, sessionToken, snapshot } from './hel
 const OTHER_BRANCH_ADMIN = '20';
 const EMPLOYEE = '6';
 const BRANCH = Number(RESTRICTED_BRANCH.id);
+/** The seed's first punch: an employee of that branch, without a photo. */
+const BRANCH_PUNCH = 1;
 
 type Caller = 'organisation' | 'this branch' | 'other branch' | 'employee' | 'nobody';
 const callers: readonly Caller[] = [
@@ -81,6 +83,16 @@ const table: Row[] = [
     name: "the branch's last punches",
     request: () => ({ url: `${v1}/branches/${BRANCH}/punches` }),
     expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "the branch's day of punches",
+    request: () => ({ url: `${v1}/branches/${BRANCH}/day?date=2030-01-01` }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "a punch's photo (the punch has none)",
+    request: () => ({ url: `${v1}/punches/${BRANCH_PUNCH}/photo` }),
+    expect: [404, 404, 403, 403, 401],
   },
   {
     name: 'new branch',

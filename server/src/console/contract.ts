@@ -93,9 +93,13 @@ export const branchPunch = z.object({
   type: z.enum(['IN', 'OUT']),
   latitude: z.string(),
   longitude: z.string(),
+  hasPhoto: z.boolean(),
 });
 export type BranchPunch = z.infer<typeof branchPunch>;
 export const branchPunches = z.object({ rows: z.array(branchPunch) });
+/** A file's bytes, for the document only: such replies are sent as they are. */
+export const binary = z.string().meta({ format: 'binary' });
+export const dayQuery = z.strictObject({ date: isoDay });
 
 /** A weekly-off rule the app's rules understand (see isWeeklyOffRule). */
 export const weekoffRule = z

@@ -9,6 +9,7 @@ import { branchRoutes } from './branch-routes.ts';
 import { employeeRoutes } from './employee-routes.ts';
 import { employeeSessionRoutes } from './employee-session-routes.ts';
 import { importRoutes } from './import-routes.ts';
+import { punchRoutes } from './punch-routes.ts';
 import { referenceWriteRoutes } from './reference-write-routes.ts';
 import { dashboardRoutes, referenceRoutes } from './reference-routes.ts';
 import { sessionRoutes } from './session-routes.ts';
@@ -61,6 +62,7 @@ export async function consoleApi(
     dashboardRoutes(scope, db, context.now);
     auditRoutes(scope, consoleRepo);
     attendanceRoutes(scope, context);
+    punchRoutes(scope, context, consoleRepo);
     scope.get(openApiPath, { schema: { hide: true } }, () => app.swagger());
     return Promise.resolve();
   });
