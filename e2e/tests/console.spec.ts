@@ -161,6 +161,13 @@ test('every console page passes axe with no critical or serious finding', async 
   await consoleSignIn(page);
   await expect(page.getByRole('region').first()).toBeVisible();
   await check('today');
+  await page.getByRole('link', { name: "Lucknow Head Office: today's punches" }).click();
+  await expect(page.getByRole('heading', { name: /^Lucknow Head Office, \d{4}-/ })).toBeVisible();
+  await expect(
+    page.getByRole('table', { name: 'Punches of the day' }).getByRole('row').nth(1),
+  ).toBeVisible();
+  await expect(page.getByLabel('Office position', { exact: true })).toBeVisible();
+  await check('branch day');
   await page.getByRole('link', { name: 'Branches' }).click();
   await expect(page.getByRole('gridcell').first()).toBeVisible();
   await check('branches');

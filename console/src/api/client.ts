@@ -99,3 +99,13 @@ export async function download(path: string, name: string, query?: Query): Promi
   link.click();
   URL.revokeObjectURL(url);
 }
+
+/** A file the API serves only with the session (a photo), for an object URL. */
+export async function fetchBlob(path: string): Promise<Blob> {
+  const token = tokenStore.get();
+  const response = await fetch(address(path), {
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new ApiError(response.status, `The server answered ${response.status}.`);
+  return response.blob();
+}

@@ -21,7 +21,7 @@ import type {
   AuditQuery,
   SignIn,
 } from '../../../server/src/console/contract.ts';
-import { download, request, send } from './client.ts';
+import { download, fetchBlob, request, send } from './client.ts';
 
 /** One function per console endpoint. */
 
@@ -107,3 +107,6 @@ export const endEmployeeSessions = (id: number) =>
 
 export const branchPunches = (id: number) =>
   request<{ rows: BranchPunch[] }>('GET', `/branches/${id}/punches`);
+export const branchDay = (id: number, date: string) =>
+  request<{ rows: BranchPunch[] }>('GET', `/branches/${id}/day`, { query: { date } });
+export const punchPhoto = (id: number) => fetchBlob(`/punches/${id}/photo`);

@@ -24,6 +24,8 @@ type Props = {
   onRadius: (radius: number) => void;
   /** Punches drawn as dots over the fence; a click on one names who and when. */
   punches?: readonly MapPunch[];
+  /** Shows the fence without letting it be moved. */
+  readOnly?: boolean;
 };
 
 setWorkerUrl(workerUrl);
@@ -60,7 +62,14 @@ function punchData(punches: readonly MapPunch[]): FeatureCollection {
  * The office pin and its fence: drag the pin (or click the map) to move the office, drag the
  * handle on the circle to change the radius. The form beside it holds the same values.
  */
-export function FenceMap({ centre, radius, onCentre, onRadius, punches = [] }: Props) {
+export function FenceMap({
+  centre,
+  radius,
+  onCentre,
+  onRadius,
+  punches = [],
+  readOnly = false,
+}: Props) {
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<MapLibre | null>(null);
   const pin = useRef<Marker | null>(null);
@@ -125,12 +134,15 @@ export function FenceMap({ centre, radius, onCentre, onRadius, punches = [] }: P
         new Popup({ closeButton: false }).setLngLat(event.lngLat).setText(label).addTo(created);
         return;
       }
-      latest.current.onCentre({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+      if (!readOnly)
+        latest.current.onCentre({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
     });
-    const officePin = new Marker({ draggable: true, color: '#8b3a1a' })
+    const officePin = new Marker({ draggable: !readOnly, color: '#8b3a1a' })
       .setLngLat([centre.longitude, centre.latitude])
       .addTo(created);
-    officePin.getElement().setAttribute('aria-label', 'Office position (drag to move)');
+    officePin
+      .getElement()
+      .setAttribute('aria-label', readOnly ? 'Office position' : 'Office position (drag to move)');
     officePin.on('dragend', () => {
       const at = officePin.getLngLat();
       latest.current.onCentre({ latitude: at.lat, longitude: at.lng });
@@ -166,8 +178,9 @@ export function FenceMap({ centre, radius, onCentre, onRadius, punches = [] }: P
       border: '3px solid #1a4f8b',
       cursor: 'ew-resize',
     });
+    if (readOnly) dot.style.display = 'none';
     const edge = eastOf(centre, radius);
-    const radiusHandle = new Marker({ element: dot, draggable: true })
+    const radiusHandle = new Marker({ element: dot, draggable: !readOnly })
       .setLngLat([edge.longitude, edge.latitude])
       .addTo(created);
     radiusHandle.on('dragstart', () => {
