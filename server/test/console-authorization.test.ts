@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import {
   DEMO_ADMIN,
   ORG_ADMIN,
@@ -21,6 +22,11 @@ const EMPLOYEE = '6';
 const BRANCH = Number(RESTRICTED_BRANCH.id);
 /** The seed's first punch: an employee of that branch, without a photo. */
 const BRANCH_PUNCH = 1;
+const PORTRAIT = await sharp({
+  create: { width: 64, height: 64, channels: 3, background: '#808080' },
+})
+  .png()
+  .toBuffer();
 
 type Caller = 'organisation' | 'this branch' | 'other branch' | 'employee' | 'nobody';
 const callers: readonly Caller[] = [
@@ -188,6 +194,16 @@ const table: Row[] = [
     name: "the organisation administrator's sessions, by a branch administrator",
     request: () => ({ url: `${v1}/employees/${ORG_ADMIN.id}/sessions` }),
     expect: [200, 403, 403, 403, 401],
+  },
+  {
+    name: "an employee's photo",
+    request: () => ({
+      method: 'PUT',
+      url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/photo`,
+      payload: PORTRAIT,
+      headers: { 'content-type': 'image/png' },
+    }),
+    expect: [200, 200, 403, 403, 401],
   },
   {
     name: 'the organisation administrator, by a branch administrator',

@@ -6,6 +6,7 @@ import type { RouteContext } from '../routes/context.ts';
 import { attendanceRoutes } from './attendance-routes.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { branchRoutes } from './branch-routes.ts';
+import { employeePhotoRoutes } from './employee-photo-routes.ts';
 import { employeeRoutes } from './employee-routes.ts';
 import { employeeSessionRoutes } from './employee-session-routes.ts';
 import { importRoutes } from './import-routes.ts';
@@ -56,6 +57,7 @@ export async function consoleApi(
     branchRoutes(scope, context, consoleRepo);
     employeeRoutes(scope, context, consoleRepo);
     employeeSessionRoutes(scope, context, consoleRepo);
+    employeePhotoRoutes(scope, context, consoleRepo);
     importRoutes(scope, context, db);
     referenceRoutes(scope, consoleRepo);
     referenceWriteRoutes(scope, context, consoleRepo, db);

@@ -295,6 +295,26 @@ export function consoleRepository(db: Db) {
       const rows = await punchSelect(branchId).where('p.date', '=', date).orderBy('p.id').execute();
       return rows.map(toPunch);
     },
+    portrait: async (id: number): Promise<string | null | undefined> =>
+      (
+        await db.q
+          .selectFrom('employees')
+          .select('emp_image')
+          .where('id', '=', id)
+          .executeTakeFirst()
+      )?.emp_image,
+    /** Gives the portrait replaced, for removal unless another employee still shows it. */
+    async setPortrait(id: number, name: string): Promise<string | null> {
+      const before = await this.portrait(id);
+      await db.q.updateTable('employees').set({ emp_image: name }).where('id', '=', id).execute();
+      if (before === undefined || before === null || before === '') return null;
+      const shared = await db.q
+        .selectFrom('employees')
+        .select('id')
+        .where('emp_image', '=', before)
+        .executeTakeFirst();
+      return shared === undefined ? before : null;
+    },
     /** A punch's stored photo and the branch of who took it. */
     async punchPhoto(id: number): Promise<{ branchId: number; photo: string | null } | undefined> {
       const row = await db.q
