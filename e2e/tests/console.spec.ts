@@ -4,6 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { consoleSignIn } from '../consoleSignIn.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
@@ -185,6 +186,16 @@ test('every console page passes axe with no critical or serious finding', async 
   await check('new employee');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('gridcell').first().click();
+  const portrait = await sharp({
+    create: { width: 300, height: 200, channels: 3, background: '#3a6ea5' },
+  })
+    .png()
+    .toBuffer();
+  await page
+    .getByLabel('Photo file')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: portrait });
+  await expect(page.getByRole('img', { name: /^Photo of / })).toBeVisible();
+  await check('employee with photo');
   await page.getByRole('button', { name: 'Sessions' }).click();
   await expect(page.getByRole('heading', { name: /^Sessions: / })).toBeVisible();
   await expect(page.getByRole('button', { name: 'End all sessions' })).toBeVisible();

@@ -109,3 +109,17 @@ export async function fetchBlob(path: string): Promise<Blob> {
   if (!response.ok) throw new ApiError(response.status, `The server answered ${response.status}.`);
   return response.blob();
 }
+
+/** Sends a file as the request's body, typed as the file says. */
+export async function putFile<T>(path: string, file: Blob): Promise<T> {
+  const token = tokenStore.get();
+  const headers: Record<string, string> = { 'content-type': file.type, accept: 'application/json' };
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(address(path), { method: 'PUT', headers, body: file });
+  const data = (await response.json().catch(() => undefined)) as { message?: unknown } | undefined;
+  if (!response.ok) {
+    const message = typeof data?.message === 'string' ? data.message : undefined;
+    throw new ApiError(response.status, message ?? `The server answered ${response.status}.`);
+  }
+  return data as T;
+}

@@ -21,7 +21,7 @@ import type {
   AuditQuery,
   SignIn,
 } from '../../../server/src/console/contract.ts';
-import { download, fetchBlob, request, send } from './client.ts';
+import { download, fetchBlob, putFile, request, send } from './client.ts';
 
 /** One function per console endpoint. */
 
@@ -110,3 +110,6 @@ export const branchPunches = (id: number) =>
 export const branchDay = (id: number, date: string) =>
   request<{ rows: BranchPunch[] }>('GET', `/branches/${id}/day`, { query: { date } });
 export const punchPhoto = (id: number) => fetchBlob(`/punches/${id}/photo`);
+export const employeePhoto = (id: number) => fetchBlob(`/employees/${id}/photo`);
+export const uploadEmployeePhoto = (id: number, file: File) =>
+  putFile<{ message: string }>(`/employees/${id}/photo`, file);

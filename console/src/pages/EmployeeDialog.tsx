@@ -24,6 +24,7 @@ import {
 import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { EmployeePortrait } from './EmployeePortrait.tsx';
 import { SessionsDialog } from './SessionsDialog.tsx';
 
 type Props = {
@@ -186,6 +187,11 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
         <DialogContent>
           <ErrorNote error={save.error} />
           <Grid container spacing={2} sx={{ mt: 0.5 }}>
+            {employee !== undefined && (
+              <Grid size={12}>
+                <EmployeePortrait id={employee.id} name={employee.name ?? String(employee.id)} />
+              </Grid>
+            )}
             <Grid size={6}>
               <TextField fullWidth label="Name" required {...register('name')} {...error('name')} />
             </Grid>
