@@ -9,6 +9,9 @@ import { useSession } from './session/Session.tsx';
 const BranchEdit = lazy(() =>
   import('./pages/BranchEdit.tsx').then((m) => ({ default: m.BranchEdit })),
 );
+const BranchDay = lazy(() =>
+  import('./pages/BranchDay.tsx').then((m) => ({ default: m.BranchDay })),
+);
 const Branches = lazy(() => import('./pages/Branches.tsx').then((m) => ({ default: m.Branches })));
 const Employees = lazy(() =>
   import('./pages/Employees.tsx').then((m) => ({ default: m.Employees })),
@@ -38,6 +41,7 @@ export function App() {
           <Route path="branches" element={<Branches />} />
           <Route path="branches/new" element={<BranchEdit />} />
           <Route path="branches/:id" element={<BranchEdit />} />
+          <Route path="branches/:id/day/:date" element={<BranchDay />} />
           <Route path="employees" element={<Employees />} />
           <Route path="attendance" element={<Attendance />} />
           <Route path="reference" element={<Reference />} />

@@ -4,6 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { consoleSignIn } from '../consoleSignIn.ts';
 import { demoPassword, expect, test } from '../fixtures.ts';
@@ -142,6 +143,14 @@ test('a branch set up from the console works on the phone the same day', async (
 
 test('every console page passes axe with no critical or serious finding', async ({ page }) => {
   const check = async (where: string): Promise<void> => {
+    // A dialog fading in is measured against what shows through it: wait until it is opaque.
+    await expect
+      .poll(() =>
+        page
+          .locator('.MuiDialog-container')
+          .evaluateAll((layers) => layers.every((l) => getComputedStyle(l).opacity === '1')),
+      )
+      .toBe(true);
     const result = await new AxeBuilder({ page }).analyze();
     const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
     expect(
@@ -154,11 +163,21 @@ test('every console page passes axe with no critical or serious finding', async 
   await consoleSignIn(page);
   await expect(page.getByRole('region').first()).toBeVisible();
   await check('today');
+  await page.getByRole('link', { name: "Lucknow Head Office: today's punches" }).click();
+  await expect(page.getByRole('heading', { name: /^Lucknow Head Office, \d{4}-/ })).toBeVisible();
+  await expect(
+    page.getByRole('table', { name: 'Punches of the day' }).getByRole('row').nth(1),
+  ).toBeVisible();
+  await expect(page.getByLabel('Office position', { exact: true })).toBeVisible();
+  await check('branch day');
   await page.getByRole('link', { name: 'Branches' }).click();
   await expect(page.getByRole('gridcell').first()).toBeVisible();
   await check('branches');
   await page.getByRole('gridcell', { name: 'Lucknow Head Office' }).click();
   await expect(page.getByLabel('Fence radius (drag to change)')).toBeVisible();
+  await expect(
+    page.getByRole('table', { name: 'Last punches' }).getByRole('row').nth(1),
+  ).toBeVisible();
   await check('branch');
   await page.getByRole('link', { name: 'Employees' }).click();
   await expect(page.getByRole('gridcell').first()).toBeVisible();
@@ -171,6 +190,23 @@ test('every console page passes axe with no critical or serious finding', async 
   await page.getByRole('button', { name: 'New employee' }).click();
   await dialogAtRest();
   await check('new employee');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('gridcell').first().click();
+  const portrait = await sharp({
+    create: { width: 300, height: 200, channels: 3, background: '#3a6ea5' },
+  })
+    .png()
+    .toBuffer();
+  await page
+    .getByLabel('Photo file')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: portrait });
+  await expect(page.getByRole('img', { name: /^Photo of / })).toBeVisible();
+  await check('employee with photo');
+  await page.getByRole('button', { name: 'Sessions' }).click();
+  await expect(page.getByRole('heading', { name: /^Sessions: / })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'End all sessions' })).toBeVisible();
+  await check('sessions');
+  await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Import' }).click();
   await dialogAtRest();

@@ -182,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     guard: new LoginGuard({ store: new DatabaseThrottleStore(options.db), ...options.throttle }),
     hashes,
     photosDir: photoFolder,
+    userImagesDir: userImagesDir(options.dataDir),
     tmpDir: besidePhotos(photoFolder, 'tmp'),
     uploadLimits,
     uploads,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { SessionRow, SessionsRepository } from './db/sessions.ts';
+import type { SessionRow, SessionSummary, SessionsRepository } from './db/sessions.ts';
 
 /** 256 random bits, written URL-safe so that it travels in a header unchanged. */
 export function newToken(): string {
@@ -51,6 +51,16 @@ export function sessionStore(repo: SessionsRepository, options: SessionOptions) 
         await repo.touch(session.id, new Date(now).toISOString(), address);
       }
       return session;
+    },
+    /** The employee's sessions that still let them in. */
+    live(employeeId: number): Promise<SessionSummary[]> {
+      return repo.ofEmployee(
+        employeeId,
+        new Date(options.now().getTime() - idleMs + 1).toISOString(),
+      );
+    },
+    endOf(employeeId: number, id: number): Promise<boolean> {
+      return repo.revokeOf(employeeId, id);
     },
     async end(id: number): Promise<void> {
       await repo.revoke(id);

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import {
   DEMO_ADMIN,
   ORG_ADMIN,
@@ -19,6 +20,13 @@ import { bearer, buildTestApp, count, json, sessionToken, snapshot } from './hel
 const OTHER_BRANCH_ADMIN = '20';
 const EMPLOYEE = '6';
 const BRANCH = Number(RESTRICTED_BRANCH.id);
+/** The seed's first punch: an employee of that branch, without a photo. */
+const BRANCH_PUNCH = 1;
+const PORTRAIT = await sharp({
+  create: { width: 64, height: 64, channels: 3, background: '#808080' },
+})
+  .png()
+  .toBuffer();
 
 type Caller = 'organisation' | 'this branch' | 'other branch' | 'employee' | 'nobody';
 const callers: readonly Caller[] = [
@@ -76,6 +84,21 @@ const table: Row[] = [
     name: 'one branch',
     request: () => ({ url: `${v1}/branches/${BRANCH}` }),
     expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "the branch's last punches",
+    request: () => ({ url: `${v1}/branches/${BRANCH}/punches` }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "the branch's day of punches",
+    request: () => ({ url: `${v1}/branches/${BRANCH}/day?date=2030-01-01` }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "a punch's photo (the punch has none)",
+    request: () => ({ url: `${v1}/punches/${BRANCH_PUNCH}/photo` }),
+    expect: [404, 404, 403, 403, 401],
   },
   {
     name: 'new branch',
@@ -143,6 +166,42 @@ const table: Row[] = [
       method: 'POST',
       url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/password`,
       payload: { password: { kind: 'generate' } },
+    }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "an employee's sessions",
+    request: () => ({ url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions` }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "an employee's sessions ended",
+    request: () => ({
+      method: 'DELETE',
+      url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions`,
+    }),
+    expect: [200, 200, 403, 403, 401],
+  },
+  {
+    name: "an employee's one session ended",
+    request: () => ({
+      method: 'DELETE',
+      url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions/999999`,
+    }),
+    expect: [404, 404, 403, 403, 401],
+  },
+  {
+    name: "the organisation administrator's sessions, by a branch administrator",
+    request: () => ({ url: `${v1}/employees/${ORG_ADMIN.id}/sessions` }),
+    expect: [200, 403, 403, 403, 401],
+  },
+  {
+    name: "an employee's photo",
+    request: () => ({
+      method: 'PUT',
+      url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/photo`,
+      payload: PORTRAIT,
+      headers: { 'content-type': 'image/png' },
     }),
     expect: [200, 200, 403, 403, 401],
   },

@@ -99,3 +99,27 @@ export async function download(path: string, name: string, query?: Query): Promi
   link.click();
   URL.revokeObjectURL(url);
 }
+
+/** A file the API serves only with the session (a photo), for an object URL. */
+export async function fetchBlob(path: string): Promise<Blob> {
+  const token = tokenStore.get();
+  const response = await fetch(address(path), {
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new ApiError(response.status, `The server answered ${response.status}.`);
+  return response.blob();
+}
+
+/** Sends a file as the request's body, typed as the file says. */
+export async function putFile<T>(path: string, file: Blob): Promise<T> {
+  const token = tokenStore.get();
+  const headers: Record<string, string> = { 'content-type': file.type, accept: 'application/json' };
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(address(path), { method: 'PUT', headers, body: file });
+  const data = (await response.json().catch(() => undefined)) as { message?: unknown } | undefined;
+  if (!response.ok) {
+    const message = typeof data?.message === 'string' ? data.message : undefined;
+    throw new ApiError(response.status, message ?? `The server answered ${response.status}.`);
+  }
+  return data as T;
+}

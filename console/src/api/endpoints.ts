@@ -2,6 +2,7 @@ import type {
   Branch,
   BranchInput,
   BranchMonth,
+  BranchPunch,
   ConsoleUser,
   DashboardFigures,
   Holiday,
@@ -14,12 +15,13 @@ import type {
   EmployeeInput,
   EmployeePage,
   EmployeeQuery,
+  EmployeeSession,
   Reference,
   AuditPage,
   AuditQuery,
   SignIn,
 } from '../../../server/src/console/contract.ts';
-import { download, request, send } from './client.ts';
+import { download, fetchBlob, putFile, request, send } from './client.ts';
 
 /** One function per console endpoint. */
 
@@ -95,3 +97,19 @@ export const importHolidays = async (csv: string, dryRun: boolean) =>
 
 export const branchMonth = (branchId: number, year: string, month: string) =>
   request<BranchMonth>('GET', `/branches/${branchId}/attendance`, { query: { year, month } });
+
+export const employeeSessions = (id: number) =>
+  request<{ rows: EmployeeSession[] }>('GET', `/employees/${id}/sessions`);
+export const endEmployeeSession = (id: number, sessionId: number) =>
+  request<{ message: string }>('DELETE', `/employees/${id}/sessions/${sessionId}`);
+export const endEmployeeSessions = (id: number) =>
+  request<{ message: string }>('DELETE', `/employees/${id}/sessions`);
+
+export const branchPunches = (id: number) =>
+  request<{ rows: BranchPunch[] }>('GET', `/branches/${id}/punches`);
+export const branchDay = (id: number, date: string) =>
+  request<{ rows: BranchPunch[] }>('GET', `/branches/${id}/day`, { query: { date } });
+export const punchPhoto = (id: number) => fetchBlob(`/punches/${id}/photo`);
+export const employeePhoto = (id: number) => fetchBlob(`/employees/${id}/photo`);
+export const uploadEmployeePhoto = (id: number, file: File) =>
+  putFile<{ message: string }>(`/employees/${id}/photo`, file);

@@ -3,11 +3,13 @@ import {
   Map as MapLibre,
   Marker,
   NavigationControl,
+  Popup,
   setWorkerUrl,
   type GeoJSONSource,
   type MapMouseEvent,
 } from 'maplibre-gl';
-import type { Feature } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
+import type { MapPunch } from './mapPunch.ts';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './map.css';
 // The map's worker, bundled with what it imports and served from our own origin.
@@ -20,6 +22,10 @@ type Props = {
   radius: number;
   onCentre: (centre: Position) => void;
   onRadius: (radius: number) => void;
+  /** Punches drawn as dots over the fence; a click on one names who and when. */
+  punches?: readonly MapPunch[];
+  /** Shows the fence without letting it be moved. */
+  readOnly?: boolean;
 };
 
 setWorkerUrl(workerUrl);
@@ -34,11 +40,36 @@ function circleData(centre: Position, radius: number): Feature {
   };
 }
 
+function punchData(punches: readonly MapPunch[]): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: punches.flatMap((p): Feature[] => {
+      const latitude = Number(p.latitude);
+      const longitude = Number(p.longitude);
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
+      return [
+        {
+          type: 'Feature',
+          properties: { label: p.label, type: p.type },
+          geometry: { type: 'Point', coordinates: [longitude, latitude] },
+        },
+      ];
+    }),
+  };
+}
+
 /**
  * The office pin and its fence: drag the pin (or click the map) to move the office, drag the
  * handle on the circle to change the radius. The form beside it holds the same values.
  */
-export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
+export function FenceMap({
+  centre,
+  radius,
+  onCentre,
+  onRadius,
+  punches = [],
+  readOnly = false,
+}: Props) {
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<MapLibre | null>(null);
   const pin = useRef<Marker | null>(null);
@@ -62,6 +93,7 @@ export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
           },
           // In the style itself: drawn without waiting for the tiles, which may never come.
           fence: { type: 'geojson', data: circleData(centre, radius) },
+          punches: { type: 'geojson', data: punchData(punches) },
         },
         layers: [
           { id: 'tiles', type: 'raster', source: 'tiles' },
@@ -77,19 +109,40 @@ export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
             source: 'fence',
             paint: { 'line-color': '#1a4f8b', 'line-width': 2 },
           },
+          {
+            id: 'punches',
+            type: 'circle',
+            source: 'punches',
+            paint: {
+              'circle-radius': 6,
+              'circle-color': ['match', ['get', 'type'], 'IN', '#1b7a3a', '#8b3a1a'],
+              'circle-stroke-color': '#ffffff',
+              'circle-stroke-width': 2,
+            },
+          },
         ],
       },
       center: [centre.longitude, centre.latitude],
       zoom: 16,
     });
     created.addControl(new NavigationControl(), 'top-right');
-    created.on('click', (event: MapMouseEvent) =>
-      latest.current.onCentre({ latitude: event.lngLat.lat, longitude: event.lngLat.lng }),
-    );
-    const officePin = new Marker({ draggable: true, color: '#8b3a1a' })
+    created.on('click', (event: MapMouseEvent) => {
+      // A click on a punch names it; anywhere else it moves the office.
+      const [hit] = created.queryRenderedFeatures(event.point, { layers: ['punches'] });
+      const label: unknown = hit?.properties.label;
+      if (typeof label === 'string') {
+        new Popup({ closeButton: false }).setLngLat(event.lngLat).setText(label).addTo(created);
+        return;
+      }
+      if (!readOnly)
+        latest.current.onCentre({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+    });
+    const officePin = new Marker({ draggable: !readOnly, color: '#8b3a1a' })
       .setLngLat([centre.longitude, centre.latitude])
       .addTo(created);
-    officePin.getElement().setAttribute('aria-label', 'Office position (drag to move)');
+    officePin
+      .getElement()
+      .setAttribute('aria-label', readOnly ? 'Office position' : 'Office position (drag to move)');
     officePin.on('dragend', () => {
       const at = officePin.getLngLat();
       latest.current.onCentre({ latitude: at.lat, longitude: at.lng });
@@ -125,8 +178,9 @@ export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
       border: '3px solid #1a4f8b',
       cursor: 'ew-resize',
     });
+    if (readOnly) dot.style.display = 'none';
     const edge = eastOf(centre, radius);
-    const radiusHandle = new Marker({ element: dot, draggable: true })
+    const radiusHandle = new Marker({ element: dot, draggable: !readOnly })
       .setLngLat([edge.longitude, edge.latitude])
       .addTo(created);
     radiusHandle.on('dragstart', () => {
@@ -164,6 +218,11 @@ export function FenceMap({ centre, radius, onCentre, onRadius }: Props) {
     const source = map.current?.getSource('fence') as GeoJSONSource | undefined;
     void source?.setData(circleData(centre, radius));
   }, [centre, radius]);
+
+  useEffect(() => {
+    const source = map.current?.getSource('punches') as GeoJSONSource | undefined;
+    void source?.setData(punchData(punches));
+  }, [punches]);
 
   useEffect(() => {
     map.current?.easeTo({ center: [centre.longitude, centre.latitude] });

@@ -11,11 +11,16 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { useNavigate, useParams } from 'react-router-dom';
-import { branchInput, type BranchInput } from '../../../server/src/console/contract.ts';
+import {
+  branchInput,
+  type BranchInput,
+  type BranchPunch,
+} from '../../../server/src/console/contract.ts';
 import * as api from '../api/endpoints.ts';
 import { FenceMap } from '../map/FenceMap.tsx';
 import { useUser } from '../session/Session.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { SimpleTable } from '../ui/SimpleTable.tsx';
 
 /** A new branch starts where the first seeded office is, until the pin is moved. */
 const blank: BranchInput = {
@@ -27,6 +32,9 @@ const blank: BranchInput = {
   restricted: true,
   active: true,
 };
+
+const punchLabel = (p: BranchPunch): string =>
+  `${p.employeeName ?? `#${p.employeeId}`}: ${p.type} ${p.date} ${p.time}`;
 
 const sixPlaces = (value: number): string => value.toFixed(7).replace(/0+$/, '').replace(/\.$/, '');
 
@@ -40,6 +48,21 @@ export function BranchEdit() {
     queryFn: () => api.branch(Number(id)),
     enabled: id !== undefined,
   });
+  const punches = useQuery({
+    queryKey: ['branch-punches', id],
+    queryFn: () => api.branchPunches(Number(id)),
+    enabled: id !== undefined,
+  });
+  const mapPunches = useMemo(
+    () =>
+      (punches.data?.rows ?? []).map((p) => ({
+        latitude: p.latitude,
+        longitude: p.longitude,
+        type: p.type,
+        label: punchLabel(p),
+      })),
+    [punches.data],
+  );
   const form = useForm<BranchInput>({ resolver: zodResolver(branchInput), defaultValues: blank });
   const { register, control, handleSubmit, setValue, watch, reset, formState } = form;
 
@@ -175,11 +198,33 @@ export function BranchEdit() {
             onRadius={(metres) =>
               setValue('radiusMeters', metres, { shouldDirty: true, shouldValidate: true })
             }
+            punches={mapPunches}
           />
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
             Drag the pin or click the map to place the office; drag the white handle to change the
-            radius.
+            radius. Dots are the branch&apos;s last punches (green in, red out): click one to see
+            who and when.
           </Typography>
+          {id !== undefined && (
+            <>
+              <Typography variant="h6" component="h2" sx={{ mt: 2 }}>
+                Last punches
+              </Typography>
+              <ErrorNote error={punches.error} />
+              {punches.isSuccess && punches.data.rows.length === 0 ? (
+                <Typography>No punches yet.</Typography>
+              ) : (
+                <SimpleTable
+                  label="Last punches"
+                  columns={['Day', 'Time', 'Employee', 'In / out']}
+                  rows={(punches.data?.rows ?? []).map((p) => ({
+                    key: p.id,
+                    cells: [p.date, p.time, p.employeeName ?? `#${p.employeeId}`, p.type],
+                  }))}
+                />
+              )}
+            </>
+          )}
         </Grid>
       </Grid>
     </Stack>

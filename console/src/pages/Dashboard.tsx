@@ -4,7 +4,9 @@ import Grid from '@mui/material/Grid';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
+import Button from '@mui/material/Button';
 import { useQuery } from '@tanstack/react-query';
+import { Link, useNavigate } from 'react-router-dom';
 import * as api from '../api/endpoints.ts';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
 
@@ -24,6 +26,7 @@ export function Dashboard() {
     staleTime: 0,
     refetchInterval: 60_000,
   });
+  const navigate = useNavigate();
   const data = figures.data;
   const days = Array.from(
     new Set(data?.month.flatMap((m) => m.days.map((d) => d.day)) ?? []),
@@ -65,6 +68,16 @@ export function Dashboard() {
                     </div>
                   ))}
                 </dl>
+                {data && (
+                  <Button
+                    component={Link}
+                    to={`/branches/${branch.branchId}/day/${data.day}`}
+                    size="small"
+                    sx={{ mt: 1 }}
+                  >
+                    {`${branch.branchName}: today's punches`}
+                  </Button>
+                )}
               </CardContent>
             </Card>
           </Grid>
@@ -76,10 +89,19 @@ export function Dashboard() {
             <Typography variant="h6" component="h2" id="month-title">
               Present each day this month
             </Typography>
+            <Typography variant="body2" color="text.secondary">
+              Click a point to open that branch&apos;s day.
+            </Typography>
             <LineChart
               height={320}
               xAxis={[{ scaleType: 'point', data: days.map((d) => d.slice(8)), label: 'Day' }]}
+              onMarkClick={(_event, mark) => {
+                const day = mark.dataIndex === undefined ? undefined : days[mark.dataIndex];
+                if (day !== undefined)
+                  void navigate(`/branches/${String(mark.seriesId)}/day/${day}`);
+              }}
               series={data.month.map((m) => ({
+                id: String(m.branchId),
                 label:
                   data.branches.find((b) => b.branchId === m.branchId)?.branchName ??
                   String(m.branchId),

@@ -24,6 +24,8 @@ import {
 import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { EmployeePortrait } from './EmployeePortrait.tsx';
+import { SessionsDialog } from './SessionsDialog.tsx';
 
 type Props = {
   employee: Employee | undefined;
@@ -46,6 +48,7 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
   const [passwordKind, setPasswordKind] = useState<PasswordKind>('generate');
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState<string | undefined>();
+  const [sessionsOpen, setSessionsOpen] = useState(false);
   const defaults: EmployeeInput = employee
     ? {
         branchId: employee.branchId,
@@ -139,6 +142,10 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
     />
   );
 
+  if (employee !== undefined && sessionsOpen) {
+    return <SessionsDialog employee={employee} onClose={() => setSessionsOpen(false)} />;
+  }
+
   if (shown !== undefined) {
     return (
       <Dialog open onClose={onClose} aria-labelledby="password-title">
@@ -180,6 +187,11 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
         <DialogContent>
           <ErrorNote error={save.error} />
           <Grid container spacing={2} sx={{ mt: 0.5 }}>
+            {employee !== undefined && (
+              <Grid size={12}>
+                <EmployeePortrait id={employee.id} name={employee.name ?? String(employee.id)} />
+              </Grid>
+            )}
             <Grid size={6}>
               <TextField fullWidth label="Name" required {...register('name')} {...error('name')} />
             </Grid>
@@ -289,6 +301,11 @@ export function EmployeeDialog({ employee, reference, branches, onClose }: Props
           </Grid>
         </DialogContent>
         <DialogActions>
+          {employee !== undefined && (
+            <Button onClick={() => setSessionsOpen(true)} sx={{ mr: 'auto' }}>
+              Sessions
+            </Button>
+          )}
           <Button onClick={onClose}>Cancel</Button>
           <Button type="submit" variant="contained" disabled={save.isPending}>
             Save

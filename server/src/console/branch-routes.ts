@@ -7,6 +7,8 @@ import { consoleScope, requireBranchIn, requireOrganisation } from './scope.ts';
 import { schemaOf } from './zod-schema.ts';
 
 type IdParams = { Params: { id: string } };
+/** As many as a map shows without hiding the fence under them. */
+const lastPunches = 50;
 const describe = (b: contract.BranchInput): string =>
   `"${b.name}" at ${b.latitude},${b.longitude} radius ${b.radiusMeters} m${b.restricted ? ' restricted' : ''}${b.active ? '' : ' inactive'}`;
 
@@ -42,6 +44,25 @@ export function branchRoutes(
       const found = await consoleRepo.branch(id);
       if (found === undefined) throw notFound('No such branch.');
       return found;
+    },
+  );
+
+  app.get<IdParams>(
+    '/console/api/v1/branches/:id/punches',
+    {
+      schema: {
+        tags: ['branches'],
+        summary: `The branch's last ${lastPunches} punches, newest first`,
+        params: schemaOf(contract.idParam),
+        response: { 200: schemaOf(contract.branchPunches, 'output') },
+      },
+    },
+    async (request) => {
+      const scope = consoleScope(request.caller);
+      const id = Number(request.params.id);
+      requireBranchIn(scope, id);
+      if ((await consoleRepo.branch(id)) === undefined) throw notFound('No such branch.');
+      return { rows: await consoleRepo.lastPunches(id, lastPunches) };
     },
   );
 

@@ -83,6 +83,24 @@ export const branch = z.object({
 export type Branch = z.infer<typeof branch>;
 export const branchList = z.object({ rows: z.array(branch) });
 
+/** A punch as the map shows it: who, when, which way and where. */
+export const branchPunch = z.object({
+  id: z.number().int(),
+  employeeId: z.number().int(),
+  employeeName: z.string().nullable(),
+  date: z.string(),
+  time: z.string(),
+  type: z.enum(['IN', 'OUT']),
+  latitude: z.string(),
+  longitude: z.string(),
+  hasPhoto: z.boolean(),
+});
+export type BranchPunch = z.infer<typeof branchPunch>;
+export const branchPunches = z.object({ rows: z.array(branchPunch) });
+/** A file's bytes, for the document only: such replies are sent as they are. */
+export const binary = z.string().meta({ format: 'binary' });
+export const dayQuery = z.strictObject({ date: isoDay });
+
 /** A weekly-off rule the app's rules understand (see isWeeklyOffRule). */
 export const weekoffRule = z
   .string()
@@ -147,6 +165,22 @@ export const employeeSaved = z.object({
   employee,
   generatedPassword: z.string().optional(),
 });
+
+export const sessionParams = z.strictObject({
+  id: z.string().regex(/^[0-9]{1,12}$/),
+  sessionId: z.string().regex(/^[0-9]{1,12}$/),
+});
+
+/** A session as the console lists it: when and where it was used, never its token. */
+export const employeeSession = z.object({
+  id: z.number().int(),
+  createdAt: z.string(),
+  lastUsedAt: z.string(),
+  address: z.string(),
+  current: z.boolean(),
+});
+export type EmployeeSession = z.infer<typeof employeeSession>;
+export const employeeSessions = z.object({ rows: z.array(employeeSession) });
 
 export const employeeQuery = z.strictObject({
   ...pageQuery,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Caller } from '../caller.ts';
 import { badRequest, conflict, notFound } from '../http-errors.ts';
 import type { ConsoleRepository, ConsoleEmployee } from '../db/console.ts';
 import { hashPassword, passwordTooShort, randomPassword } from '../passwords.ts';
@@ -23,6 +24,20 @@ function changes(before: ConsoleEmployee | undefined, after: contract.EmployeeIn
     .filter((key) => before === undefined || before[key] !== after[key])
     .map((key) => `${key}=${JSON.stringify(after[key])}`)
     .join(' ');
+}
+
+/** The employee of a route's id, if the caller may manage them. */
+export async function reachableEmployee(
+  consoleRepo: ConsoleRepository,
+  caller: Caller,
+  id: string,
+): Promise<{ scope: Scope; found: ConsoleEmployee }> {
+  const scope = consoleScope(caller);
+  const found = await consoleRepo.employee(Number(id));
+  if (found === undefined) throw notFound('No such employee.');
+  requireBranchIn(scope, found.branchId);
+  if (found.role === 'org_admin') requireOrganisation(scope);
+  return { scope, found };
 }
 
 export function employeeRoutes(
@@ -60,16 +75,8 @@ export function employeeRoutes(
     return choice.kind === 'set' ? { hash } : { hash, shown: password };
   };
 
-  const target = async (
-    request: FastifyRequest<IdParams>,
-  ): Promise<{ scope: Scope; found: ConsoleEmployee }> => {
-    const scope = consoleScope(request.caller);
-    const found = await consoleRepo.employee(Number(request.params.id));
-    if (found === undefined) throw notFound('No such employee.');
-    requireBranchIn(scope, found.branchId);
-    if (found.role === 'org_admin') requireOrganisation(scope);
-    return { scope, found };
-  };
+  const target = (request: FastifyRequest<IdParams>) =>
+    reachableEmployee(consoleRepo, request.caller, request.params.id);
 
   app.get<{ Querystring: contract.EmployeeQuery }>(
     '/console/api/v1/employees',

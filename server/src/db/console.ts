@@ -19,6 +19,18 @@ export type ConsoleBranch = {
   employees: number;
 };
 
+export type ConsolePunch = {
+  id: number;
+  employeeId: number;
+  employeeName: string | null;
+  date: string;
+  time: string;
+  type: 'IN' | 'OUT';
+  latitude: string;
+  longitude: string;
+  hasPhoto: boolean;
+};
+
 export type BranchValues = Omit<ConsoleBranch, 'id' | 'employees'>;
 
 export type ConsoleEmployee = {
@@ -226,11 +238,92 @@ export function consoleRepository(db: Db) {
     id: 'e.id',
   } as const;
 
+  const punchSelect = (branchId: number) =>
+    db.q
+      .selectFrom('punches as p')
+      .innerJoin('employees as e', 'e.id', 'p.employee_id')
+      .select([
+        'p.id',
+        'p.employee_id',
+        'e.employee_name',
+        'p.date',
+        'p.time_stamp',
+        'p.attendance_type',
+        'p.latitude',
+        'p.longitude',
+        'p.photo',
+      ])
+      .where('e.branch_id', '=', branchId);
+  const toPunch = (row: {
+    id: number;
+    employee_id: number;
+    employee_name: string | null;
+    date: string;
+    time_stamp: string;
+    attendance_type: 'IN' | 'OUT';
+    latitude: string;
+    longitude: string;
+    photo: string | null;
+  }): ConsolePunch => ({
+    id: num(row.id),
+    employeeId: num(row.employee_id),
+    employeeName: row.employee_name,
+    date: row.date,
+    time: row.time_stamp,
+    type: row.attendance_type,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    hasPhoto: row.photo !== null && row.photo !== '',
+  });
   return {
     branches: async (branchId?: number): Promise<ConsoleBranch[]> => {
       let query = branchSelect().orderBy('b.branch_name').orderBy('b.id');
       if (branchId !== undefined) query = query.where('b.id', '=', branchId);
       return (await query.execute()).map(toBranch);
+    },
+    /** The branch's latest punches, newest first, with who made them. */
+    async lastPunches(branchId: number, limit: number): Promise<ConsolePunch[]> {
+      const rows = await punchSelect(branchId)
+        .orderBy('p.date', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toPunch);
+    },
+    /** The branch's punches of one day, in the order they came. */
+    async dayPunches(branchId: number, date: string): Promise<ConsolePunch[]> {
+      const rows = await punchSelect(branchId).where('p.date', '=', date).orderBy('p.id').execute();
+      return rows.map(toPunch);
+    },
+    portrait: async (id: number): Promise<string | null | undefined> =>
+      (
+        await db.q
+          .selectFrom('employees')
+          .select('emp_image')
+          .where('id', '=', id)
+          .executeTakeFirst()
+      )?.emp_image,
+    /** Gives the portrait replaced, for removal unless another employee still shows it. */
+    async setPortrait(id: number, name: string): Promise<string | null> {
+      const before = await this.portrait(id);
+      await db.q.updateTable('employees').set({ emp_image: name }).where('id', '=', id).execute();
+      if (before === undefined || before === null || before === '') return null;
+      const shared = await db.q
+        .selectFrom('employees')
+        .select('id')
+        .where('emp_image', '=', before)
+        .executeTakeFirst();
+      return shared === undefined ? before : null;
+    },
+    /** A punch's stored photo and the branch of who took it. */
+    async punchPhoto(id: number): Promise<{ branchId: number; photo: string | null } | undefined> {
+      const row = await db.q
+        .selectFrom('punches as p')
+        .innerJoin('employees as e', 'e.id', 'p.employee_id')
+        .select(['e.branch_id', 'p.photo'])
+        .where('p.id', '=', id)
+        .executeTakeFirst();
+      return row && { branchId: num(row.branch_id), photo: row.photo };
     },
     branch: async (id: number): Promise<ConsoleBranch | undefined> => {
       const row = await branchSelect().where('b.id', '=', id).executeTakeFirst();

@@ -23,6 +23,9 @@ export type NewSession = {
   address: string;
 };
 
+/** What an administrator may see of a session: never its token or the token's hash. */
+export type SessionSummary = { id: number; createdAt: string; lastUsedAt: string; address: string };
+
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;
 
 export function sessionsRepository(db: Db) {
@@ -108,6 +111,32 @@ export function sessionsRepository(db: Db) {
         .where('employee_id', '=', employeeId)
         .executeTakeFirst();
       return removed(result);
+    },
+    /** One employee's sessions used at or after `since`, the latest used first. */
+    async ofEmployee(employeeId: number, since: string): Promise<SessionSummary[]> {
+      const rows = await db.q
+        .selectFrom('sessions')
+        .select(['id', 'created_at', 'last_used_at', 'address'])
+        .where('employee_id', '=', employeeId)
+        .where('last_used_at', '>=', since)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((row) => ({
+        id: Number(row.id),
+        createdAt: row.created_at,
+        lastUsedAt: row.last_used_at,
+        address: row.address,
+      }));
+    },
+    /** Ends one session of the employee; false when it is not theirs or already gone. */
+    async revokeOf(employeeId: number, id: number): Promise<boolean> {
+      const result = await db.q
+        .deleteFrom('sessions')
+        .where('id', '=', id)
+        .where('employee_id', '=', employeeId)
+        .executeTakeFirst();
+      return removed(result) === 1;
     },
     /** Sessions used at or after `since` (ISO time). */
     async usedSince(since: string): Promise<number> {

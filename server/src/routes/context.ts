@@ -14,6 +14,8 @@ export type RouteContext = {
   guard: LoginGuard;
   hashes: HashQueue;
   photosDir: string;
+  /** Employees' portraits, served under "/admin/userimg/". */
+  userImagesDir: string;
   /** Where uploads are received before they are moved into `photosDir`. */
   tmpDir: string;
   uploadLimits: UploadLimits;
