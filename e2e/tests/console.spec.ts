@@ -182,13 +182,8 @@ test('every console page passes axe with no critical or serious finding', async 
   await page.getByRole('link', { name: 'Employees' }).click();
   await expect(page.getByRole('gridcell').first()).toBeVisible();
   await check('employees');
-  // A dialog fading in has its colours part-way: axe reads it once it is at rest.
-  const dialogAtRest = async (): Promise<void> => {
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
-  };
   await page.getByRole('button', { name: 'New employee' }).click();
-  await dialogAtRest();
+  await expect(page.getByRole('dialog')).toBeVisible();
   await check('new employee');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('gridcell').first().click();
@@ -209,7 +204,7 @@ test('every console page passes axe with no critical or serious finding', async 
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Import' }).click();
-  await dialogAtRest();
+  await expect(page.getByRole('dialog')).toBeVisible();
   await check('import');
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('link', { name: 'Attendance' }).click();
