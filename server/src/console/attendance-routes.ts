@@ -3,10 +3,10 @@ import type { DayStatus } from '@orva/domain/calendarStatus';
 import { monthInput } from '../attendance-export.ts';
 import { dayLines, monthAsOf, monthFigures, statusWords } from '../attendance-month.ts';
 import { yearMonth } from '../dates.ts';
-import { badRequest, notFound } from '../http-errors.ts';
+import { badRequest } from '../http-errors.ts';
 import type { RouteContext } from '../routes/context.ts';
 import * as contract from './contract.ts';
-import { consoleScope, requireBranchIn } from './scope.ts';
+import { consoleScope, reachableBranch } from './scope.ts';
 import { schemaOf } from './zod-schema.ts';
 
 const statusOf = new Map(
@@ -32,9 +32,7 @@ export function attendanceRoutes(app: FastifyInstance, context: RouteContext): v
     async (request) => {
       const scope = consoleScope(request.caller);
       const branchId = Number(request.params.id);
-      requireBranchIn(scope, branchId);
-      if ((await context.repos.branches.byId(branchId)) === undefined)
-        throw notFound('No such branch.');
+      await reachableBranch(scope, branchId, (branch) => context.repos.branches.byId(branch));
       const year = Number(request.query.year);
       const month = Number(request.query.month);
       const asOf = monthAsOf(year, month, context.now());

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http-errors.ts';
 import type { ConsoleRepository } from '../db/console.ts';
 import type { RouteContext } from '../routes/context.ts';
 import * as contract from './contract.ts';
-import { consoleScope, requireBranchIn, requireOrganisation } from './scope.ts';
+import { consoleScope, reachableBranch, requireOrganisation } from './scope.ts';
 import { schemaOf } from './zod-schema.ts';
 
 type IdParams = { Params: { id: string } };
@@ -40,10 +39,7 @@ export function branchRoutes(
     async (request) => {
       const scope = consoleScope(request.caller);
       const id = Number(request.params.id);
-      requireBranchIn(scope, id);
-      const found = await consoleRepo.branch(id);
-      if (found === undefined) throw notFound('No such branch.');
-      return found;
+      return reachableBranch(scope, id, (branch) => consoleRepo.branch(branch));
     },
   );
 
@@ -60,8 +56,7 @@ export function branchRoutes(
     async (request) => {
       const scope = consoleScope(request.caller);
       const id = Number(request.params.id);
-      requireBranchIn(scope, id);
-      if ((await consoleRepo.branch(id)) === undefined) throw notFound('No such branch.');
+      await reachableBranch(scope, id, (branch) => consoleRepo.branch(branch));
       return { rows: await consoleRepo.lastPunches(id, lastPunches) };
     },
   );
@@ -98,9 +93,7 @@ export function branchRoutes(
     async (request) => {
       const scope = consoleScope(request.caller);
       const id = Number(request.params.id);
-      requireBranchIn(scope, id);
-      const before = await consoleRepo.branch(id);
-      if (before === undefined) throw notFound('No such branch.');
+      const before = await reachableBranch(scope, id, (branch) => consoleRepo.branch(branch));
       // A branch administrator switching their own branch off would lock themselves out.
       if (before.active !== request.body.active) requireOrganisation(scope);
       await context.write(() => consoleRepo.updateBranch(id, request.body));

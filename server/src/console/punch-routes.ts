@@ -6,7 +6,7 @@ import { notFound } from '../http-errors.ts';
 import { detectImage } from '../photos.ts';
 import type { RouteContext } from '../routes/context.ts';
 import * as contract from './contract.ts';
-import { consoleScope, requireBranchIn } from './scope.ts';
+import { consoleScope, reachableBranch, requireBranchIn } from './scope.ts';
 import { schemaOf } from './zod-schema.ts';
 
 const mediaType = { jpg: 'image/jpeg', png: 'image/png' } as const;
@@ -31,8 +31,7 @@ export function punchRoutes(
     async (request) => {
       const scope = consoleScope(request.caller);
       const id = Number(request.params.id);
-      requireBranchIn(scope, id);
-      if ((await consoleRepo.branch(id)) === undefined) throw notFound('No such branch.');
+      await reachableBranch(scope, id, (branch) => consoleRepo.branch(branch));
       return { rows: await consoleRepo.dayPunches(id, request.query.date) };
     },
   );

@@ -1,5 +1,5 @@
 import type { Caller } from '../caller.ts';
-import { ClientError, forbidden } from '../http-errors.ts';
+import { ClientError, forbidden, notFound } from '../http-errors.ts';
 import { noSessionMessage } from '../routes/authenticate.ts';
 
 /** What a console caller may reach: every branch, or their own only. */
@@ -27,6 +27,18 @@ export function consoleScope(caller: Caller): Scope {
 /** Refuses a branch outside the scope. */
 export function requireBranchIn(scope: Scope, branchId: number): void {
   if (scope.kind === 'branch' && scope.branchId !== branchId) throw forbidden(otherBranchMessage);
+}
+
+/** The branch a request names, once the caller may reach it; 404 when there is none. */
+export async function reachableBranch<T>(
+  scope: Scope,
+  id: number,
+  find: (id: number) => Promise<T | undefined>,
+): Promise<T> {
+  requireBranchIn(scope, id);
+  const found = await find(id);
+  if (found === undefined) throw notFound('No such branch.');
+  return found;
 }
 
 export function requireOrganisation(scope: Scope): void {
