@@ -178,7 +178,11 @@ export async function measureBigBranch(
       await field.click();
       await page.keyboard.type(query, { delay: 120 });
       await page.waitForTimeout(200);
-      const first = await page.getByTestId('employee-row').first().getAttribute('aria-label');
+      const first = await page
+        .getByTestId('employee-row')
+        .first()
+        .getByTestId('row-name')
+        .textContent();
       if (!(first ?? '').toLowerCase().includes(query)) {
         throw new Error(`after typing "${query}" the list starts with "${first}"`);
       }
@@ -205,7 +209,8 @@ export type CalendarFigures = { ms: number; roundTrips: number; markers: number 
 /** Longer than the connectivity check keeps an answer (1 s): a user's tap, not a script's. */
 export const userPauseMs = 1500;
 
-const markerLabel = /^\d{4}-\d{2}-\d{2} (PRESENT|ABSENT|WEEKLY OFF|HOLIDAY|Leaves)$/;
+// A marked day is named by its number, its date and its status: "14, 2026-12-14 PRESENT".
+const markerLabel = /^\d{1,2}, \d{4}-\d{2}-\d{2} (PRESENT|ABSENT|WEEKLY OFF|HOLIDAY|Leaves)$/;
 
 /** From tapping an employee in the report list to the calendar with all its markers. */
 export async function measureCalendar(
