@@ -7,6 +7,7 @@ import { AppShell } from '../App';
 import { setServerRoot } from '../src/config';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { navigationRef } from '../src/navigation/navigationRef';
+import { resetConnectivityForTests } from '../src/platform/connectivity';
 import { loadPrefs, prefs, resetPrefsForTests } from '../src/platform/prefs';
 import {
   loadSessionToken,
@@ -48,6 +49,7 @@ export async function renderApp(options: RenderOptions): Promise<ReturnType<type
   if (options.keepStorage !== true) await AsyncStorage.clear();
   pendingPunches.resetForTests();
   resetConnectionWatchForTests();
+  resetConnectivityForTests();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
   resetSessionTokenForTests();
