@@ -15,6 +15,7 @@ import {
   saveSessionToken,
 } from '../src/platform/sessionToken';
 import { resetConnectionWatchForTests } from '../src/state/connectionWatch';
+import { keptData } from '../src/state/KeptData';
 import { pendingPunches } from '../src/state/PendingPunches';
 import { alertStore } from '../src/ui/alertStore';
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures';
@@ -46,6 +47,7 @@ async function defaultToken(options: RenderOptions): Promise<string | null> {
 export async function renderApp(options: RenderOptions): Promise<ReturnType<typeof render>> {
   setServerRoot(options.serverUrl);
   resetPrefsForTests();
+  await keptData.restartForTests();
   if (options.keepStorage !== true) await AsyncStorage.clear();
   pendingPunches.resetForTests();
   resetConnectionWatchForTests();
