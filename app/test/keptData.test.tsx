@@ -258,6 +258,8 @@ describe('kept data in the app', () => {
       fireEvent.press(await screen.findByText(PUNCH_READY.name));
       await screen.findByText('Click to punch');
       if (officeAt !== null) expect(await screen.findByText(/^Office data of /)).toBeTruthy();
+      // Nothing kept: the office load has ended once each of the screen's three loads said so.
+      else await waitFor(() => expect(screen.getAllByText('Connection Error')).toHaveLength(3));
       fireEvent.press(screen.getByLabelText('Camera'));
       if (outcome === 'camera') {
         await waitFor(() => expect(currentPage()).toBe('TakePictureScreen'));

@@ -7,6 +7,7 @@ import { AppShell } from '../App';
 import { setServerRoot } from '../src/config';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { navigationRef } from '../src/navigation/navigationRef';
+import { resetConnectivityForTests } from '../src/platform/connectivity';
 import { loadPrefs, prefs, resetPrefsForTests } from '../src/platform/prefs';
 import {
   loadSessionToken,
@@ -14,6 +15,7 @@ import {
   saveSessionToken,
 } from '../src/platform/sessionToken';
 import { resetConnectionWatchForTests } from '../src/state/connectionWatch';
+import { keptData } from '../src/state/KeptData';
 import { pendingPunches } from '../src/state/PendingPunches';
 import { alertStore } from '../src/ui/alertStore';
 import { DEMO_ADMIN } from '../../server/src/seed/fixtures';
@@ -45,9 +47,11 @@ async function defaultToken(options: RenderOptions): Promise<string | null> {
 export async function renderApp(options: RenderOptions): Promise<ReturnType<typeof render>> {
   setServerRoot(options.serverUrl);
   resetPrefsForTests();
+  await keptData.restartForTests();
   if (options.keepStorage !== true) await AsyncStorage.clear();
   pendingPunches.resetForTests();
   resetConnectionWatchForTests();
+  resetConnectivityForTests();
   await loadPrefs();
   for (const [k, v] of Object.entries(options.loginRecord ?? {})) prefs.setString(k, v);
   resetSessionTokenForTests();

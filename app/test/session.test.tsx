@@ -5,7 +5,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { prefs } from '../src/platform/prefs';
-import { readSessionToken } from '../src/platform/sessionToken';
+import { getBranch } from '../src/net/endpoints';
+import { readSessionToken, saveSessionToken } from '../src/platform/sessionToken';
 import type { CannedServer, Received } from './cannedServer';
 import { startCannedServer } from './cannedServer';
 import { currentPage, renderApp } from './renderApp';
@@ -64,6 +65,25 @@ describe('the session token', () => {
     expect(readSessionToken()).toBeNull();
     expect(prefs.getString('employeeId')).toBeNull();
     expect(prefs.getString('loginStatus')).toBe('logout');
+  });
+
+  it('a 401 to a session already replaced leaves the new one alone', async () => {
+    const ended = 'Tk3n-of-a-session-the-server-has-ended-000000';
+    server = await startCannedServer({}, (r) =>
+      r.headers.authorization === `Bearer ${ended}`
+        ? { status: 401, body: { message: 'Please log in.' }, delayMs: 200 }
+        : { status: 200, body: [] },
+    );
+    await renderApp({ serverUrl: server.url, pages: [{ name: 'NavScreen' }], loginRecord, token });
+    // A request of the ended session is out when the user logs in again.
+    await saveSessionToken(ended);
+    const refused = getBranch('1');
+    await saveSessionToken(token);
+    expect(await refused).toMatchObject({ kind: 'failed-status', status: 401 });
+    expect(currentPage()).toBe('NavScreen');
+    expect(screen.queryByText('Session expired. Please log in again.')).toBeNull();
+    expect(readSessionToken()).toBe(token);
+    expect(prefs.getString('loginStatus')).toBe('login');
   });
 
   it('logout sends the logout request with the token and does not wait for its answer', async () => {

@@ -68,8 +68,9 @@ export async function send(
     controller.abort();
   }, timeoutMs);
   try {
+    const sent = request.token === undefined ? readSessionToken() : request.token;
     const headers = {
-      ...authorizationHeaders(request.token === undefined ? readSessionToken() : request.token),
+      ...authorizationHeaders(sent),
       ...(request.accept === undefined ? {} : { Accept: request.accept }),
     };
     const init: RequestInit = { method: request.method, signal: controller.signal, headers };
@@ -81,7 +82,8 @@ export async function send(
     }
     const response = await fetch(request.url, init);
     // The session has ended (or there never was one): the app shell takes the user to login.
-    if (response.status === 401) reportUnauthorized();
+    // A refusal of a session already replaced (a logout, a new login) says nothing of the new one.
+    if (response.status === 401 && sent === readSessionToken()) reportUnauthorized();
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       kind: 'reply',

@@ -64,3 +64,9 @@ export async function isOnline(): Promise<boolean> {
   // No server chosen yet: the network state is all there is to ask; the address step probes.
   return url === null ? true : probe(url);
 }
+
+/** Test seam: each rendered app starts without a probe of an earlier one out or remembered. */
+export function resetConnectivityForTests(): void {
+  lastAnswer = undefined;
+  probing = undefined;
+}

@@ -61,7 +61,8 @@ export function useHomeScreen(): HomeScreenState {
       // Off line with kept data, the dashboard opens from it rather than the no-internet page.
       if (!quiet && !(await isOnline())) {
         if (await showKept()) noteNoConnection();
-        else await openNoInternetPage();
+        // The dashboard may have gone while the check was out: the page would open over another.
+        else if (alive) await openNoInternetPage();
         return;
       }
       const ticket = keptData.ticket();

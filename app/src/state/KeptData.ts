@@ -75,6 +75,12 @@ export class KeptData {
     return this.serially(() => clearKept());
   }
 
+  /** Test seam: an app started again keeps nothing of loads an earlier one had begun. */
+  async restartForTests(): Promise<void> {
+    this.epoch += 1;
+    await this.queue;
+  }
+
   private serially(task: () => Promise<void>): Promise<void> {
     const run = this.queue.then(task);
     this.queue = run.catch((error: unknown) => log('kept data not written:', error));

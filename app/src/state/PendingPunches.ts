@@ -49,6 +49,8 @@ export class PendingPunches extends ChangeNotifier {
   private nextRound: { force: boolean; done: Promise<void> } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
+  /** Set when the app shell has gone: a round still out then sets no timer of its own. */
+  private stopped = false;
 
   constructor(private readonly now: () => number = Date.now) {
     super();
@@ -76,6 +78,7 @@ export class PendingPunches extends ChangeNotifier {
   /** Starts the sending at app start and on every return of the connection. */
   start(): void {
     if (this.unsubscribe !== undefined) return;
+    this.stopped = false;
     this.unsubscribe = onReconnect(() => void this.sendWaiting(true));
     void this.sendWaiting();
   }
@@ -83,11 +86,13 @@ export class PendingPunches extends ChangeNotifier {
   /** Forgets what was read, for tests that clear the store between cases. */
   resetForTests(): void {
     this.stop();
+    this.stopped = false;
     this.punches = [];
     this.loading = undefined;
   }
 
   stop(): void {
+    this.stopped = true;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -183,6 +188,7 @@ export class PendingPunches extends ChangeNotifier {
 
   private wakeAt(at: number): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.stopped) return;
     this.timer = setTimeout(
       () => {
         this.timer = undefined;
