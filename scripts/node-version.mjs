@@ -68,7 +68,12 @@ if (!existsSync(built) || !existsSync(stamp) || readFileSync(stamp, 'utf8') !== 
     console.error('node-gyp (bundled with npm) was not found');
     process.exit(1);
   }
-  run(node, [gyp, 'rebuild', '--release', `--nodedir=${nodeDir}`], { cwd: addon });
+  // npm passes its own settings on to scripts (this machine's nodedir names Node 20's headers),
+  // and node-gyp would take them over the flag: the build sees none of them.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^npm_config_/i.test(name)),
+  );
+  run(node, [gyp, 'rebuild', '--release', `--nodedir=${nodeDir}`], { cwd: addon, env });
   writeFileSync(stamp, version);
 }
 

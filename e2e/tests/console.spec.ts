@@ -95,6 +95,11 @@ test('a branch set up from the console works on the phone the same day', async (
 
   // Marking rights for the branch's administrator.
   await page.getByLabel('Search name, e-mail, code or mobile').fill('Agra Admin');
+  // The grid asks the server again after the typing, covering its rows meanwhile: the row is
+  // taken once the answer is drawn, the header's row and that one alone.
+  const grid = page.getByRole('grid', { name: 'Employees' });
+  await expect(grid.getByRole('row')).toHaveCount(2);
+  await expect(grid.getByRole('progressbar')).toHaveCount(0);
   await page.getByRole('gridcell', { name: 'Agra Admin' }).click();
   await page.getByLabel('May mark attendance').check();
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
