@@ -105,7 +105,11 @@ function Panel({
       </View>
       {loading && (
         <View style={[StyleSheet.absoluteFill, styles.cover]} pointerEvents="none">
-          <ActivityIndicator color={colors.brandBlue} testID="report-loading" />
+          <ActivityIndicator
+            color={colors.brandBlue}
+            testID="report-loading"
+            accessibilityLabel="Loading the report"
+          />
         </View>
       )}
     </View>

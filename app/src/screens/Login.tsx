@@ -253,6 +253,7 @@ export function Login(): ReactElement {
                         size="small"
                         color={colors.brandBlue}
                         testID="login-progress"
+                        accessibilityLabel="Signing in"
                       />
                     </View>
                   ) : (

@@ -170,7 +170,11 @@ export function ViewAttendance({ navigation, route }: Props): ReactElement {
           />
           {state.isLoading && (
             <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="calendar-loading">
-              <ActivityIndicator size="large" color={colors.brandBlue} />
+              <ActivityIndicator
+                size="large"
+                color={colors.brandBlue}
+                accessibilityLabel="Loading the month"
+              />
             </View>
           )}
         </View>

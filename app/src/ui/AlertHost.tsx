@@ -84,7 +84,9 @@ function Dialog({ entry }: { entry: AlertEntry }): ReactElement {
           ) : spec.kind === 'plain' ? (
             <PlainBody spec={spec} close={close} />
           ) : (
-            <View style={styles.progressBox}>{spec.content ?? <ActivityIndicator />}</View>
+            <View style={styles.progressBox}>
+              {spec.content ?? <ActivityIndicator accessibilityLabel="Loading" />}
+            </View>
           )}
         </Animated.View>
       </KeyboardAvoidingView>

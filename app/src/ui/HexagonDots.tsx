@@ -32,6 +32,7 @@ export function HexagonDots({ color, size }: { color: string; size: number }): R
     <Animated.View
       style={{ width: size, height: size, transform: [{ rotate }] }}
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       testID="hexagon-dots"
     >
       {Array.from({ length: corners }, (_, i) => {
