@@ -2,8 +2,8 @@ import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
 import * as api from '../api/endpoints.ts';
+import { useObjectUrl } from '../ui/useObjectUrl.ts';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
 
 /** The employee's portrait and its upload; the server crops and resizes what is sent. */
@@ -15,13 +15,7 @@ export function EmployeePortrait({ id, name }: { id: number; name: string }) {
     mutationFn: (file: File) => api.uploadEmployeePhoto(id, file),
     onSuccess: () => queries.invalidateQueries({ queryKey: key }),
   });
-  const [url, setUrl] = useState<string | undefined>();
-  useEffect(() => {
-    if (photo.data === undefined) return undefined;
-    const made = URL.createObjectURL(photo.data);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [photo.data]);
+  const url = useObjectUrl(photo.data);
   return (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
       <Avatar

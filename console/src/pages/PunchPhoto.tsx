@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
 import * as api from '../api/endpoints.ts';
+import { useObjectUrl } from '../ui/useObjectUrl.ts';
 
 /** A punch's photo, fetched with the session (an <img> alone could not send it). */
 export function PunchPhoto({ punchId, alt }: { punchId: number; alt: string }) {
@@ -11,13 +11,7 @@ export function PunchPhoto({ punchId, alt }: { punchId: number; alt: string }) {
     queryFn: () => api.punchPhoto(punchId),
     staleTime: Infinity,
   });
-  const [url, setUrl] = useState<string | undefined>();
-  useEffect(() => {
-    if (photo.data === undefined) return undefined;
-    const made = URL.createObjectURL(photo.data);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [photo.data]);
+  const url = useObjectUrl(photo.data);
   if (photo.isError) return <Typography variant="body2">Photo unavailable</Typography>;
   if (url === undefined) return <Box sx={{ width: 64, height: 64 }} />;
   return (
