@@ -132,8 +132,11 @@ test('a branch set up from the console works on the phone the same day', async (
   for (const name of ['Agra Admin', 'Meena Rao', 'Sunil Das']) {
     await expect(employeeRow(app, name)).toBeVisible();
   }
+  // The camera refuses until the branch's office record has arrived: take it only then.
+  const officeRead = app.waitForResponse((r) => r.url().includes('/branch_info.php?'));
   await employeeRow(app, 'Sunil Das').click();
   await expect(app.getByText('Click to punch')).toBeVisible();
+  expect(await (await officeRead).finished()).toBeNull();
   await takePicture(app);
   await app.getByRole('button', { name: 'Confirm' }).click();
   await expect(app.getByText('Attandance submitted successfully.')).toBeVisible();
