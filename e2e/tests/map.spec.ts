@@ -1,11 +1,11 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
 import { RESTRICTED_BRANCH } from '../../server/src/seed/fixtures.ts';
 import { expect, test } from '../fixtures.ts';
 import { openLoggedIn } from '../loggedIn.ts';
 
-test('the web map is MapLibre with the tiles’ attribution shown in full, and no Leaflet is shipped', async ({
-  page,
-  context,
-}) => {
+/** The mark screen of the restricted branch's first employee, standing in its office. */
+async function openMarking(page: Page, context: BrowserContext): Promise<void> {
   await context.setGeolocation({
     latitude: Number(RESTRICTED_BRANCH.latitude),
     longitude: Number(RESTRICTED_BRANCH.longtitude),
@@ -13,6 +13,13 @@ test('the web map is MapLibre with the tiles’ attribution shown in full, and n
   await openLoggedIn(page);
   await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
   await page.getByTestId('attendance-row').first().click();
+}
+
+test('the web map is MapLibre with the tiles’ attribution shown in full, and no Leaflet is shipped', async ({
+  page,
+  context,
+}) => {
+  await openMarking(page, context);
   const map = page.getByTestId('attendance-map');
   await expect(map.locator('.maplibregl-map canvas')).toBeVisible();
   const attribution = map.locator('.maplibregl-ctrl-attrib');
@@ -45,13 +52,7 @@ test('a browser without WebGL shows the positions as text, and the marking scree
       return (getContext as (...a: unknown[]) => unknown).call(this, kind, ...rest);
     } as typeof getContext;
   });
-  await context.setGeolocation({
-    latitude: Number(RESTRICTED_BRANCH.latitude),
-    longitude: Number(RESTRICTED_BRANCH.longtitude),
-  });
-  await openLoggedIn(page);
-  await page.getByText('Mark Employee Attandance').click({ timeout: 20_000 });
-  await page.getByTestId('attendance-row').first().click();
+  await openMarking(page, context);
   const fallback = page.getByTestId('attendance-map-fallback');
   await expect(fallback).toContainText('Map not available');
   await expect(fallback).toContainText(`Latitude: ${RESTRICTED_BRANCH.latitude}`);

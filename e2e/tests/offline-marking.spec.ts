@@ -39,6 +39,15 @@ async function openEmployee(page: Page, name: string): Promise<void> {
   await expect(page.getByText('Click to punch')).toBeVisible();
 }
 
+/** Off line, a confirmed picture is kept on the device; the notice is dismissed. */
+async function punchSavedForLater(page: Page): Promise<void> {
+  await takePicture(page);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText(savedText)).toBeVisible();
+  await page.getByTestId('alert-icon-success').click();
+  await expect(page.getByText(savedText)).toHaveCount(0);
+}
+
 test('a shift off line: punches from kept data arrive once each, in order, when back on line', async ({
   page,
   context,
@@ -73,11 +82,7 @@ test('a shift off line: punches from kept data arrive once each, in order, when 
   await openEmployee(page, PUNCH_READY.name);
   await expect(page.getByText(/^Office data of /)).toBeVisible();
   await expect(page.getByText('Distance: 0.00 Mtrs.')).toBeVisible();
-  await takePicture(page);
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText(savedText)).toBeVisible();
-  await page.getByTestId('alert-icon-success').click();
-  await expect(page.getByText(savedText)).toHaveCount(0);
+  await punchSavedForLater(page);
 
   // On granted leave: refused on the device, nothing queued.
   await openEmployee(page, ON_LEAVE_TODAY.name);
@@ -90,11 +95,7 @@ test('a shift off line: punches from kept data arrive once each, in order, when 
 
   await openEmployee(page, PENDING_LEAVE_TODAY.name);
   await expect(page.getByText('Distance: 0.00 Mtrs.')).toBeVisible();
-  await takePicture(page);
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText(savedText)).toBeVisible();
-  await page.getByTestId('alert-icon-success').click();
-  await expect(page.getByText(savedText)).toHaveCount(0);
+  await punchSavedForLater(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('pending-count')).toHaveText('2');
 
