@@ -5,7 +5,6 @@
  */
 import fs from 'node:fs';
 
-import { importColumns } from '../../server/src/console/employee-import.ts';
 import { readFirstSheet, writeWorkbook } from '../../server/src/console/xlsx.ts';
 import { consoleSignIn } from '../consoleSignIn.ts';
 import { expect, test } from '../fixtures.ts';
@@ -21,8 +20,13 @@ test('export, template and import as XLSX', async ({ page, api }) => {
   const download = await exported;
   expect(download.suggestedFilename()).toBe('employees.xlsx');
   const sheet = readFirstSheet(fs.readFileSync(await download.path()));
-  expect(sheet[0]?.cells).toEqual([...importColumns]);
-  expect(sheet.length).toBeGreaterThan(10);
+  // The same columns and people as the CSV export.
+  const csv = (await (await api.get('/console/api/v1/employees/export')).text())
+    .replace(/^\uFEFF/, '')
+    .trimEnd()
+    .split(/\r?\n/);
+  expect(sheet[0]?.cells.join(',')).toBe(csv[0]);
+  expect(sheet.length).toBe(csv.length);
 
   await page.getByRole('button', { name: 'Import' }).click();
   const templated = page.waitForEvent('download');
@@ -30,7 +34,12 @@ test('export, template and import as XLSX', async ({ page, api }) => {
   const template = await templated;
   expect(template.suggestedFilename()).toBe('employees-template.xlsx');
   const input = page.getByLabel('Employees file');
-  await input.setInputFiles(await template.path());
+  // Under a name of its own, without the extension: the console knows a workbook by its bytes.
+  await input.setInputFiles({
+    name: 'template-from-hr',
+    mimeType: 'application/octet-stream',
+    buffer: fs.readFileSync(await template.path()),
+  });
   const problems = page.getByRole('table', { name: 'Rows with problems' });
   await expect(problems).toContainText('Unknown branch "Branch name"');
   await expect(page.getByRole('button', { name: 'Import', exact: true })).toBeDisabled();

@@ -368,6 +368,21 @@ describe('employee import from XLSX', () => {
     });
   }
 
+  test('a workbook sent as CSV is named for what it is', async (t) => {
+    const { app } = await buildTestApp(t);
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${v1}/employees/import?dryRun=true`,
+      headers: { 'content-type': 'text/csv' },
+      payload: xlsx([person(1)]),
+    });
+    assert.equal(reply.statusCode, 422);
+    assert.match(
+      (json(reply.body) as Reply).fileProblems.join(' '),
+      /a zip archive \(an XLSX workbook\?\), not CSV/,
+    );
+  });
+
   test('the template as XLSX: the columns in bold, one example row, which the import reads', async (t) => {
     const { app } = await buildTestApp(t);
     const reply = await app.inject({ url: `${v1}/employees/template?format=xlsx` });

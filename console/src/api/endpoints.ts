@@ -62,9 +62,16 @@ export type ImportReply = {
 export type SheetFormat = 'csv' | 'xlsx';
 export const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** The format a chosen file is sent as: a workbook by its name or type, CSV otherwise. */
-export const formatOf = (file: { name: string; type: string }): SheetFormat =>
-  /\.xlsx$/i.test(file.name) || file.type === workbookType ? 'xlsx' : 'csv';
+/**
+ * The format a chosen file is sent as: a workbook by its name, its type or its first bytes (a
+ * zip archive's), CSV otherwise.
+ */
+export const formatOf = (file: { name: string; type: string }, head: Uint8Array): SheetFormat =>
+  /\.xlsx$/i.test(file.name) ||
+  file.type === workbookType ||
+  (head[0] === 0x50 && head[1] === 0x4b && head[2] === 3 && head[3] === 4)
+    ? 'xlsx'
+    : 'csv';
 
 /** 422 is a file with problems: its reply lists them. */
 export const importEmployees = async (file: Blob, format: SheetFormat, dryRun: boolean) =>

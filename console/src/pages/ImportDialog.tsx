@@ -38,8 +38,12 @@ export function ImportDialog({ onClose }: { onClose: () => void }) {
   const choose = async (picked: File | undefined): Promise<void> => {
     if (picked === undefined) return;
     // Read now: the file may change on disk before the import is confirmed.
-    const bytes = new Blob([await picked.arrayBuffer()]);
-    const chosen = { name: picked.name, bytes, format: api.formatOf(picked) };
+    const content = await picked.arrayBuffer();
+    const format = api.formatOf(
+      picked,
+      new Uint8Array(content, 0, Math.min(4, content.byteLength)),
+    );
+    const chosen = { name: picked.name, bytes: new Blob([content]), format };
     setFile(chosen);
     write.reset();
     check.mutate(chosen);

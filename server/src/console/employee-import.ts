@@ -96,6 +96,9 @@ function recordsOf(file: ImportFile): { records: SheetRow[]; problem?: string } 
       return { records: [], problem };
     }
   }
+  if (file.text.startsWith('PK\u0003\u0004')) {
+    return { records: [], problem: 'The file is a zip archive (an XLSX workbook?), not CSV.' };
+  }
   try {
     const parsed: string[][] = parse(file.text, {
       bom: true,
