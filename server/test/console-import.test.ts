@@ -250,6 +250,21 @@ describe('employee import', () => {
       (json(refused.body) as Reply).rows.filter((r) => r.problems.length > 0).map((r) => r.line),
       [4323],
     );
+    // The same file as a workbook: the same line refused, the time printed.
+    const book = xlsx(more);
+    const started = performance.now();
+    const refusedBook = await app.inject(importXlsx(book, true));
+    const ms = performance.now() - started;
+    console.log(
+      `import of 5,000 rows as XLSX, dry run: ${ms.toFixed(0)} ms (${book.length} bytes)`,
+    );
+    assert.equal(refusedBook.statusCode, 422);
+    assert.deepEqual(
+      (json(refusedBook.body) as Reply).rows
+        .filter((r) => r.problems.length > 0)
+        .map((r) => r.line),
+      [4323],
+    );
     assert.equal(await count(db, 'employees'), before);
     void ORG_ADMIN;
   });

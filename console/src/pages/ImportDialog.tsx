@@ -10,6 +10,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import * as api from '../api/endpoints.ts';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { FileButton } from '../ui/FileButton.tsx';
 import { SimpleTable } from '../ui/SimpleTable.tsx';
 
 type Chosen = { name: string; bytes: Blob; format: api.SheetFormat };
@@ -35,8 +36,7 @@ export function ImportDialog({ onClose }: { onClose: () => void }) {
   const bad = checked?.rows.filter((row) => row.problems.length > 0) ?? [];
   const ready = checked !== undefined && checked.fileProblems.length === 0 && bad.length === 0;
 
-  const choose = async (picked: File | undefined): Promise<void> => {
-    if (picked === undefined) return;
+  const choose = async (picked: File): Promise<void> => {
     // Read now: the file may change on disk before the import is confirmed.
     const content = await picked.arrayBuffer();
     const format = api.formatOf(
@@ -60,19 +60,12 @@ export function ImportDialog({ onClose }: { onClose: () => void }) {
             written unless every row is right.
           </Typography>
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-            <Button variant="outlined" component="label">
-              Choose file
-              <input
-                hidden
-                type="file"
-                accept={`.csv,text/csv,.xlsx,${api.workbookType}`}
-                aria-label="Employees file (CSV or XLSX)"
-                onChange={(e) => {
-                  void choose(e.target.files?.[0]);
-                  e.target.value = '';
-                }}
-              />
-            </Button>
+            <FileButton
+              label="Choose file"
+              accept={`.csv,text/csv,.xlsx,${api.workbookType}`}
+              inputLabel="Employees file (CSV or XLSX)"
+              onFile={(picked) => void choose(picked)}
+            />
             <Button onClick={() => void api.downloadTemplate('xlsx')}>Template (XLSX)</Button>
             <Button onClick={() => void api.downloadTemplate('csv')}>Template (CSV)</Button>
             {file && <Typography variant="body2">{file.name}</Typography>}

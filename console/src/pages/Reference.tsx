@@ -17,6 +17,7 @@ import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
 import { AddRow } from '../ui/AddRow.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { FileButton } from '../ui/FileButton.tsx';
 import { SimpleTable } from '../ui/SimpleTable.tsx';
 
 type Section = 'shifts' | NamedKindPath | 'holidays';
@@ -165,25 +166,18 @@ function Holidays({ canEdit }: { canEdit: boolean }) {
             />
           </AddRow>
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-            <Button variant="outlined" component="label">
-              Import a year from CSV (date,occasion)
-              <input
-                hidden
-                type="file"
-                accept=".csv,text/csv"
-                aria-label="Holidays CSV file"
-                onChange={(e) => {
-                  const chosen = e.target.files?.[0];
-                  e.target.value = '';
-                  if (chosen === undefined) return;
-                  void chosen.text().then((text) => {
-                    setFile(text);
-                    write.reset();
-                    check.mutate(text);
-                  });
-                }}
-              />
-            </Button>
+            <FileButton
+              label="Import a year from CSV (date,occasion)"
+              accept=".csv,text/csv"
+              inputLabel="Holidays CSV file"
+              onFile={(chosen) =>
+                void chosen.text().then((text) => {
+                  setFile(text);
+                  write.reset();
+                  check.mutate(text);
+                })
+              }
+            />
             <Button
               variant="contained"
               disabled={!ready || file === undefined || write.data?.written === true}
