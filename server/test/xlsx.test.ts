@@ -14,6 +14,7 @@ import {
   writeWorkbook,
   type WorkbookProblem,
 } from '../src/console/xlsx.ts';
+import { attributeOf, scanXml, XmlError } from '../src/console/xml-scan.ts';
 
 const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const rels = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -368,4 +369,51 @@ describe('writing a workbook', () => {
       { numRuns: 200 },
     );
   });
+});
+
+describe('the XML scanner', () => {
+  test('elements, prefixes, attributes, entities, character references, CDATA, comments', () => {
+    const seen: string[] = [];
+    scanXml(
+      `<?xml version="1.0"?><!-- made by hand --><x:a xmlns:x="u" x:k='1 &amp; 2'><b v="&lt;&#65;&#x42;&gt;"/>t&amp;&apos;&#x1F600;<![CDATA[<raw & kept>]]></x:a>`,
+      {
+        open: (name, attributes) =>
+          seen.push(
+            `<${name} k=${attributeOf(attributes, 'k')} v=${attributeOf(attributes, 'v')}>`,
+          ),
+        close: (name) => seen.push(`</${name}>`),
+        text: (text) => seen.push(text),
+      },
+    );
+    assert.deepEqual(seen, [
+      '<a k=1 & 2 v=undefined>',
+      '<b k=undefined v=<AB>>',
+      '</b>',
+      "t&'😀",
+      '<raw & kept>',
+      '</a>',
+    ]);
+  });
+
+  const broken: [string, string, RegExp][] = [
+    ['a tag closed out of order', '<a><b></a></b>', /<\/a> closes no open element/],
+    ['a tag left open', '<a><b></b>', /<a> is not closed/],
+    ['two roots', '<a/><b/>', /more than one root/],
+    ['text outside the root', 'x<a/>', /text outside the root/],
+    ['an unknown entity', '<a>&nbsp;</a>', /unknown entity &nbsp;/],
+    ['a document type', '<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>', /a document type is declared/],
+    ['nesting without end', '<a>'.repeat(100), /nested too deep/],
+    // 18 MB of attributes and no end: a regex over the tag ran out of stack here.
+    ['a tag without an end', `<a ${'b="c" '.repeat(3_000_000)}`, /a tag is not closed/],
+    ['a name of 20 MB', `<${'a'.repeat(20_000_000)}>`, /^<a{40}…> is not closed$/],
+    ['nothing', '   ', /no root element/],
+  ];
+  for (const [name, text, says] of broken) {
+    test(`refused: ${name}`, () => {
+      assert.throws(
+        () => scanXml(text, { text: () => undefined }),
+        (error: unknown) => error instanceof XmlError && says.test(error.message),
+      );
+    });
+  }
 });

@@ -48,12 +48,34 @@ export function attributeOf(raw: string, name: string): string | undefined {
   return found === null ? undefined : decodeXml(found[1] ?? found[2] ?? '');
 }
 
-const namePattern = '[A-Za-z_][\\w.:-]*';
-const startTag = new RegExp(
-  `<(${namePattern})((?:\\s+[^\\s=>/]+\\s*=\\s*(?:"[^"]*"|'[^']*'))*)\\s*(/?)>`,
-  'y',
-);
-const endTag = new RegExp(`</(${namePattern})\\s*>`, 'y');
+const namePattern = /[A-Za-z_][\w.:-]*/y;
+const special = /[<>"']/g;
+
+/** Far deeper than any workbook part goes (a sheet's text is six elements down). */
+const maxDepth = 64;
+
+/** A name as an error message shows it: a hostile one may be megabytes long. */
+const shown = (name: string): string => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
+
+/** The element name that starts at `from`, or undefined. */
+function nameAt(text: string, from: number): string | undefined {
+  namePattern.lastIndex = from;
+  return namePattern.exec(text)?.[0];
+}
+
+/** The end of a tag: the first `>` outside a quoted value (found by search, not by regex). */
+function tagEnd(text: string, from: number): number {
+  let at = from;
+  for (;;) {
+    special.lastIndex = at;
+    const found = special.exec(text);
+    if (found === null || found[0] === '<') throw new XmlError('a tag is not closed');
+    if (found[0] === '>') return found.index;
+    const close = text.indexOf(found[0], found.index + 1);
+    if (close < 0) throw new XmlError('a quoted value is not closed');
+    at = close + 1;
+  }
+}
 
 /** Reads the whole text, calling back as it goes; an XmlError says what is wrong. */
 export function scanXml(text: string, on: XmlHandlers): void {
@@ -71,13 +93,14 @@ export function scanXml(text: string, on: XmlHandlers): void {
     if (lt < 0) break;
     const next = text.charCodeAt(lt + 1);
     if (next === 0x2f /* / */) {
-      endTag.lastIndex = lt;
-      const found = endTag.exec(text);
-      const tag = found?.[1];
-      if (found === null || tag === undefined) throw new XmlError('an end tag is broken');
-      if (open.pop() !== tag) throw new XmlError(`</${tag}> closes no open element`);
+      const tag = nameAt(text, lt + 2);
+      const close = tagEnd(text, lt + 2);
+      if (tag === undefined || text.slice(lt + 2 + tag.length, close).trim() !== '') {
+        throw new XmlError('an end tag is broken');
+      }
+      if (open.pop() !== tag) throw new XmlError(`</${shown(tag)}> closes no open element`);
       on.close?.(localName(tag));
-      at = endTag.lastIndex;
+      at = close + 1;
     } else if (next === 0x3f /* ? */) {
       const close = text.indexOf('?>', lt + 2);
       if (close < 0) throw new XmlError('a processing instruction is not closed');
@@ -96,21 +119,23 @@ export function scanXml(text: string, on: XmlHandlers): void {
         throw new XmlError('a document type is declared');
       } else throw new XmlError('markup of an unknown kind');
     } else {
-      startTag.lastIndex = lt;
-      const found = startTag.exec(text);
-      const tag = found?.[1];
-      if (found === null || tag === undefined) throw new XmlError('a tag is broken');
+      const tag = nameAt(text, lt + 1);
+      if (tag === undefined) throw new XmlError('a tag is broken');
+      const close = tagEnd(text, lt + 1 + tag.length);
+      const selfClosing = text.charCodeAt(close - 1) === 0x2f;
+      const attributes = text.slice(lt + 1 + tag.length, selfClosing ? close - 1 : close);
+      if (attributes !== '' && !/^\s/.test(attributes)) throw new XmlError('a tag is broken');
       if (open.length === 0) {
         if (seenRoot) throw new XmlError('more than one root element');
         seenRoot = true;
       }
       const local = localName(tag);
-      on.open?.(local, found[2] ?? '');
-      if (found[3] === '/') on.close?.(local);
-      else open.push(tag);
-      at = startTag.lastIndex;
+      on.open?.(local, attributes);
+      if (selfClosing) on.close?.(local);
+      else if (open.push(tag) > maxDepth) throw new XmlError('elements are nested too deep');
+      at = close + 1;
     }
   }
-  if (open.length > 0) throw new XmlError(`<${open[open.length - 1] ?? ''}> is not closed`);
+  if (open.length > 0) throw new XmlError(`<${shown(open[open.length - 1] ?? '')}> is not closed`);
   if (!seenRoot) throw new XmlError('no root element');
 }
