@@ -4,6 +4,8 @@
  * numbers, booleans, formula results, cells placed by their reference) and treats the file
  * as hostile: the zip directory is checked, and every size bounded, before anything is
  * inflated; zlib stops at the size an entry declared, so a lying entry cannot grow past it.
+ * The parts are read by a forward scanner, not into a tree: a 50,000-row sheet is 40 MB of
+ * XML, which a tree-building parser took 7 s and a gigabyte to read.
  */
 import zlib from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
