@@ -383,6 +383,14 @@ describe('employee import from XLSX', () => {
     });
   }
 
+  test('a workbook over 16 MB is refused before it is read', async (t) => {
+    const { app, db } = await buildTestApp(t);
+    const before = await snapshot(db);
+    const reply = await app.inject(importXlsx(Buffer.alloc(16 * 1024 * 1024 + 1), false));
+    assert.equal(reply.statusCode, 413);
+    assert.equal(await snapshot(db), before);
+  });
+
   test('a workbook sent as CSV is named for what it is', async (t) => {
     const { app } = await buildTestApp(t);
     const reply = await app.inject({
