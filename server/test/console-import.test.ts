@@ -187,6 +187,43 @@ describe('employee import', () => {
     assert.equal(await snapshot(db), before);
   });
 
+  test("to a branch administrator, another branch's names and ids read as unknown ones", async (t) => {
+    const { app, db } = await buildTestApp(t, { as: null });
+    const token = await sessionToken(db, DEMO_ADMIN.id);
+    const elsewhere = await db.q
+      .selectFrom('employees')
+      .select(['id', 'email_address'])
+      .where('branch_id', '=', 2)
+      .where('email_address', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const columns = ['id', 'name', 'email', 'branch'];
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${v1}/employees/import?dryRun=true`,
+      headers: { 'content-type': 'text/csv', ...bearer(token) },
+      payload: csv(
+        [
+          [String(elsewhere.id), 'A', '', 'Lucknow Head Office'],
+          ['999999', 'B', '', 'Lucknow Head Office'],
+          ['', 'C', '', 'Kanpur Field Office'],
+          ['', 'D', '', 'Atlantis'],
+          ['', 'E', elsewhere.email_address ?? '', 'Lucknow Head Office'],
+        ],
+        columns,
+      ),
+    });
+    assert.deepEqual(
+      (json(reply.body) as Reply).rows.map((r) => r.problems),
+      [
+        [`No employee with id "${elsewhere.id}"`],
+        ['No employee with id "999999"'],
+        ['Unknown branch "Kanpur Field Office"'],
+        ['Unknown branch "Atlantis"'],
+        [`The e-mail ${elsewhere.email_address} belongs to another employee`],
+      ],
+    );
+  });
+
   test('export, then import of the same file, changes no employee', async (t) => {
     const { app, db } = await buildTestApp(t);
     await importableSeed(db);

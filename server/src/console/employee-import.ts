@@ -1,7 +1,7 @@
 /**
- * Employees from a file in the shape HR keeps (CSV or an XLSX workbook), shared by the console and the CLI: the file
- * is checked whole first (every row's problems listed), and written in one transaction only
- * when no row has one. The export writes the same columns, so export, edit, import
+ * Employees from a file in the shape HR keeps (CSV or an XLSX workbook), shared by the
+ * console and the CLI: the file is checked whole first (every row's problems listed), and
+ * written in one transaction only when no row has one. The export writes the same columns, so export, edit, import
  * round-trips; a row with an id changes that employee, a row without one adds an employee.
  */
 import { parse } from 'csv-parse/sync';
