@@ -27,7 +27,7 @@ const rows = (agraAdmin: string, secondBranch: string, secondWeekoff: string): s
 
 async function chooseFile(page: Page, name: string, text: string): Promise<void> {
   await page
-    .getByLabel('CSV file')
+    .getByLabel('Employees file')
     .setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
 }
 

@@ -83,22 +83,22 @@ const table: Row[] = [
   {
     name: 'one branch',
     request: () => ({ url: `${v1}/branches/${BRANCH}` }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: "the branch's last punches",
     request: () => ({ url: `${v1}/branches/${BRANCH}/punches` }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: "the branch's day of punches",
     request: () => ({ url: `${v1}/branches/${BRANCH}/day?date=2030-01-01` }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: "a punch's photo (the punch has none)",
     request: () => ({ url: `${v1}/punches/${BRANCH_PUNCH}/photo` }),
-    expect: [404, 404, 403, 403, 401],
+    expect: [404, 404, 404, 403, 401],
   },
   {
     name: 'new branch',
@@ -116,22 +116,22 @@ const table: Row[] = [
       url: `${v1}/branches/${BRANCH}`,
       payload: { ...branchBody(), radiusMeters: 150 },
     }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: 'branch switched off',
     request: () => ({ method: 'PUT', url: `${v1}/branches/${BRANCH}`, payload: branchBody(false) }),
-    expect: [200, 403, 403, 403, 401],
+    expect: [200, 403, 404, 403, 401],
   },
   {
     name: "the branch's employees",
     request: () => ({ url: `${v1}/employees?branchId=${BRANCH}` }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 200, 403, 401],
   },
   {
     name: 'one employee',
     request: () => ({ url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}` }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: 'new employee',
@@ -140,7 +140,7 @@ const table: Row[] = [
       url: `${v1}/employees`,
       payload: { employee: employeeBody(), password: { kind: 'generate' } },
     }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 400, 403, 401],
   },
   {
     name: 'new organisation administrator',
@@ -158,7 +158,7 @@ const table: Row[] = [
       url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}`,
       payload: employeeBody(),
     }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: 'employee password',
@@ -167,12 +167,12 @@ const table: Row[] = [
       url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/password`,
       payload: { password: { kind: 'generate' } },
     }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: "an employee's sessions",
     request: () => ({ url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions` }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: "an employee's sessions ended",
@@ -180,7 +180,7 @@ const table: Row[] = [
       method: 'DELETE',
       url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions`,
     }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: "an employee's one session ended",
@@ -188,12 +188,12 @@ const table: Row[] = [
       method: 'DELETE',
       url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/sessions/999999`,
     }),
-    expect: [404, 404, 403, 403, 401],
+    expect: [404, 404, 404, 403, 401],
   },
   {
     name: "the organisation administrator's sessions, by a branch administrator",
     request: () => ({ url: `${v1}/employees/${ORG_ADMIN.id}/sessions` }),
-    expect: [200, 403, 403, 403, 401],
+    expect: [200, 404, 403, 403, 401],
   },
   {
     name: "an employee's photo",
@@ -203,12 +203,22 @@ const table: Row[] = [
       payload: PORTRAIT,
       headers: { 'content-type': 'image/png' },
     }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
+  },
+  {
+    name: "an employee's portrait",
+    request: () => ({ url: `${v1}/employees/${PENDING_LEAVE_TODAY.id}/photo` }),
+    expect: [200, 200, 404, 403, 401],
+  },
+  {
+    name: "the branch's employees as a file",
+    request: () => ({ url: `${v1}/employees/export?branchId=${BRANCH}&format=xlsx` }),
+    expect: [200, 200, 200, 403, 401],
   },
   {
     name: 'the organisation administrator, by a branch administrator',
     request: () => ({ url: `${v1}/employees/${ORG_ADMIN.id}` }),
-    expect: [200, 403, 403, 403, 401],
+    expect: [200, 404, 403, 403, 401],
   },
   {
     name: 'dashboard',
@@ -252,7 +262,7 @@ const table: Row[] = [
     request: () => ({
       url: `${v1}/branches/${BRANCH}/attendance?year=${new Date().getFullYear()}&month=${new Date().getMonth() + 1}`,
     }),
-    expect: [200, 200, 403, 403, 401],
+    expect: [200, 200, 404, 403, 401],
   },
   {
     name: 'reference data',
@@ -334,7 +344,122 @@ describe('console API authorization', () => {
     };
     assert.equal(page.total, await count(db, `employees WHERE branch_id = ${BRANCH}`));
     assert.ok(page.rows.every((e) => e.branchId === BRANCH));
-    assert.equal((await app.inject({ url: `${v1}/employees?branchId=2` })).statusCode, 403);
+    // Another branch lists nobody, as an unknown one does.
+    const other = await app.inject({ url: `${v1}/employees?branchId=2` });
+    assert.equal(other.statusCode, 200);
+    assert.deepEqual(json(other.body), { rows: [], total: 0 });
+  });
+
+  test("another branch's ids are answered word for word as unknown ones", async (t) => {
+    const { app, db } = await buildTestApp(t, { as: OTHER_BRANCH_ADMIN });
+    const unknown = 999_999;
+    const month = `year=${new Date().getFullYear()}&month=${new Date().getMonth() + 1}`;
+    const employee = Number(PENDING_LEAVE_TODAY.id);
+    /** Each request once with an id of branch 1 and once with an id nobody has. */
+    const pairs: { name: string; known: number; request: (id: number) => InjectOptions }[] = [
+      { name: 'a branch', known: BRANCH, request: (id) => ({ url: `${v1}/branches/${id}` }) },
+      {
+        name: "a branch's punches",
+        known: BRANCH,
+        request: (id) => ({ url: `${v1}/branches/${id}/punches` }),
+      },
+      {
+        name: "a branch's day",
+        known: BRANCH,
+        request: (id) => ({ url: `${v1}/branches/${id}/day?date=2030-01-01` }),
+      },
+      {
+        name: "a branch's month",
+        known: BRANCH,
+        request: (id) => ({ url: `${v1}/branches/${id}/attendance?${month}` }),
+      },
+      {
+        name: 'a branch changed',
+        known: BRANCH,
+        request: (id) => ({ method: 'PUT', url: `${v1}/branches/${id}`, payload: branchBody() }),
+      },
+      { name: 'an employee', known: employee, request: (id) => ({ url: `${v1}/employees/${id}` }) },
+      {
+        name: 'an employee changed',
+        known: employee,
+        request: (id) => ({ method: 'PUT', url: `${v1}/employees/${id}`, payload: employeeBody() }),
+      },
+      {
+        name: "an employee's password",
+        known: employee,
+        request: (id) => ({
+          method: 'POST',
+          url: `${v1}/employees/${id}/password`,
+          payload: { password: { kind: 'generate' } },
+        }),
+      },
+      {
+        name: "an employee's sessions",
+        known: employee,
+        request: (id) => ({ url: `${v1}/employees/${id}/sessions` }),
+      },
+      {
+        name: "an employee's sessions ended",
+        known: employee,
+        request: (id) => ({ method: 'DELETE', url: `${v1}/employees/${id}/sessions` }),
+      },
+      {
+        name: "an employee's session ended",
+        known: employee,
+        request: (id) => ({ method: 'DELETE', url: `${v1}/employees/${id}/sessions/1` }),
+      },
+      {
+        name: "an employee's portrait",
+        known: employee,
+        request: (id) => ({ url: `${v1}/employees/${id}/photo` }),
+      },
+      {
+        name: 'a new portrait',
+        known: employee,
+        request: (id) => ({
+          method: 'PUT',
+          url: `${v1}/employees/${id}/photo`,
+          payload: PORTRAIT,
+          headers: { 'content-type': 'image/png' },
+        }),
+      },
+      {
+        name: "a punch's photo",
+        known: BRANCH_PUNCH,
+        request: (id) => ({ url: `${v1}/punches/${id}/photo` }),
+      },
+      {
+        name: 'a new employee in that branch',
+        known: BRANCH,
+        request: (id) => ({
+          method: 'POST',
+          url: `${v1}/employees`,
+          payload: { employee: { ...employeeBody(), branchId: id }, password: { kind: 'none' } },
+        }),
+      },
+      {
+        name: "that branch's employees",
+        known: BRANCH,
+        request: (id) => ({ url: `${v1}/employees?branchId=${id}` }),
+      },
+      {
+        name: "that branch's employees as a file",
+        known: BRANCH,
+        request: (id) => ({ url: `${v1}/employees/export?branchId=${id}` }),
+      },
+    ];
+    const before = await snapshot(db);
+    for (const pair of pairs) {
+      const theirs = await app.inject(pair.request(pair.known));
+      const nobodys = await app.inject(pair.request(unknown));
+      assert.deepEqual(
+        { status: theirs.statusCode, body: theirs.body },
+        { status: nobodys.statusCode, body: nobodys.body },
+        pair.name,
+      );
+      assert.notEqual(theirs.statusCode, 403, pair.name);
+    }
+    assert.equal(await snapshot(db), before);
   });
 
   test('sign-in: administrators get a session, employees and wrong passwords do not', async (t) => {

@@ -54,5 +54,6 @@ test("the branch's last 50 punches, newest first, none of another branch", async
   );
   assert.equal(typeof rows[0]?.employeeName, 'string');
   const missing = await app.inject({ url: '/console/api/v1/branches/999999/punches' });
-  assert.equal(missing.statusCode, 403, 'outside the caller’s branch');
+  // Outside the caller's branch, as an unknown branch: it is both.
+  assert.equal(missing.statusCode, 404, 'outside the caller’s branch');
 });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { writeWorkbook } from '../src/console/xlsx.ts';
 import { count, openTestDatabase, seededDataDir, snapshot, tempDir } from './helpers/app.ts';
 import { engineEnv } from './helpers/engine.ts';
 import { runCli } from './helpers/process.ts';
@@ -101,4 +102,28 @@ test('branch add, shift add and list, and import of a file (all rows or none)', 
     await count(db, "audit WHERE actor = 'cli' AND action = 'employee import create'"),
     2,
   );
+
+  // The same from a workbook: its rows numbered as the sheet numbers them.
+  const book = path.join(dir, 'staff.xlsx');
+  const sheet = (rows: string[][]) =>
+    fs.writeFileSync(book, writeWorkbook('Staff', [['name', 'mobile', 'branch'], ...rows]));
+  sheet([
+    ['New Five', '09800000005', 'Agra Office'],
+    ['New Six', '', 'Atlantis'],
+  ]);
+  const unchanged = await snapshot(db);
+  await refused(/line 3: Unknown branch "Atlantis"/, 'import', 'employees', book);
+  sheet([['New Five', '09800000005', 'Agra Office']]);
+  assert.match(await run('import', 'employees', book, '--dry-run'), /Checked: 1 new, 0 changed/);
+  assert.equal(await snapshot(db), unchanged);
+  assert.match(await run('import', 'employees', book), /Imported: 1 new, 0 changed\./);
+  const five = await db.q
+    .selectFrom('employees')
+    .select('mobile_no')
+    .where('employee_name', '=', 'New Five')
+    .executeTakeFirstOrThrow();
+  assert.equal(five.mobile_no, '09800000005');
+  const notABook = path.join(dir, 'renamed.xlsx');
+  fs.copyFileSync(good, notABook);
+  await refused(/not an XLSX workbook \(not a zip archive\)/, 'import', 'employees', notABook);
 });

@@ -76,17 +76,25 @@ test("a day's punches with their photos, and who may see the photos", async (t) 
   assert.equal(served.headers['cache-control'], 'private, no-store');
   assert.deepEqual(served.rawPayload, jpeg);
   assert.equal((await photo(withPhoto, await sessionToken(db, ORG_ADMIN.id))).statusCode, 200);
-  const cases: [string, number, number][] = [
-    ['an administrator of another branch', withPhoto, 403],
-    ['no photo', without, 404],
-    ['a file that is not an image', broken, 404],
-    ['a name that leaves the folder', outside, 404],
-    ['no such punch', 999_999, 404],
-  ];
   const otherToken = await sessionToken(db, OTHER_BRANCH_ADMIN);
-  for (const [name, id, status] of cases) {
-    const reply = await photo(id, status === 403 ? otherToken : undefined);
+  const cases: [string, number, number, string | undefined][] = [
+    // Another branch's punch is answered as one that does not exist.
+    ['an administrator of another branch', withPhoto, 404, otherToken],
+    ['no photo', without, 404, undefined],
+    ['a file that is not an image', broken, 404, undefined],
+    ['a name that leaves the folder', outside, 404, undefined],
+    ['no such punch', 999_999, 404, undefined],
+    ['no such punch, for that administrator', 999_999, 404, otherToken],
+  ];
+  const bodies = new Map<string, string>();
+  for (const [name, id, status, token] of cases) {
+    const reply = await photo(id, token);
     assert.equal(reply.statusCode, status, name);
     assert.equal(typeof (json(reply.body) as { message?: unknown }).message, 'string', name);
+    bodies.set(name, reply.body);
   }
+  assert.equal(
+    bodies.get('an administrator of another branch'),
+    bodies.get('no such punch, for that administrator'),
+  );
 });

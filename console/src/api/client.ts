@@ -37,10 +37,13 @@ function address(path: string, query?: Query): string {
 
 export type Reply<T> = { status: number; data: T };
 
+/** A file sent as the request's body: CSV text, or a workbook's bytes. */
+export type SentFile = { type: string; body: string | Blob };
+
 export async function request<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
-  options: { query?: Query; body?: unknown; csv?: string; accept?: readonly number[] } = {},
+  options: { query?: Query; body?: unknown; file?: SentFile; accept?: readonly number[] } = {},
 ): Promise<T> {
   return (await send<T>(method, path, options)).data;
 }
@@ -49,17 +52,18 @@ export async function request<T>(
 export async function send<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
-  options: { query?: Query; body?: unknown; csv?: string; accept?: readonly number[] } = {},
+  options: { query?: Query; body?: unknown; file?: SentFile; accept?: readonly number[] } = {},
 ): Promise<Reply<T>> {
   const token = tokenStore.get();
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token !== null) headers.authorization = `Bearer ${token}`;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
-  if (options.csv !== undefined) headers['content-type'] = 'text/csv';
+  if (options.file !== undefined) headers['content-type'] = options.file.type;
   const response = await fetch(address(path, options.query), {
     method,
     headers,
-    body: options.csv ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+    body:
+      options.file?.body ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
   });
   const text = await response.text();
   let data: unknown = undefined;

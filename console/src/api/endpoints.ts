@@ -59,18 +59,34 @@ export type ImportReply = {
   updates: number;
   rejected: number;
 };
+export type SheetFormat = 'csv' | 'xlsx';
+export const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/**
+ * The format a chosen file is sent as: a workbook by its name, its type or its first bytes (a
+ * zip archive's), CSV otherwise.
+ */
+export const formatOf = (file: { name: string; type: string }, head: Uint8Array): SheetFormat =>
+  /\.xlsx$/i.test(file.name) ||
+  file.type === workbookType ||
+  (head[0] === 0x50 && head[1] === 0x4b && head[2] === 3 && head[3] === 4)
+    ? 'xlsx'
+    : 'csv';
+
 /** 422 is a file with problems: its reply lists them. */
-export const importEmployees = async (csv: string, dryRun: boolean) =>
+export const importEmployees = async (file: Blob, format: SheetFormat, dryRun: boolean) =>
   (
     await send<ImportReply>('POST', '/employees/import', {
-      csv,
+      file:
+        format === 'xlsx' ? { type: workbookType, body: file } : { type: 'text/csv', body: file },
       query: { dryRun },
       accept: [422],
     })
   ).data;
-export const downloadEmployees = (branchId?: number) =>
-  download('/employees/export', 'employees.csv', { branchId });
-export const downloadTemplate = () => download('/employees/template', 'employees-template.csv');
+export const downloadEmployees = (format: SheetFormat, branchId?: number) =>
+  download('/employees/export', `employees.${format}`, { branchId, format });
+export const downloadTemplate = (format: SheetFormat) =>
+  download('/employees/template', `employees-template.${format}`, { format });
 
 export const dashboard = () => request<DashboardFigures>('GET', '/dashboard');
 
@@ -89,7 +105,7 @@ export const createHoliday = (body: HolidayInput) =>
 export const importHolidays = async (csv: string, dryRun: boolean) =>
   (
     await send<HolidayImportReply>('POST', '/holidays/import', {
-      csv,
+      file: { type: 'text/csv', body: csv },
       query: { dryRun },
       accept: [422],
     })

@@ -1,10 +1,10 @@
 import Avatar from '@mui/material/Avatar';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import * as api from '../api/endpoints.ts';
 import { useObjectUrl } from '../ui/useObjectUrl.ts';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { FileButton } from '../ui/FileButton.tsx';
 
 /** The employee's portrait and its upload; the server crops and resizes what is sent. */
 export function EmployeePortrait({ id, name }: { id: number; name: string }) {
@@ -24,20 +24,13 @@ export function EmployeePortrait({ id, name }: { id: number; name: string }) {
         sx={{ width: 72, height: 72 }}
         data-testid="employee-photo"
       />
-      <Button component="label" variant="outlined" disabled={upload.isPending}>
-        Upload photo
-        <input
-          hidden
-          type="file"
-          accept="image/jpeg,image/png"
-          aria-label="Photo file"
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            if (file !== undefined) upload.mutate(file);
-            event.target.value = '';
-          }}
-        />
-      </Button>
+      <FileButton
+        label="Upload photo"
+        accept="image/jpeg,image/png"
+        inputLabel="Photo file"
+        disabled={upload.isPending}
+        onFile={(file) => upload.mutate(file)}
+      />
       <ErrorNote error={upload.error} />
     </Stack>
   );

@@ -85,13 +85,16 @@ export function Employees() {
           Employees
         </Typography>
         <Stack direction="row" spacing={1}>
-          <Button
-            onClick={() =>
-              void api.downloadEmployees(branchId === '' ? undefined : Number(branchId))
-            }
-          >
-            Export CSV
-          </Button>
+          {(['xlsx', 'csv'] as const).map((format) => (
+            <Button
+              key={format}
+              onClick={() =>
+                void api.downloadEmployees(format, branchId === '' ? undefined : Number(branchId))
+              }
+            >
+              Export {format.toUpperCase()}
+            </Button>
+          ))}
           <Button variant="outlined" onClick={() => setImporting(true)}>
             Import
           </Button>

@@ -10,18 +10,23 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import * as api from '../api/endpoints.ts';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { FileButton } from '../ui/FileButton.tsx';
 import { SimpleTable } from '../ui/SimpleTable.tsx';
 
+type Chosen = { name: string; bytes: Blob; format: api.SheetFormat };
+
 /**
- * Choose a file, see every row's problems (a dry run writes nothing), then import it whole.
- * Choosing the file again after fixing it checks it afresh.
+ * Choose a file (CSV or XLSX), see every row's problems (a dry run writes nothing), then
+ * import it whole. Choosing the file again after fixing it checks it afresh.
  */
 export function ImportDialog({ onClose }: { onClose: () => void }) {
   const queries = useQueryClient();
-  const [file, setFile] = useState<{ name: string; text: string } | undefined>();
-  const check = useMutation({ mutationFn: (text: string) => api.importEmployees(text, true) });
+  const [file, setFile] = useState<Chosen | undefined>();
+  const check = useMutation({
+    mutationFn: (chosen: Chosen) => api.importEmployees(chosen.bytes, chosen.format, true),
+  });
   const write = useMutation({
-    mutationFn: (text: string) => api.importEmployees(text, false),
+    mutationFn: (chosen: Chosen) => api.importEmployees(chosen.bytes, chosen.format, false),
     onSuccess: async () => {
       await queries.invalidateQueries({ queryKey: ['employees'] });
       await queries.invalidateQueries({ queryKey: ['branches'] });
@@ -31,12 +36,17 @@ export function ImportDialog({ onClose }: { onClose: () => void }) {
   const bad = checked?.rows.filter((row) => row.problems.length > 0) ?? [];
   const ready = checked !== undefined && checked.fileProblems.length === 0 && bad.length === 0;
 
-  const choose = async (chosen: File | undefined): Promise<void> => {
-    if (chosen === undefined) return;
-    const text = await chosen.text();
-    setFile({ name: chosen.name, text });
+  const choose = async (picked: File): Promise<void> => {
+    // Read now: the file may change on disk before the import is confirmed.
+    const content = await picked.arrayBuffer();
+    const format = api.formatOf(
+      picked,
+      new Uint8Array(content, 0, Math.min(4, content.byteLength)),
+    );
+    const chosen = { name: picked.name, bytes: new Blob([content]), format };
+    setFile(chosen);
     write.reset();
-    check.mutate(text);
+    check.mutate(chosen);
   };
 
   return (
@@ -45,24 +55,19 @@ export function ImportDialog({ onClose }: { onClose: () => void }) {
       <DialogContent>
         <Stack spacing={2}>
           <Typography variant="body2">
-            A CSV file in the template&apos;s columns. A row with an id changes that employee; a row
-            without one adds an employee. Nothing is written unless every row is right.
+            A CSV file or an Excel workbook (XLSX, its first sheet) in the template&apos;s columns.
+            A row with an id changes that employee; a row without one adds an employee. Nothing is
+            written unless every row is right.
           </Typography>
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-            <Button variant="outlined" component="label">
-              Choose CSV file
-              <input
-                hidden
-                type="file"
-                accept=".csv,text/csv"
-                aria-label="CSV file"
-                onChange={(e) => {
-                  void choose(e.target.files?.[0]);
-                  e.target.value = '';
-                }}
-              />
-            </Button>
-            <Button onClick={() => void api.downloadTemplate()}>Download template</Button>
+            <FileButton
+              label="Choose file"
+              accept={`.csv,text/csv,.xlsx,${api.workbookType}`}
+              inputLabel="Employees file (CSV or XLSX)"
+              onFile={(picked) => void choose(picked)}
+            />
+            <Button onClick={() => void api.downloadTemplate('xlsx')}>Template (XLSX)</Button>
+            <Button onClick={() => void api.downloadTemplate('csv')}>Template (CSV)</Button>
             {file && <Typography variant="body2">{file.name}</Typography>}
           </Stack>
           <ErrorNote error={check.error ?? write.error} />
@@ -102,7 +107,7 @@ export function ImportDialog({ onClose }: { onClose: () => void }) {
         <Button
           variant="contained"
           disabled={!ready || file === undefined || write.isPending || write.data?.written === true}
-          onClick={() => file && write.mutate(file.text)}
+          onClick={() => file && write.mutate(file)}
         >
           Import
         </Button>

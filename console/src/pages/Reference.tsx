@@ -15,7 +15,9 @@ import {
 } from '../../../server/src/console/contract.ts';
 import * as api from '../api/endpoints.ts';
 import { useUser } from '../session/Session.tsx';
+import { AddRow } from '../ui/AddRow.tsx';
 import { ErrorNote } from '../ui/ErrorNote.tsx';
+import { FileButton } from '../ui/FileButton.tsx';
 import { SimpleTable } from '../ui/SimpleTable.tsx';
 
 type Section = 'shifts' | NamedKindPath | 'holidays';
@@ -26,17 +28,6 @@ const tabs: readonly [Section, string][] = [
   ['leave-types', 'Leave types'],
   ['holidays', 'Holidays'],
 ];
-
-/** The first problem zod finds, said next to the form. */
-function problemOf(result: {
-  success: boolean;
-  error?: { issues: { path: PropertyKey[]; message: string }[] };
-}): string | undefined {
-  const issue = result.error?.issues[0];
-  return result.success || issue === undefined
-    ? undefined
-    : `${String(issue.path[0] ?? '')}: ${issue.message}`;
-}
 
 function NamedList({
   kind,
@@ -50,7 +41,6 @@ function NamedList({
   const queries = useQueryClient();
   const reference = useQuery({ queryKey: ['reference'], queryFn: api.reference });
   const [name, setName] = useState('');
-  const [problem, setProblem] = useState<string | undefined>();
   const add = useMutation({
     mutationFn: (text: string) => api.createNamed(kind, text),
     onSuccess: async () => {
@@ -68,28 +58,13 @@ function NamedList({
     <Stack spacing={2}>
       <ErrorNote error={reference.error ?? add.error} />
       {canEdit && (
-        <Stack
-          component="form"
-          direction="row"
-          spacing={2}
-          onSubmit={(e) => {
-            e.preventDefault();
-            const p = problemOf(namedInput.safeParse({ name }));
-            setProblem(p);
-            if (p === undefined) add.mutate(name);
-          }}
-        >
+        <AddRow schema={namedInput} values={{ name }} onAdd={(values) => add.mutate(values.name)}>
           <TextField
             label={`New ${label}`}
             value={name}
             onChange={(e) => setName(e.target.value)}
-            error={problem !== undefined}
-            helperText={problem}
           />
-          <Button type="submit" variant="contained">
-            Add
-          </Button>
-        </Stack>
+        </AddRow>
       )}
       <SimpleTable
         label={`${label}s`}
@@ -104,7 +79,6 @@ function Shifts({ canEdit }: { canEdit: boolean }) {
   const queries = useQueryClient();
   const reference = useQuery({ queryKey: ['reference'], queryFn: api.reference });
   const [values, setValues] = useState({ name: '', start: '09:00 AM', end: '06:00 PM' });
-  const [problem, setProblem] = useState<string | undefined>();
   const add = useMutation({
     mutationFn: () => api.createShift(values),
     onSuccess: async () => {
@@ -116,17 +90,7 @@ function Shifts({ canEdit }: { canEdit: boolean }) {
     <Stack spacing={2}>
       <ErrorNote error={reference.error ?? add.error} />
       {canEdit && (
-        <Stack
-          component="form"
-          direction="row"
-          spacing={2}
-          onSubmit={(e) => {
-            e.preventDefault();
-            const p = problemOf(shiftInput.safeParse(values));
-            setProblem(p);
-            if (p === undefined) add.mutate();
-          }}
-        >
+        <AddRow schema={shiftInput} values={values} onAdd={() => add.mutate()}>
           <TextField
             label="Shift name"
             value={values.name}
@@ -142,12 +106,8 @@ function Shifts({ canEdit }: { canEdit: boolean }) {
             value={values.end}
             onChange={(e) => setValues({ ...values, end: e.target.value })}
           />
-          <Button type="submit" variant="contained">
-            Add
-          </Button>
-        </Stack>
+        </AddRow>
       )}
-      {problem && <Alert severity="error">{problem}</Alert>}
       <SimpleTable
         label="Shifts"
         columns={['Id', 'Name', 'Starts', 'Ends']}
@@ -169,7 +129,6 @@ function Holidays({ canEdit }: { canEdit: boolean }) {
     enabled: /^[0-9]{4}$/.test(year),
   });
   const [values, setValues] = useState({ date: '', occasion: '' });
-  const [problem, setProblem] = useState<string | undefined>();
   const [file, setFile] = useState<string | undefined>();
   const refresh = () => queries.invalidateQueries({ queryKey: ['holidays'] });
   const add = useMutation({ mutationFn: () => api.createHoliday(values), onSuccess: refresh });
@@ -192,17 +151,7 @@ function Holidays({ canEdit }: { canEdit: boolean }) {
       />
       {canEdit && (
         <>
-          <Stack
-            component="form"
-            direction="row"
-            spacing={2}
-            onSubmit={(e) => {
-              e.preventDefault();
-              const p = problemOf(holidayInput.safeParse(values));
-              setProblem(p);
-              if (p === undefined) add.mutate();
-            }}
-          >
+          <AddRow schema={holidayInput} values={values} onAdd={() => add.mutate()}>
             <TextField
               label="Date"
               type="date"
@@ -215,31 +164,20 @@ function Holidays({ canEdit }: { canEdit: boolean }) {
               value={values.occasion}
               onChange={(e) => setValues({ ...values, occasion: e.target.value })}
             />
-            <Button type="submit" variant="contained">
-              Add
-            </Button>
-          </Stack>
-          {problem && <Alert severity="error">{problem}</Alert>}
+          </AddRow>
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-            <Button variant="outlined" component="label">
-              Import a year from CSV (date,occasion)
-              <input
-                hidden
-                type="file"
-                accept=".csv,text/csv"
-                aria-label="Holidays CSV file"
-                onChange={(e) => {
-                  const chosen = e.target.files?.[0];
-                  e.target.value = '';
-                  if (chosen === undefined) return;
-                  void chosen.text().then((text) => {
-                    setFile(text);
-                    write.reset();
-                    check.mutate(text);
-                  });
-                }}
-              />
-            </Button>
+            <FileButton
+              label="Import a year from CSV (date,occasion)"
+              accept=".csv,text/csv"
+              inputLabel="Holidays CSV file"
+              onFile={(chosen) =>
+                void chosen.text().then((text) => {
+                  setFile(text);
+                  write.reset();
+                  check.mutate(text);
+                })
+              }
+            />
             <Button
               variant="contained"
               disabled={!ready || file === undefined || write.data?.written === true}

@@ -21,7 +21,7 @@ import {
 } from './arguments.ts';
 import { auditCommand, sessionCommand } from './security-commands.ts';
 import { branchInput, shiftInput } from '../console/contract.ts';
-import { importEmployees } from '../console/employee-import.ts';
+import { importEmployees, type ImportFile } from '../console/employee-import.ts';
 import { consoleRepository } from '../db/console.ts';
 import type { CommandContext } from './context.ts';
 import { UsageError } from './usage.ts';
@@ -329,14 +329,18 @@ async function importCommand(
   args: string[],
 ): Promise<void> {
   if (action !== 'employees')
-    throw new UsageError('import needs: employees <file.csv> [--dry-run]');
+    throw new UsageError('import needs: employees <file.csv|file.xlsx> [--dry-run]');
   const parsed = parse(args, [], ['dry-run']);
-  const [file = ''] = expectPositionals(parsed, ['file.csv']);
-  const text = fs.readFileSync(path.resolve(ctx.cwd, file), 'utf8');
+  const [name = ''] = expectPositionals(parsed, ['file.csv|file.xlsx']);
+  const where = path.resolve(ctx.cwd, name);
+  // The name says which: a workbook is read as bytes, anything else as CSV text.
+  const file: ImportFile = /\.xlsx$/i.test(name)
+    ? { format: 'xlsx', bytes: fs.readFileSync(where) }
+    : { format: 'csv', text: fs.readFileSync(where, 'utf8') };
   const dryRun = parsed.options['dry-run'] === true;
   const outcome = await importEmployees(ctx.db, {
     scope: { kind: 'organisation', employeeId: 0 },
-    text,
+    file,
     dryRun,
     actor: 'cli',
     address: null,

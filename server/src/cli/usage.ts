@@ -32,7 +32,7 @@ export const usage = `Usage: npm run server -- <command>
   shift list
   shift add --name <name> --start "09:30 AM" --end "06:00 PM"
 
-  import employees <file.csv> [--dry-run]
+  import employees <file.csv|file.xlsx> [--dry-run]
                                          employees from a file in the console's import
                                          columns: checked whole, then all written or none
 

@@ -1,7 +1,7 @@
 /**
- * Employees from a file in the shape HR keeps, shared by the console and the CLI: the file
- * is checked whole first (every row's problems listed), and written in one transaction only
- * when no row has one. The export writes the same columns, so export, edit, import
+ * Employees from a file in the shape HR keeps (CSV or an XLSX workbook), shared by the
+ * console and the CLI: the file is checked whole first (every row's problems listed), and
+ * written in one transaction only when no row has one. The export writes the same columns, so export, edit, import
  * round-trips; a row with an id changes that employee, a row without one adds an employee.
  */
 import { parse } from 'csv-parse/sync';
@@ -11,7 +11,15 @@ import { consoleRepository, type ConsoleEmployee } from '../db/console.ts';
 import { writeTransaction, type Db } from '../db/database.ts';
 import { hashPassword, passwordTooShort } from '../passwords.ts';
 import { employeeInput, type EmployeeInput } from './contract.ts';
-import type { Scope } from './scope.ts';
+import { reaches, type Scope } from './scope.ts';
+import {
+  readFirstSheet,
+  WorkbookError,
+  workbookLimits,
+  writeWorkbook,
+  xlsxMediaType,
+  type SheetRow,
+} from './xlsx.ts';
 
 export const importColumns = [
   'id',
@@ -34,6 +42,7 @@ const required: readonly Column[] = ['name', 'branch'];
 
 /** The most rows one file may hold: a large organisation's whole staff. */
 export const maxImportRows = 50_000;
+const tooManyRows = `At most ${maxImportRows} rows in one file.`;
 
 export type PlannedRow = {
   /** The line of the file, counting the header as line 1. */
@@ -69,16 +78,47 @@ function flag(text: string, fallback: boolean): boolean | undefined {
 const key = (text: string): string => text.trim().toLowerCase();
 const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
-/** Reads the file's rows; a file that is not CSV gives a file problem. */
-function readCsv(text: string): { rows: Record<string, string>[]; problems: string[] } {
-  let records: string[][];
-  try {
-    records = parse(text, { bom: true, skip_empty_lines: true, relax_column_count: true });
-  } catch (error) {
-    return { rows: [], problems: [`The file is not readable CSV: ${(error as Error).message}`] };
+/** An import file as it came: CSV text, or the bytes of an XLSX workbook. */
+export type ImportFile = { format: 'csv'; text: string } | { format: 'xlsx'; bytes: Uint8Array };
+export type SheetFormat = ImportFile['format'];
+
+/** The file's rows with their line (a sheet's row number); unreadable files give a problem. */
+function recordsOf(file: ImportFile): { records: SheetRow[]; problem?: string } {
+  if (file.format === 'xlsx') {
+    try {
+      return {
+        records: readFirstSheet(file.bytes, { ...workbookLimits, maxRows: maxImportRows + 1 }),
+      };
+    } catch (error) {
+      if (!(error instanceof WorkbookError)) throw error;
+      // The sheet's count includes the header row.
+      const problem = error.problem === 'too many rows' ? tooManyRows : error.message;
+      return { records: [], problem };
+    }
   }
-  const [header = [], ...body] = records;
-  const names = header.map(key);
+  if (file.text.startsWith('PK\u0003\u0004')) {
+    return { records: [], problem: 'The file is a zip archive (an XLSX workbook?), not CSV.' };
+  }
+  try {
+    const parsed: string[][] = parse(file.text, {
+      bom: true,
+      skip_empty_lines: true,
+      relax_column_count: true,
+    });
+    return { records: parsed.map((cells, index) => ({ line: index + 1, cells })) };
+  } catch (error) {
+    return { records: [], problem: `The file is not readable CSV: ${(error as Error).message}` };
+  }
+}
+
+type FileRow = { line: number; cells: Record<string, string> };
+
+/** Checks the header and the number of rows; the rows are not read when those are wrong. */
+function readRows(file: ImportFile): { rows: FileRow[]; problems: string[] } {
+  const { records, problem } = recordsOf(file);
+  if (problem !== undefined) return { rows: [], problems: [problem] };
+  const [header, ...body] = records;
+  const names = (header?.cells ?? []).map(key);
   const problems: string[] = [];
   const unknown = names.filter((name) => !(importColumns as readonly string[]).includes(name));
   if (unknown.length > 0) problems.push(`Unknown columns: ${unknown.join(', ')}`);
@@ -86,10 +126,13 @@ function readCsv(text: string): { rows: Record<string, string>[]; problems: stri
   if (missing.length > 0) problems.push(`Missing columns: ${missing.join(', ')}`);
   if (new Set(names).size !== names.length) problems.push('A column appears twice.');
   if (body.length === 0) problems.push('The file has no rows.');
-  if (body.length > maxImportRows) problems.push(`At most ${maxImportRows} rows in one file.`);
+  if (body.length > maxImportRows) problems.push(tooManyRows);
   if (problems.length > 0) return { rows: [], problems };
   return {
-    rows: body.map((cells) => Object.fromEntries(names.map((name, i) => [name, cells[i] ?? '']))),
+    rows: body.map(({ line, cells }) => ({
+      line,
+      cells: Object.fromEntries(names.map((name, i) => [name, cells[i] ?? ''])),
+    })),
     problems,
   };
 }
@@ -98,9 +141,9 @@ function readCsv(text: string): { rows: Record<string, string>[]; problems: stri
 export async function planImport(
   db: Db,
   scope: Scope,
-  text: string,
+  file: ImportFile,
 ): Promise<{ plan: ImportPlan; ready: Ready[]; existing: Map<number, { marking: boolean }> }> {
-  const { rows, problems: fileProblems } = readCsv(text);
+  const { rows, problems: fileProblems } = readRows(file);
   const repo = consoleRepository(db);
   const [reference, branches, people] = await Promise.all([
     repo.reference(),
@@ -109,20 +152,20 @@ export async function planImport(
   ]);
   const byName = (list: { id: number; name: string }[]) =>
     new Map(list.map((x) => [key(x.name), x.id]));
-  const branchIds = byName(branches);
+  // Another branch's names and ids read as unknown ones, as everywhere in the console.
+  const branchIds = byName(branches.filter((branch) => reaches(scope, branch.id)));
   const departments = byName(reference.departments);
   const designations = byName(reference.designations);
   const shifts = byName(reference.shifts);
   const owners = new Map(
     people.filter((p) => p.email !== null).map((p) => [key(p.email ?? ''), p.id]),
   );
-  const existing = new Map(people.map((p) => [p.id, p]));
+  const existing = new Map(people.filter((p) => reaches(scope, p.branchId)).map((p) => [p.id, p]));
   const seenEmails = new Map<string, number>();
   const seenIds = new Map<number, number>();
 
   const ready: Ready[] = [];
-  const planned = rows.map((cells, index): PlannedRow => {
-    const line = index + 2;
+  const planned = rows.map(({ line, cells }): PlannedRow => {
     const problems: string[] = [];
     const cell = (name: Column): string => cells[name] ?? '';
     const lookup = (name: Column, map: Map<string, number>): number | null => {
@@ -183,17 +226,15 @@ export async function planImport(
       seenEmails.set(email, line);
       const owner = owners.get(email);
       if (owner !== undefined && owner !== id) {
-        problems.push(`The e-mail ${candidate.email} belongs to employee ${owner}`);
+        const whose = existing.has(owner) ? `employee ${owner}` : 'another employee';
+        problems.push(`The e-mail ${candidate.email} belongs to ${whose}`);
       }
     }
-    if (scope.kind === 'branch') {
-      if (branchId !== null && branchId !== scope.branchId) problems.push('Not your branch');
-      if (before !== undefined && before.branchId !== scope.branchId) {
-        problems.push(`Employee ${before.id} is not in your branch`);
-      }
-      if (candidate.role === 'org_admin' || before?.role === 'org_admin') {
-        problems.push('Only an organisation administrator can set organisation administrators');
-      }
+    if (
+      scope.kind === 'branch' &&
+      (candidate.role === 'org_admin' || before?.role === 'org_admin')
+    ) {
+      problems.push('Only an organisation administrator can set organisation administrators');
     }
     const password = orNull(cell('password'));
     if (password !== null) {
@@ -235,7 +276,7 @@ export async function importEmployees(
   db: Db,
   options: {
     scope: Scope;
-    text: string;
+    file: ImportFile;
     dryRun: boolean;
     actor: string;
     address: string | null;
@@ -243,7 +284,7 @@ export async function importEmployees(
     hash?: (password: string) => Promise<string>;
   },
 ): Promise<ImportOutcome> {
-  const { plan, ready, existing } = await planImport(db, options.scope, options.text);
+  const { plan, ready, existing } = await planImport(db, options.scope, options.file);
   if (plan.fileProblems.length > 0 || plan.rejected > 0) return { kind: 'refused', plan };
   if (options.dryRun) return { kind: 'checked', plan };
   const hash = options.hash ?? hashPassword;
@@ -281,42 +322,66 @@ export async function importEmployees(
 
 const yesNo = (value: boolean): string => (value ? 'yes' : 'no');
 
-/** The employees in the import's columns; the password column is always empty. */
-export async function exportEmployees(db: Db, branchId: number | undefined): Promise<string> {
+export const sheetFiles: Record<SheetFormat, { mediaType: string; extension: string }> = {
+  csv: { mediaType: 'text/csv; charset=utf-8', extension: 'csv' },
+  xlsx: { mediaType: xlsxMediaType, extension: 'xlsx' },
+};
+
+/** The header and rows as a file; CSV starts with a BOM so that Excel reads it as UTF-8. */
+function fileOf(rows: string[][], format: SheetFormat): string | Buffer {
+  const [header = [], ...body] = rows;
+  return format === 'xlsx'
+    ? Buffer.from(writeWorkbook('Employees', rows))
+    : stringify(body, { header: true, columns: header, bom: true });
+}
+
+/**
+ * The employees in the import's columns, the password column always empty; `null` is a
+ * branch out of the caller's sight, which lists nobody.
+ */
+export async function exportEmployees(
+  db: Db,
+  branchId: number | undefined | null,
+  format: SheetFormat,
+): Promise<string | Buffer> {
   const repo = consoleRepository(db);
   const reference = await repo.reference();
   const names = (list: { id: number; name: string }[]) => new Map(list.map((x) => [x.id, x.name]));
   const departments = names(reference.departments);
   const designations = names(reference.designations);
   const shifts = names(reference.shifts);
-  const rows: ConsoleEmployee[] = await repo.allEmployees(branchId);
+  const rows: ConsoleEmployee[] = branchId === null ? [] : await repo.allEmployees(branchId);
   const name = (map: Map<number, string>, id: number | null): string =>
     id === null ? '' : (map.get(id) ?? '');
-  return stringify(
-    rows.map((e) => [
-      String(e.id),
-      e.code ?? '',
-      e.name ?? '',
-      e.email ?? '',
-      e.mobile ?? '',
-      e.branchName,
-      name(departments, e.departmentId),
-      name(designations, e.designationId),
-      name(shifts, e.shiftId),
-      e.weekoff ?? '',
-      e.role,
-      yesNo(e.marking),
-      yesNo(e.active),
-      '',
-    ]),
-    { header: true, columns: [...importColumns], bom: true },
+  return fileOf(
+    [
+      [...importColumns],
+      ...rows.map((e) => [
+        String(e.id),
+        e.code ?? '',
+        e.name ?? '',
+        e.email ?? '',
+        e.mobile ?? '',
+        e.branchName,
+        name(departments, e.departmentId),
+        name(designations, e.designationId),
+        name(shifts, e.shiftId),
+        e.weekoff ?? '',
+        e.role,
+        yesNo(e.marking),
+        yesNo(e.active),
+        '',
+      ]),
+    ],
+    format,
   );
 }
 
 /** The file to fill in: the columns and one example row. */
-export function importTemplate(): string {
-  return stringify(
+export function importTemplate(format: SheetFormat): string | Buffer {
+  return fileOf(
     [
+      [...importColumns],
       [
         '',
         'EMP-001',
@@ -334,6 +399,6 @@ export function importTemplate(): string {
         '',
       ],
     ],
-    { header: true, columns: [...importColumns], bom: true },
+    format,
   );
 }

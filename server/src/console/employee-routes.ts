@@ -9,7 +9,8 @@ import { pageOf } from './paging.ts';
 import {
   branchFilter,
   consoleScope,
-  requireBranchIn,
+  noSuchBranchMessage,
+  reaches,
   requireOrganisation,
   type Scope,
 } from './scope.ts';
@@ -26,7 +27,13 @@ function changes(before: ConsoleEmployee | undefined, after: contract.EmployeeIn
     .join(' ');
 }
 
-/** The employee of a route's id, if the caller may manage them. */
+export const noSuchEmployeeMessage = 'No such employee.';
+
+/**
+ * The employee of a route's id, if the caller may manage them: one of another branch is
+ * answered as an unknown id; an organisation administrator, whom a branch administrator
+ * sees in the list but may not manage, is refused.
+ */
 export async function reachableEmployee(
   consoleRepo: ConsoleRepository,
   caller: Caller,
@@ -34,8 +41,7 @@ export async function reachableEmployee(
 ): Promise<{ scope: Scope; found: ConsoleEmployee }> {
   const scope = consoleScope(caller);
   const found = await consoleRepo.employee(Number(id));
-  if (found === undefined) throw notFound('No such employee.');
-  requireBranchIn(scope, found.branchId);
+  if (found === undefined || !reaches(scope, found.branchId)) throw notFound(noSuchEmployeeMessage);
   if (found.role === 'org_admin') requireOrganisation(scope);
   return { scope, found };
 }
@@ -53,10 +59,9 @@ export function employeeRoutes(
     input: contract.EmployeeInput,
     id?: number,
   ): Promise<void> => {
-    requireBranchIn(scope, input.branchId);
     if (input.role === 'org_admin') requireOrganisation(scope);
-    if ((await consoleRepo.branch(input.branchId)) === undefined)
-      throw badRequest('No such branch.');
+    if (!reaches(scope, input.branchId) || (await consoleRepo.branch(input.branchId)) === undefined)
+      throw badRequest(noSuchBranchMessage);
     if (input.email !== null) {
       const owner = await consoleRepo.employeeIdByEmail(input.email);
       if (owner !== undefined && owner !== id) throw conflict(emailTakenMessage);
@@ -91,10 +96,15 @@ export function employeeRoutes(
     async (request) => {
       const scope = consoleScope(request.caller);
       const q = request.query;
+      const branchId = branchFilter(
+        scope,
+        q.branchId === undefined ? undefined : Number(q.branchId),
+      );
+      if (branchId === null) return { rows: [], total: 0 };
       return consoleRepo.employeePage({
         ...pageOf(q),
         search: q.search,
-        branchId: branchFilter(scope, q.branchId === undefined ? undefined : Number(q.branchId)),
+        branchId,
         departmentId: q.departmentId === undefined ? undefined : Number(q.departmentId),
         active: q.active === undefined ? undefined : q.active === '1',
         sort: q.sort ?? 'name',

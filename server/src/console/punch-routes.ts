@@ -6,7 +6,7 @@ import { notFound } from '../http-errors.ts';
 import { detectImage } from '../photos.ts';
 import type { RouteContext } from '../routes/context.ts';
 import * as contract from './contract.ts';
-import { consoleScope, reachableBranch, requireBranchIn } from './scope.ts';
+import { consoleScope, reachableBranch, reaches } from './scope.ts';
 import { schemaOf } from './zod-schema.ts';
 
 const mediaType = { jpg: 'image/jpeg', png: 'image/png' } as const;
@@ -50,8 +50,7 @@ export function punchRoutes(
     async (request, reply) => {
       const scope = consoleScope(request.caller);
       const found = await consoleRepo.punchPhoto(Number(request.params.id));
-      if (found === undefined) throw notFound('No such punch.');
-      requireBranchIn(scope, found.branchId);
+      if (found === undefined || !reaches(scope, found.branchId)) throw notFound('No such punch.');
       if (found.photo === null || found.photo === '') throw notFound('This punch has no photo.');
       // The stored name is ours, but only a plain file name inside the folder is ever opened.
       const file = path.join(context.photosDir, path.basename(found.photo));

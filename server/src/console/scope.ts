@@ -8,7 +8,7 @@ export type Scope =
   | { kind: 'branch'; employeeId: number; branchId: number };
 
 export const notConsoleUserMessage = 'Only administrators can use the console.';
-export const otherBranchMessage = 'You can only manage your own branch.';
+export const noSuchBranchMessage = 'No such branch.';
 export const organisationOnlyMessage = 'Only an organisation administrator can do this.';
 
 /**
@@ -24,20 +24,22 @@ export function consoleScope(caller: Caller): Scope {
   throw forbidden(notConsoleUserMessage);
 }
 
-/** Refuses a branch outside the scope. */
-export function requireBranchIn(scope: Scope, branchId: number): void {
-  if (scope.kind === 'branch' && scope.branchId !== branchId) throw forbidden(otherBranchMessage);
-}
+/**
+ * Whether the scope reaches the branch. What it does not reach is answered as if it did not
+ * exist (404, or a form's 400), as the app's protocol does: a 403 for another branch's ids
+ * beside a 404 for unknown ones would tell which ids are in use.
+ */
+export const reaches = (scope: Scope, branchId: number): boolean =>
+  scope.kind === 'organisation' || scope.branchId === branchId;
 
-/** The branch a request names, once the caller may reach it; 404 when there is none. */
+/** The branch a request names, when the caller reaches it; 404 otherwise. */
 export async function reachableBranch<T>(
   scope: Scope,
   id: number,
   find: (id: number) => Promise<T | undefined>,
 ): Promise<T> {
-  requireBranchIn(scope, id);
-  const found = await find(id);
-  if (found === undefined) throw notFound('No such branch.');
+  const found = reaches(scope, id) ? await find(id) : undefined;
+  if (found === undefined) throw notFound(noSuchBranchMessage);
   return found;
 }
 
@@ -45,9 +47,12 @@ export function requireOrganisation(scope: Scope): void {
   if (scope.kind !== 'organisation') throw forbidden(organisationOnlyMessage);
 }
 
-/** The branch a list is limited to: the asked one (checked), or the caller's own. */
-export function branchFilter(scope: Scope, asked: number | undefined): number | undefined {
-  if (asked !== undefined) requireBranchIn(scope, asked);
+/**
+ * The branch a list is limited to: the asked one, or the caller's own; `null` when the asked
+ * one is out of reach, which lists nothing, as an unknown branch does.
+ */
+export function branchFilter(scope: Scope, asked: number | undefined): number | undefined | null {
+  if (asked !== undefined && !reaches(scope, asked)) return null;
   return scope.kind === 'branch' ? scope.branchId : asked;
 }
 
