@@ -5,7 +5,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { openContext } from './browser.ts';
+import { openContext, openRawPage } from './browser.ts';
+import type { RawBrowser } from './cdp.ts';
 import { repeats } from './mode.ts';
 import { median, repeat } from './stats.ts';
 
@@ -111,38 +112,97 @@ async function startOnce(browser: Browser, url: string): Promise<Marks & { scrip
   }
 }
 
+/** One resource of a page load as its resource timing gives it, in ms from the navigation. */
+export type ResourceTiming = {
+  name: string;
+  protocol: string;
+  start: number;
+  connectStart: number;
+  secureConnectionStart: number;
+  connectEnd: number;
+  requestStart: number;
+  responseStart: number;
+  responseEnd: number;
+  transferKB: number;
+};
+
+/** The page's navigation and every resource it fetched, as resource timing records them. */
+function resourceTimings(): ResourceTiming[] {
+  const round = (n: number): number => Math.round(n);
+  return [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ]
+    .map((e) => e as PerformanceResourceTiming)
+    .map((e) => ({
+      name: new URL(e.name).pathname.split('/').at(-1) || '/',
+      protocol: e.nextHopProtocol,
+      start: round(e.startTime),
+      connectStart: round(e.connectStart),
+      secureConnectionStart: round(e.secureConnectionStart),
+      connectEnd: round(e.connectEnd),
+      requestStart: round(e.requestStart),
+      responseStart: round(e.responseStart),
+      responseEnd: round(e.responseEnd),
+      transferKB: Math.round(e.transferSize / 102.4) / 10,
+    }));
+}
+
+export type FirstPaint = {
+  firstContentfulPaintMs: number;
+  /** Each run's, in order. */
+  samplesMs: number[];
+  scriptKB: number;
+  /** Bytes of every resource fetched before the first paint, on the wire. */
+  beforePaintKB: number;
+  /** The resource timings of the run whose paint was the median one. */
+  timings: ResourceTiming[];
+};
+
 /**
- * The first contentful paint only, from a fresh cache and new connections each time: `url` is
- * the server behind the link's delaying proxy.
+ * The first contentful paint only, from a fresh cache and new connections each time, in the
+ * browser without DevTools' console listener: `url` is the server behind the link's proxy.
  */
 export async function measureFirstPaint(
-  browser: Browser,
+  browser: RawBrowser,
   url: string,
   runs: number,
-): Promise<{ firstContentfulPaintMs: number; scriptKB: number }> {
+): Promise<FirstPaint> {
   const results = await repeat(runs, async () => {
-    const { context, page } = await openContext(browser, { loginStatus: 'logout' });
+    const page = await openRawPage(browser, { loginStatus: 'logout' });
     try {
       await page.goto(url);
-      const fcp = await page.waitForFunction(
+      const fcp = await page.waitFor(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         undefined,
-        { timeout: 60_000 },
+        { timeoutMs: 60_000 },
       );
-      const scriptBytes = await page.evaluate(() =>
+      const timings = await page.evaluate(resourceTimings);
+      const scripts = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
           .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
           .reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
       );
-      return { fcp: Number(await fcp.jsonValue()), scriptBytes };
+      const before = timings.filter((t) => t.responseEnd <= fcp);
+      return {
+        fcp,
+        scripts,
+        beforePaintKB: before.reduce((n, t) => n + t.transferKB, 0),
+        timings,
+      };
     } finally {
-      await context.close();
+      await page.close();
     }
   });
+  const paint = median(results.map((r) => r.fcp));
+  const middle = [...results].sort((a, b) => Math.abs(a.fcp - paint) - Math.abs(b.fcp - paint))[0];
   return {
-    firstContentfulPaintMs: median(results.map((r) => r.fcp)),
-    scriptKB: kb(median(results.map((r) => r.scriptBytes))),
+    firstContentfulPaintMs: paint,
+    samplesMs: results.map((r) => Math.round(r.fcp)),
+    scriptKB: kb(median(results.map((r) => r.scripts))),
+    beforePaintKB: Math.round(median(results.map((r) => r.beforePaintKB))),
+    timings: middle?.timings ?? [],
   };
 }
 
