@@ -185,7 +185,7 @@ try {
 
   await withServer({ dataDir: data.dataDir, webDir: web }, async (plain) => {
     await area('Start-up', ['SplashScreen1', 'Login'], async () => {
-      const s = await measureStartup(browser, plain.url, web);
+      const s = await measureStartup(rawBrowser, plain.url, web);
       raw.startup = s;
       row('Start-up', 'whole bundle JS raw / gzip', `${s.bundleRawKB} KB / ${s.bundleGzipKB} KB`);
       row(

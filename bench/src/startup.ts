@@ -3,10 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
-
-import { openContext, openRawPage } from './browser.ts';
+import { openRawPage } from './browser.ts';
 import type { RawBrowser } from './cdp.ts';
+import { callOf } from './cdp.ts';
 import { repeats } from './mode.ts';
 import { median, repeat } from './stats.ts';
 
@@ -82,33 +81,41 @@ function instrument(splashDelayMs: number): void {
   requestAnimationFrame(frame);
 }
 
-async function startOnce(browser: Browser, url: string): Promise<Marks & { scripts: Buffer[] }> {
-  const { context, page } = await openContext(browser, { loginStatus: 'logout' });
+async function startOnce(
+  browser: RawBrowser,
+  url: string,
+  webDir: string,
+): Promise<Marks & { scripts: Buffer[] }> {
+  const page = await openRawPage(browser, { loginStatus: 'logout' });
   try {
-    await page.addInitScript(instrument, 5200);
-    const scripts: Promise<Buffer>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.body());
-    });
+    // The splash's delay (SplashScreen1's splashDelayMs).
+    await page.addInitScript(callOf(instrument, 5200));
     await page.goto(url);
-    await page.waitForFunction(
+    await page.waitFor(
       () => (window as unknown as { __bench: { loginUsable?: number } }).__bench.loginUsable,
       undefined,
-      { timeout: 30_000 },
+      { timeoutMs: 30_000 },
     );
     const marks = await page.evaluate(() => {
       const b = (window as unknown as { __bench: Record<string, number> }).__bench;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+        .map((e) => new URL(e.name).pathname);
       return {
         fcp,
         splashPaint: b.splashPaint ?? NaN,
         splashEnd: b.splashEnd ?? NaN,
         loginUsable: b.loginUsable ?? NaN,
+        scripts,
       };
     });
-    return { ...marks, scripts: await Promise.all(scripts) };
+    // The scripts as the build wrote them, whatever coding they came in.
+    const scripts = marks.scripts.map((path) => readFileSync(join(webDir, path)));
+    return { ...marks, scripts };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -207,12 +214,12 @@ export async function measureFirstPaint(
 }
 
 export async function measureStartup(
-  browser: Browser,
+  browser: RawBrowser,
   url: string,
   webDir: string,
 ): Promise<StartupFigures> {
   const bundle = bundleSize(webDir);
-  const runs = await repeat(repeats(5), () => startOnce(browser, url));
+  const runs = await repeat(repeats(5), () => startOnce(browser, url, webDir));
   const first = runs[0]?.scripts ?? [];
   return {
     bundleRawKB: kb(bundle.raw),
