@@ -239,7 +239,7 @@ try {
 
   await withServer({ dataDir: data.dataDir, webDir: web }, async (plain) => {
     await area('Present', [], async () => {
-      floor = await measureFetchFloor(browser, plain.url);
+      floor = await measureFetchFloor(user, plain.url);
       raw.fetchFloor = floor;
       row(
         'Present',

@@ -187,9 +187,14 @@ export class RawPage {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 
+  /** Navigates, and waits until the new document has been parsed (its scripts may still run). */
   async goto(url: string): Promise<void> {
     const reply = (await this.send('Page.navigate', { url })) as { errorText?: string };
     if (reply.errorText !== undefined) throw new Error(`${url}: ${reply.errorText}`);
+    await this.waitForExpression(
+      `location.href !== 'about:blank' && document.readyState !== 'loading'`,
+      { timeoutMs: 60_000 },
+    );
   }
 
   /** An expression evaluated in the page, awaited, its result as JSON. */
