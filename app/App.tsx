@@ -1,8 +1,3 @@
-import { useFonts } from 'expo-font';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import type { InitialState } from '@react-navigation/native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
@@ -22,6 +17,7 @@ import { restoreServerAddress } from './src/platform/serverAddress';
 import { refreshKeptDataOnReconnect } from './src/state/keptLoads';
 import { pendingPunches } from './src/state/PendingPunches';
 import { AlertHost } from './src/ui/AlertHost';
+import { fontsReady } from './src/ui/fonts';
 import { colors } from './src/ui/theme';
 import { ToastHost } from './src/ui/toast';
 
@@ -31,22 +27,18 @@ const theme = {
 };
 
 export default function App(): ReactElement {
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
   const [prefsLoaded, setPrefsLoaded] = useState(false);
   useEffect(() => {
+    // Loading from the start; the splash waits for them before a page with text.
+    void fontsReady();
     void Promise.all([loadPrefs(), loadSessionToken()]).then(() => {
       restoreServerAddress();
       setPrefsLoaded(true);
     });
   }, []);
 
-  // The splash colour shows while fonts and the login record load.
-  if ((!fontsLoaded && !fontError) || !prefsLoaded) return <View style={styles.loading} />;
+  // The splash colour shows while the login record loads.
+  if (!prefsLoaded) return <View style={styles.loading} />;
   return <AppShell onReady={hideNativeSplash} />;
 }
 

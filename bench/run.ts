@@ -10,13 +10,15 @@ import type { BenchServer } from './src/attendanceServer.ts';
 import { startAttendanceServer } from './src/attendanceServer.ts';
 import type { BenchBranch } from './src/benchData.ts';
 import { bigBranch, bigPresentBranch, prepareBenchData, presentBranch } from './src/benchData.ts';
+import type { BenchBrowser } from './src/benchPage.ts';
 import { launchChromium, useSession } from './src/browser.ts';
+import { launchRawChromium } from './src/cdp.ts';
 import type { Link } from './src/delayProxy.ts';
 import { startDelayProxy } from './src/delayProxy.ts';
 import type { FetchFloor } from './src/fetchFloor.ts';
 import { measureFetchFloor } from './src/fetchFloor.ts';
 import { describeMachine, loadLine, machineLine } from './src/machine.ts';
-import { quick, repeats } from './src/mode.ts';
+import { quick, repeats, runsArea } from './src/mode.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
 import type { PageOptions, PresentFigures } from './src/screens.ts';
 import { measureBigBranch, measureCalendar, measurePresent, userPauseMs } from './src/screens.ts';
@@ -47,6 +49,7 @@ const row = (area: string, measure: string, value: string, goal = '', ok?: boole
 
 /** One area; a failure is shown in the table and fails the run, the other areas still run. */
 async function area(name: string, screens: string[], body: () => Promise<void>): Promise<void> {
+  if (!runsArea(name)) return;
   const missing = screens.filter(
     (s) => !existsSync(join(repoRoot, 'app', 'src', 'screens', `${s}.tsx`)),
   );
@@ -76,7 +79,12 @@ const webRaw = uncompressedCopy(web, 'web-uncompressed');
 const loadBefore = loadLine();
 const data = await prepareBenchData();
 useSession(data.token);
+// Playwright's browser, whose DevTools connection listens to the page's console: the control.
 const browser = await launchChromium();
+// The user's: driven without that listener (src/cdp.ts); every user-facing row runs in it.
+const rawBrowser = await launchRawChromium();
+const user: BenchBrowser = { kind: 'user', browser: rawBrowser };
+const devtools: BenchBrowser = { kind: 'devtools', browser };
 const machine = describeMachine(browser.version());
 
 // The HTTPS servers' pair, made for this run (the browser contexts ignore its issuer).
@@ -177,7 +185,7 @@ try {
 
   await withServer({ dataDir: data.dataDir, webDir: web }, async (plain) => {
     await area('Start-up', ['SplashScreen1', 'Login'], async () => {
-      const s = await measureStartup(browser, plain.url, web);
+      const s = await measureStartup(rawBrowser, plain.url, web);
       raw.startup = s;
       row('Start-up', 'whole bundle JS raw / gzip', `${s.bundleRawKB} KB / ${s.bundleGzipKB} KB`);
       row(
@@ -212,12 +220,12 @@ try {
       await withServer(
         { dataDir: data.dataDir, webDir, link: slowLink, ...(tlsPair ? { tls: tlsPair } : {}) },
         async (server) => {
-          const p = await measureFirstPaint(browser, server.url, repeatsOf);
+          const p = await measureFirstPaint(rawBrowser, server.url, repeatsOf);
           firstPaints[label] = p;
           row(
             'Start-up',
             `first paint, cold, 50 ms / 10 Mbit/s, ${label}`,
-            `${ms(p.firstContentfulPaintMs)} (scripts ${kbText(p.scriptKB)} on the wire)`,
+            `${ms(p.firstContentfulPaintMs)} (scripts ${kbText(p.scriptKB)}, all ${kbText(p.beforePaintKB)} before it, on the wire)`,
             goal ? '<= 900 ms' : '',
             goal ? p.firstContentfulPaintMs <= 900 : undefined,
           );
@@ -231,7 +239,7 @@ try {
 
   await withServer({ dataDir: data.dataDir, webDir: web }, async (plain) => {
     await area('Present', [], async () => {
-      floor = await measureFetchFloor(browser, plain.url);
+      floor = await measureFetchFloor(user, plain.url);
       raw.fetchFloor = floor;
       row(
         'Present',
@@ -240,7 +248,7 @@ try {
       );
     });
     await area('Big branch', ['HomeScreen', 'EmployeeList1'], async () => {
-      const b = await measureBigBranch(browser, plain.url, runs);
+      const b = await measureBigBranch(user, plain.url, runs);
       raw.bigBranch = b;
       row('Big branch', `tap to first rows (${num(bigBranch.employees)})`, ms(b.openMs));
       row(
@@ -268,8 +276,9 @@ try {
     branch: BenchBranch,
     options: PageOptions,
     repeatsOf: number,
+    on: BenchBrowser = user,
   ): Promise<PresentFigures> => {
-    const p = await measurePresent(browser, url, repeatsOf, branch, options);
+    const p = await measurePresent(on, url, repeatsOf, branch, options);
     present[key] = p;
     raw.present = present;
     return p;
@@ -316,18 +325,27 @@ try {
         5 * 1024,
       );
       row('Present', 'physical limit: 2 round trips + transfer', `${ms(physical)} + transfer`);
-      // The app writes console lines per employee, which the driving DevTools connection
-      // serialises one by one; a user's browser only keeps them.
+      // The app writes console lines per employee. Playwright's DevTools connection listens
+      // to the console and has every line serialised; a user's browser only keeps them. The
+      // control shows that cost; console.log silenced shows what keeping them costs.
       for (const branch of [presentBranch, bigPresentBranch]) {
+        const n = branch.employees;
+        const attached = await measure(`h2-one-${n}-devtools`, h2.url, branch, {}, runs, devtools);
+        presentRow(
+          `${num(n)} employees, one request, HTTP/2, DevTools console attached (control)`,
+          attached,
+          physical,
+          undefined,
+        );
         const quiet = await measure(
-          `h2-one-${branch.employees}-quiet`,
+          `h2-one-${n}-quiet`,
           h2.url,
           branch,
           { silentConsole: true },
           runs,
         );
         presentRow(
-          `${num(branch.employees)} employees, one request, HTTP/2, console.log silenced`,
+          `${num(n)} employees, one request, HTTP/2, console.log silenced`,
           quiet,
           physical,
           undefined,
@@ -352,8 +370,8 @@ try {
       }
     });
     await area('Calendar', ['HomeScreen', 'EmployeeReport', 'ViewAttendance'], async () => {
-      const c = await measureCalendar(browser, h1.url, runs);
-      const paused = await measureCalendar(browser, h1.url, runs, userPauseMs);
+      const c = await measureCalendar(user, h1.url, runs);
+      const paused = await measureCalendar(user, h1.url, runs, userPauseMs);
       raw.calendar = { backToBack: c, afterPause: paused };
       row(
         'Calendar',
@@ -420,6 +438,7 @@ try {
   });
 } finally {
   await browser.close();
+  await rawBrowser.close();
   rmSync(data.dataDir, { recursive: true, force: true });
 }
 

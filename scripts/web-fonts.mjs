@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // The web build's first paint: its TrueType fonts also as WOFF2 (about half the bytes), the
-// bundle pointed at those, and index.html preloading the four text fonts and the splash
-// animation, which the page would otherwise ask for only once the script has run.
+// bundle pointed at those, and index.html preloading the splash animation, which the page would
+// otherwise ask for only once the script has run. The text fonts are not preloaded: the splash
+// draws no text and no longer waits for them, and on a slow link a preload would share it with
+// the script the splash does wait for (200 KB, about 160 ms at 10 Mbit/s).
 // Run by build-web.mjs on a fresh export: `node scripts/web-fonts.mjs <dist>`.
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -39,20 +41,13 @@ export async function webFonts(dist) {
   for (const font of fonts) {
     if (!everything.includes(urlOf(dist, font))) rmSync(font);
   }
-  const text = [...renamed.values()].filter((url) => /\/Poppins_\w+\.[0-9a-f]+\.woff2$/.test(url));
   const splash = files
     .map((f) => urlOf(dist, f))
     .filter((url) => /\/splash1\.[0-9a-f]+\.gif$/.test(url));
-  // Fonts are fetched without credentials (CORS mode): the preload must say so to be reused.
-  const links = [
-    ...text.map(
-      (url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`,
-    ),
-    ...splash.map((url) => `<link rel="preload" href="${url}" as="image" />`),
-  ];
+  const links = splash.map((url) => `<link rel="preload" href="${url}" as="image" />`);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (!html.includes('as="font"')) {
+  if (!html.includes('as="image"')) {
     writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
   }
   return { fonts: renamed.size, preloaded: links.length };

@@ -2,7 +2,10 @@
  * A network between the browser and a server, on the loopback: a TCP proxy that delays every
  * byte by half a round trip each way, the connection's set-up by a whole one (the handshake
  * before the first byte may go), and sends the server's bytes no faster than the link's rate.
- * TLS passes through it untouched, so HTTP/2 and its handshake pay the same round trips.
+ * The rate is the phone's one link, shared by all its connections in the order their bytes
+ * arrive (one queue, as at a radio cell): six HTTP/1.1 connections get no more of it than one
+ * HTTP/2 connection does. TLS passes through it untouched, so HTTP/2 and its handshake pay the
+ * same round trips. TCP's slow start is not played.
  */
 import type { AddressInfo, Socket } from 'node:net';
 import { connect, createServer } from 'node:net';
@@ -10,6 +13,9 @@ import { connect, createServer } from 'node:net';
 export type Link = { latencyMs: number; mbps?: number };
 
 export type DelayProxy = { url: string; stop: () => Promise<void> };
+
+/** A link's rate and the time its queue is next free, shared by the connections using it. */
+type Line = { bytesPerMs: number; freeAt: number };
 
 /**
  * One direction of a connection: each chunk leaves at its due time, in order. One queue and
@@ -21,10 +27,9 @@ function delayedPipe(
   to: Socket,
   oneWayMs: number,
   startsAt: number,
-  bytesPerMs: number | undefined,
+  line: Line | undefined,
 ): void {
   const queue: { due: number; chunk: Buffer | null }[] = [];
-  let lineFreeAt = 0;
   let timer: NodeJS.Timeout | undefined;
   const flush = (): void => {
     timer = undefined;
@@ -44,10 +49,12 @@ function delayedPipe(
   };
   const push = (chunk: Buffer | null): void => {
     const now = performance.now();
-    const sent = Math.max(now, startsAt, lineFreeAt);
-    const size = chunk?.length ?? 0;
-    lineFreeAt = bytesPerMs === undefined ? sent : sent + size / bytesPerMs;
-    const due = Math.max(queue.at(-1)?.due ?? 0, lineFreeAt + oneWayMs);
+    let sent = Math.max(now, startsAt);
+    if (line !== undefined) {
+      sent = Math.max(sent, line.freeAt) + (chunk?.length ?? 0) / line.bytesPerMs;
+      line.freeAt = sent;
+    }
+    const due = Math.max(queue.at(-1)?.due ?? 0, sent + oneWayMs);
     queue.push({ due, chunk });
     schedule();
   };
@@ -64,7 +71,8 @@ export async function startDelayProxy(target: string, link: Link): Promise<Delay
   const origin = new URL(target);
   const port = Number(origin.port);
   const oneWayMs = link.latencyMs / 2;
-  const bytesPerMs = link.mbps === undefined ? undefined : (link.mbps * 1e6) / 8 / 1000;
+  const downlink: Line | undefined =
+    link.mbps === undefined ? undefined : { bytesPerMs: (link.mbps * 1e6) / 8 / 1000, freeAt: 0 };
   const open = new Set<Socket>();
   const server = createServer({ noDelay: true, allowHalfOpen: true }, (client) => {
     const opened = performance.now();
@@ -82,7 +90,7 @@ export async function startDelayProxy(target: string, link: Link): Promise<Delay
     upstream.on('close', () => open.delete(upstream));
     // The client's first byte may leave once the handshake's round trip is over.
     delayedPipe(client, upstream, oneWayMs, opened + link.latencyMs, undefined);
-    delayedPipe(upstream, client, oneWayMs, 0, bytesPerMs);
+    delayedPipe(upstream, client, oneWayMs, 0, downlink);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const own = (server.address() as AddressInfo).port;

@@ -2,17 +2,16 @@
  * The browser's own cost of a request on this machine, with no latency added: the part of every
  * wave of month requests that no concurrency setting can remove.
  */
-import type { Browser } from 'playwright-core';
-
 import { presentBranch } from './benchData.ts';
-import { openContext } from './browser.ts';
+import type { BenchBrowser } from './benchPage.ts';
+import { openBenchPage } from './benchPage.ts';
 import { repeats } from './mode.ts';
 import { median, repeat } from './stats.ts';
 
 export type FetchFloor = { oneMs: number; waveOf6Ms: number };
 
-export async function measureFetchFloor(browser: Browser, url: string): Promise<FetchFloor> {
-  const { context, page } = await openContext(browser, {});
+export async function measureFetchFloor(browser: BenchBrowser, url: string): Promise<FetchFloor> {
+  const { page, close } = await openBenchPage(browser, {});
   try {
     // A page of the server's origin that is not the app, so that nothing else runs.
     await page.goto(`${url}/favicon.ico`);
@@ -36,6 +35,6 @@ export async function measureFetchFloor(browser: Browser, url: string): Promise<
       waveOf6Ms: median(runs.map((r) => r.waveOf6Ms)),
     };
   } finally {
-    await context.close();
+    await close();
   }
 }

@@ -2,7 +2,7 @@
  * Measuring inside the page, where the clock is the one the user's frames run on: the time of
  * the last click, and the first animation frame at which a condition on the page holds.
  */
-import type { Page } from 'playwright-core';
+import type { BenchPage as Page } from './benchPage.ts';
 
 /** What a watch waits for: elements present (and optionally others gone). */
 export type Condition = { present: string; absent?: string };

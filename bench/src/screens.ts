@@ -1,9 +1,9 @@
 /** The screens that carry a branch's data, driven in Chromium the way a user opens them. */
-import type { Browser, Page } from 'playwright-core';
-
 import type { BenchBranch } from './benchData.ts';
 import { benchName, bigBranch, presentBranch } from './benchData.ts';
-import { loggedIn, openContext } from './browser.ts';
+import type { BenchBrowser, BenchPage as Page } from './benchPage.ts';
+import { openBenchPage } from './benchPage.ts';
+import { loggedIn } from './browser.ts';
 import { asOlderServer } from './network.ts';
 import type { Timed } from './pageProbe.ts';
 import { clickUntil, criticalPathLength, requestsSince } from './pageProbe.ts';
@@ -23,19 +23,18 @@ export type PageOptions = {
 
 /** The home dashboard of a branch, once its own loads (photo, employee list, name) are done. */
 async function openHome(
-  browser: Browser,
+  browser: BenchBrowser,
   url: string,
   branchId: number,
   options: PageOptions = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openContext(browser, loggedIn(String(branchId)));
-  if (options.olderServer === true) await asOlderServer(context, page);
-  if (options.silentConsole === true) {
-    await context.addInitScript({ content: 'console.log = () => {};' });
-  }
+  const opened = await openBenchPage(browser, loggedIn(String(branchId)));
+  if (options.olderServer === true) await asOlderServer(opened);
+  if (options.silentConsole === true) await opened.addInitScript('console.log = () => {};');
+  const { page } = opened;
   await page.goto(url);
   await page.getByText(/^Bench .* Branch$/).waitFor({ timeout: 60_000 });
-  return { page, close: () => context.close() };
+  return { page, close: opened.close };
 }
 
 async function backHome(page: Page): Promise<void> {
@@ -64,7 +63,7 @@ export type PresentFigures = {
 
 /** Opening "Present Employees" until its figures show, a warm-up and then `runs` times. */
 export async function measurePresent(
-  browser: Browser,
+  browser: BenchBrowser,
   url: string,
   runs: number,
   branch: BenchBranch = presentBranch,
@@ -149,7 +148,7 @@ const queries = [1234, 4321, 2718, 3141, 4999].map((i) =>
 
 /** The 5,000-employee list: first rows after opening, then typing in its search field. */
 export async function measureBigBranch(
-  browser: Browser,
+  browser: BenchBrowser,
   url: string,
   runs: number,
 ): Promise<BigBranchFigures> {
@@ -214,7 +213,7 @@ const markerLabel = /^\d{1,2}, \d{4}-\d{2}-\d{2} (PRESENT|ABSENT|WEEKLY OFF|HOLI
 
 /** From tapping an employee in the report list to the calendar with all its markers. */
 export async function measureCalendar(
-  browser: Browser,
+  browser: BenchBrowser,
   url: string,
   runs: number,
   pauseMs = 0,

@@ -3,9 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
-
-import { openContext } from './browser.ts';
+import { openRawPage } from './browser.ts';
+import type { RawBrowser } from './cdp.ts';
+import { callOf } from './cdp.ts';
 import { repeats } from './mode.ts';
 import { median, repeat } from './stats.ts';
 
@@ -81,78 +81,145 @@ function instrument(splashDelayMs: number): void {
   requestAnimationFrame(frame);
 }
 
-async function startOnce(browser: Browser, url: string): Promise<Marks & { scripts: Buffer[] }> {
-  const { context, page } = await openContext(browser, { loginStatus: 'logout' });
+async function startOnce(
+  browser: RawBrowser,
+  url: string,
+  webDir: string,
+): Promise<Marks & { scripts: Buffer[] }> {
+  const page = await openRawPage(browser, { loginStatus: 'logout' });
   try {
-    await page.addInitScript(instrument, 5200);
-    const scripts: Promise<Buffer>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.body());
-    });
+    // The splash's delay (SplashScreen1's splashDelayMs).
+    await page.addInitScript(callOf(instrument, 5200));
     await page.goto(url);
-    await page.waitForFunction(
+    await page.waitFor(
       () => (window as unknown as { __bench: { loginUsable?: number } }).__bench.loginUsable,
       undefined,
-      { timeout: 30_000 },
+      { timeoutMs: 30_000 },
     );
     const marks = await page.evaluate(() => {
       const b = (window as unknown as { __bench: Record<string, number> }).__bench;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+        .map((e) => new URL(e.name).pathname);
       return {
         fcp,
         splashPaint: b.splashPaint ?? NaN,
         splashEnd: b.splashEnd ?? NaN,
         loginUsable: b.loginUsable ?? NaN,
+        scripts,
       };
     });
-    return { ...marks, scripts: await Promise.all(scripts) };
+    // The scripts as the build wrote them, whatever coding they came in.
+    const scripts = marks.scripts.map((path) => readFileSync(join(webDir, path)));
+    return { ...marks, scripts };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
+/** One resource of a page load as its resource timing gives it, in ms from the navigation. */
+export type ResourceTiming = {
+  name: string;
+  protocol: string;
+  start: number;
+  connectStart: number;
+  secureConnectionStart: number;
+  connectEnd: number;
+  requestStart: number;
+  responseStart: number;
+  responseEnd: number;
+  transferKB: number;
+};
+
+/** The page's navigation and every resource it fetched, as resource timing records them. */
+function resourceTimings(): ResourceTiming[] {
+  const round = (n: number): number => Math.round(n);
+  return [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ]
+    .map((e) => e as PerformanceResourceTiming)
+    .map((e) => ({
+      name: new URL(e.name).pathname.split('/').at(-1) || '/',
+      protocol: e.nextHopProtocol,
+      start: round(e.startTime),
+      connectStart: round(e.connectStart),
+      secureConnectionStart: round(e.secureConnectionStart),
+      connectEnd: round(e.connectEnd),
+      requestStart: round(e.requestStart),
+      responseStart: round(e.responseStart),
+      responseEnd: round(e.responseEnd),
+      transferKB: Math.round(e.transferSize / 102.4) / 10,
+    }));
+}
+
+export type FirstPaint = {
+  firstContentfulPaintMs: number;
+  /** Each run's, in order. */
+  samplesMs: number[];
+  scriptKB: number;
+  /** Bytes of every resource fetched before the first paint, on the wire. */
+  beforePaintKB: number;
+  /** The resource timings of the run whose paint was the median one. */
+  timings: ResourceTiming[];
+};
+
 /**
- * The first contentful paint only, from a fresh cache and new connections each time: `url` is
- * the server behind the link's delaying proxy.
+ * The first contentful paint only, from a fresh cache and new connections each time, in the
+ * browser without DevTools' console listener: `url` is the server behind the link's proxy.
  */
 export async function measureFirstPaint(
-  browser: Browser,
+  browser: RawBrowser,
   url: string,
   runs: number,
-): Promise<{ firstContentfulPaintMs: number; scriptKB: number }> {
+): Promise<FirstPaint> {
   const results = await repeat(runs, async () => {
-    const { context, page } = await openContext(browser, { loginStatus: 'logout' });
+    const page = await openRawPage(browser, { loginStatus: 'logout' });
     try {
       await page.goto(url);
-      const fcp = await page.waitForFunction(
+      const fcp = await page.waitFor(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         undefined,
-        { timeout: 60_000 },
+        { timeoutMs: 60_000 },
       );
-      const scriptBytes = await page.evaluate(() =>
+      const timings = await page.evaluate(resourceTimings);
+      const scripts = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
           .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
           .reduce((n, e) => n + (e as PerformanceResourceTiming).transferSize, 0),
       );
-      return { fcp: Number(await fcp.jsonValue()), scriptBytes };
+      const before = timings.filter((t) => t.responseEnd <= fcp);
+      return {
+        fcp,
+        scripts,
+        beforePaintKB: before.reduce((n, t) => n + t.transferKB, 0),
+        timings,
+      };
     } finally {
-      await context.close();
+      await page.close();
     }
   });
+  const paint = median(results.map((r) => r.fcp));
+  const middle = [...results].sort((a, b) => Math.abs(a.fcp - paint) - Math.abs(b.fcp - paint))[0];
   return {
-    firstContentfulPaintMs: median(results.map((r) => r.fcp)),
-    scriptKB: kb(median(results.map((r) => r.scriptBytes))),
+    firstContentfulPaintMs: paint,
+    samplesMs: results.map((r) => Math.round(r.fcp)),
+    scriptKB: kb(median(results.map((r) => r.scripts))),
+    beforePaintKB: Math.round(median(results.map((r) => r.beforePaintKB))),
+    timings: middle?.timings ?? [],
   };
 }
 
 export async function measureStartup(
-  browser: Browser,
+  browser: RawBrowser,
   url: string,
   webDir: string,
 ): Promise<StartupFigures> {
   const bundle = bundleSize(webDir);
-  const runs = await repeat(repeats(5), () => startOnce(browser, url));
+  const runs = await repeat(repeats(5), () => startOnce(browser, url, webDir));
   const first = runs[0]?.scripts ?? [];
   return {
     bundleRawKB: kb(bundle.raw),

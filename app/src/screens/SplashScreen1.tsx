@@ -9,6 +9,7 @@ import { readBranchId, readLoginStatus, startRouteFor } from '../platform/loginR
 import { keptData, keptKeys } from '../state/KeptData';
 import { needsServerAddress } from '../platform/serverAddress';
 import { images } from '../ui/assets';
+import { fontsReady } from '../ui/fonts';
 import { colors } from '../ui/theme';
 
 export const splashDelayMs = 5200;
@@ -31,14 +32,17 @@ export function SplashScreen1(): ReactElement {
         !online &&
         !(startRouteFor(status, !needsServerAddress()) === 'NavScreen' && (await hasKeptHome()))
       ) {
-        void openNoInternetPage();
+        await fontsReady();
+        if (alive) void openNoInternetPage();
         return;
       }
       if (!alive) return;
-      timer = setTimeout(
-        () => resetTo(startRouteFor(status, !needsServerAddress())),
-        splashDelayMs,
-      );
+      timer = setTimeout(() => {
+        // Every page after the splash has text: a link slower than the delay waits for its fonts.
+        void fontsReady().then(() => {
+          if (alive) resetTo(startRouteFor(status, !needsServerAddress()));
+        });
+      }, splashDelayMs);
     })();
     return () => {
       alive = false;
