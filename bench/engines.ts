@@ -5,23 +5,16 @@
 import { rmSync } from 'node:fs';
 
 import { prepareBenchData } from './src/benchData.ts';
-import { measureEngines } from './src/engines.ts';
-import { ms, num, printTable } from './src/table.ts';
+import { engineRow, measureEngines } from './src/engines.ts';
+import { loadLine } from './src/machine.ts';
+import { printTable, tableRow } from './src/table.ts';
 
-const data = await prepareBenchData();
+const data = await prepareBenchData(undefined, { forScreens: false });
 try {
+  const before = loadLine();
   const figures = await measureEngines(data);
-  console.log(
-    printTable(
-      figures.map((f) => ({
-        area: 'Engines',
-        measure: `${f.name}: req/s (p99), 20 connections`,
-        value: `SQLite ${num(f.sqlite.rps)} (${ms(f.sqlite.p99Ms)}) | PostgreSQL ${num(f.postgres.rps)} (${ms(f.postgres.p99Ms)}) | 2 PostgreSQL instances ${num(f.twoInstances.rps)} (${ms(f.twoInstances.p99Ms)})`,
-        goal: '',
-        met: '',
-      })),
-    ),
-  );
+  console.log(printTable(figures.map((f) => tableRow('Engines', engineRow(f)))));
+  console.log(`load average (1 / 5 / 15 min): ${before} before, ${loadLine()} after`);
 } finally {
   rmSync(data.dataDir, { recursive: true, force: true });
 }

@@ -22,9 +22,9 @@ import { quick, repeats, runsArea } from './src/mode.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
 import type { PageOptions, PresentFigures } from './src/screens.ts';
 import { measureBigBranch, measureCalendar, measurePresent, userPauseMs } from './src/screens.ts';
-import { generatorWorkers, measureServerLoad } from './src/serverLoad.ts';
+import { measureServerLoad, serverRows } from './src/serverLoad.ts';
 import { measureFirstPaint, measureStartup } from './src/startup.ts';
-import { measureEngines } from './src/engines.ts';
+import { engineRow, measureEngines } from './src/engines.ts';
 import type { Row } from './src/table.ts';
 import { ms, num, printTable, ratio, verdict } from './src/table.ts';
 import { buildWeb, uncompressedCopy } from './src/webBuild.ts';
@@ -149,21 +149,7 @@ try {
     const figures = await measureServerLoad(data);
     raw.server = figures;
     for (const f of figures) {
-      const goal = f.name.startsWith('employee list') ? 0.7 : f.name.startsWith('day') ? 0.5 : 0;
-      row(
-        'Server',
-        `${f.name}: req/s (p99)`,
-        f.refused === undefined
-          ? `${num(f.rps)} (${ms(f.p99Ms)}) vs bare ${num(f.bareRps)} (${ms(f.bareP99Ms)}) = ${ratio(f.ratio)}`
-          : `refused: ${f.refused}`,
-        goal > 0 ? `>= ${goal.toFixed(2)}x bare` : '',
-        goal > 0 && f.refused === undefined ? f.ratio >= goal : undefined,
-      );
-      row(
-        'Server',
-        `${f.name}: CPU in cores`,
-        `generator ${num(f.generatorCores, 2)} (${f.read ? generatorWorkers : 1} threads), server ${num(f.serverCores, 2)}, bare ${num(f.bareCores, 2)}`,
-      );
+      for (const r of serverRows(f)) row('Server', r.measure, r.value, r.goal, r.ok);
     }
   });
 
@@ -171,15 +157,8 @@ try {
     const figures = await measureEngines(data);
     raw.engines = figures;
     for (const f of figures) {
-      const list = f.name.startsWith('employee list');
-      const share = f.postgres.rps / f.sqlite.rps;
-      row(
-        'Engines',
-        `${f.name}: req/s (p99), 20 connections`,
-        `SQLite ${num(f.sqlite.rps)} (${ms(f.sqlite.p99Ms)}), PostgreSQL ${num(f.postgres.rps)} (${ms(f.postgres.p99Ms)}) = ${ratio(share)}, 2 PostgreSQL instances ${num(f.twoInstances.rps)} (${ms(f.twoInstances.p99Ms)})`,
-        list ? 'PostgreSQL >= 0.50x SQLite' : '',
-        list ? share >= 0.5 : undefined,
-      );
+      const r = engineRow(f);
+      row('Engines', r.measure, r.value, r.goal, r.ok);
     }
   });
 

@@ -59,10 +59,13 @@ export async function startAttendanceServer(options: {
   tls?: { certFile: string; keyFile: string };
   /** A PostgreSQL database to serve instead of the SQLite file in `dataDir`. */
   databaseUrl?: string;
+  /** Node's own options before the script's (the profiler's `--cpu-prof`). */
+  nodeOptions?: readonly string[];
 }): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
     [
+      ...(options.nodeOptions ?? []),
       '--require',
       join(repoRoot, 'server', 'src', 'thread-pool.cjs'),
       '--import',

@@ -15,9 +15,11 @@ import {
   runs,
   serverTargets,
   uploadSeconds,
+  type FigureRow,
   type Target,
 } from './serverLoad.ts';
 import { median } from './stats.ts';
+import { ms, num, ratio } from './table.ts';
 
 export type EngineFigure = {
   name: string;
@@ -112,4 +114,16 @@ export async function measureEngines(sqlite: BenchData): Promise<EngineFigure[]>
   } finally {
     cluster.stop();
   }
+}
+
+/** The row of an engine figure; the employee list on PostgreSQL has a goal against SQLite. */
+export function engineRow(f: EngineFigure): FigureRow {
+  const list = f.name.startsWith('employee list');
+  const share = f.postgres.rps / f.sqlite.rps;
+  return {
+    measure: `${f.name}: req/s (p99), 20 connections`,
+    value: `SQLite ${num(f.sqlite.rps)} (${ms(f.sqlite.p99Ms)}), PostgreSQL ${num(f.postgres.rps)} (${ms(f.postgres.p99Ms)}) = ${ratio(share)}, 2 PostgreSQL instances ${num(f.twoInstances.rps)} (${ms(f.twoInstances.p99Ms)})`,
+    goal: list ? 'PostgreSQL >= 0.50x SQLite' : '',
+    ok: list ? share >= 0.5 : undefined,
+  };
 }

@@ -11,6 +11,7 @@ import type { CannedRoute } from './bareServer.ts';
 import type { BenchData } from './benchData.ts';
 import { presentBranch, uploadBranch } from './benchData.ts';
 import { repeats } from './mode.ts';
+import { ms, num, ratio } from './table.ts';
 import { encodePng } from '../../server/src/seed/avatars.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { median } from './stats.ts';
@@ -272,4 +273,29 @@ export async function measureServerLoad(data: BenchData): Promise<LoadFigure[]> 
     await stopChild(bare);
     await server.stop();
   }
+}
+
+/** A row of the table before its verdict: `ok` is undefined where there is no goal. */
+export type FigureRow = { measure: string; value: string; goal: string; ok: boolean | undefined };
+
+/** The two rows of a server figure: its rate beside the bare server's, and the CPU of each. */
+export function serverRows(f: LoadFigure): FigureRow[] {
+  const goal = f.name.startsWith('employee list') ? 0.7 : f.name.startsWith('day') ? 0.5 : 0;
+  return [
+    {
+      measure: `${f.name}: req/s (p99)`,
+      value:
+        f.refused === undefined
+          ? `${num(f.rps)} (${ms(f.p99Ms)}) vs bare ${num(f.bareRps)} (${ms(f.bareP99Ms)}) = ${ratio(f.ratio)}`
+          : `refused: ${f.refused}`,
+      goal: goal > 0 ? `>= ${goal.toFixed(2)}x bare` : '',
+      ok: goal > 0 && f.refused === undefined ? f.ratio >= goal : undefined,
+    },
+    {
+      measure: `${f.name}: CPU in cores`,
+      value: `generator ${num(f.generatorCores, 2)} (${f.read ? generatorWorkers : 1} threads), server ${num(f.serverCores, 2)}, bare ${num(f.bareCores, 2)}`,
+      goal: '',
+      ok: undefined,
+    },
+  ];
 }

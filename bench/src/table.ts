@@ -9,6 +9,14 @@ export const num = (n: number, digits = 0): string => fixed(n, digits);
 export const verdict = (ok: boolean | undefined): string =>
   ok === undefined ? '' : ok ? 'yes' : 'NO';
 
+/** A figure's row with its verdict: `ok` is undefined where there is no goal. */
+export function tableRow(
+  area: string,
+  r: { measure: string; value: string; goal: string; ok: boolean | undefined },
+): Row {
+  return { area, measure: r.measure, value: r.value, goal: r.goal, met: verdict(r.ok) };
+}
+
 export function printTable(rows: Row[]): string {
   const head: Row = { area: 'Area', measure: 'Measure', value: 'Value', goal: 'Goal', met: 'Met' };
   const keys = Object.keys(head) as (keyof Row)[];

@@ -45,7 +45,8 @@ import { listenerOptions, type ListenerOptions } from './tls.ts';
 import { defaultHashQueue, HashQueue, type HashQueueOptions } from './hash-queue.ts';
 import { LoginGuard, type ThrottleOptions } from './login-guard.ts';
 import { DatabaseThrottleStore } from './db/throttle-store.ts';
-import { fastifyLogger, sendRequestIds, type LogTarget } from './request-log.ts';
+import { fastifyLogger, requestIdHeader, type LogTarget } from './request-log.ts';
+import { fixedHeaders } from './fixed-headers.ts';
 import { consoleApi, registerOpenApi } from './console/plugin.ts';
 
 export type AppOptions = {
@@ -153,7 +154,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   limitConnections(app.server, limits, options.trustProxy ?? []);
-  sendRequestIds(app);
 
   const photoFolder = options.photoDir ?? photosDir(options.dataDir);
   const repos = createRepositories(options.db);
@@ -209,7 +209,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const latency = options.latencyMs ?? 0;
   if (latency > 0) app.addHook('onRequest', async () => sleep(latency));
 
-  // Built once: @fastify/helmet builds the same middleware again for every request.
+  // Built once (@fastify/helmet builds the same middleware again for every request), and its
+  // headers taken once: they are the same for every request.
   const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(corsOrigins) },
     // Served over plain HTTP on a LAN too: no forced upgrade, no HSTS.
@@ -228,14 +229,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hsts: false,
     crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   });
+  const appHeaders = fixedHeaders(securityHeaders);
+  const consoleHeaders = fixedHeaders(consoleSecurityHeaders);
   app.addHook('onRequest', (request, reply, done) => {
-    const headers = request.url.startsWith('/console/') ? consoleSecurityHeaders : securityHeaders;
-    headers(request.raw, reply.raw, (error?: unknown) =>
-      done(error instanceof Error ? error : undefined),
-    );
+    // The request id, so that a user's report leads to its log line.
+    reply.raw.setHeader(requestIdHeader, request.id);
+    const headers = request.url.startsWith('/console/') ? consoleHeaders : appHeaders;
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   app.addHook('onRequest', requestGuard({ corsOrigins, allowedHosts: options.allowedHosts ?? [] }));
-  authenticate(app, { sessions, mode: options.authMode ?? 'token' });
+  authenticate(app, { sessions, mode: options.authMode ?? 'token', changes: options.db.changes });
   if (corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: [...corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
   }

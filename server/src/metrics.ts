@@ -127,15 +127,33 @@ export function metricsRoutes(
     labelNames: ['reason'],
     registers,
   });
-  app.addHook('onResponse', async (request, reply) => {
+  // Each series' own counter, found by one text instead of a hash of its labels per request;
+  // the keys are bounded as the series are (routes, methods, statuses).
+  const counters = new Map<string, Counter.Internal>();
+  const timers = new Map<string, Histogram.Internal<string>>();
+  app.addHook('onResponse', (request, reply, done) => {
     // Unmatched addresses share one label, so scanners cannot grow the series without end.
     const route = request.routeOptions.url ?? 'unmatched';
-    const status = String(reply.statusCode);
-    requests.inc({ method: request.method, route, status });
-    seconds.observe({ method: request.method, route }, reply.elapsedTime / 1000);
-    if (route === '/empapi/add-attendance.php' && reply.statusCode !== 200) {
-      refused.inc({ reason: refusalReasons[reply.statusCode] ?? `status ${status}` });
+    const method = request.method;
+    const status = reply.statusCode;
+    const timerKey = `${method} ${route}`;
+    const counterKey = `${timerKey} ${status}`;
+    let counter = counters.get(counterKey);
+    if (counter === undefined) {
+      counter = requests.labels({ method, route, status: String(status) });
+      counters.set(counterKey, counter);
     }
+    counter.inc();
+    let timer = timers.get(timerKey);
+    if (timer === undefined) {
+      timer = seconds.labels({ method, route });
+      timers.set(timerKey, timer);
+    }
+    timer.observe(reply.elapsedTime / 1000);
+    if (route === '/empapi/add-attendance.php' && status !== 200) {
+      refused.inc({ reason: refusalReasons[status] ?? `status ${status}` });
+    }
+    done();
   });
   app.get('/metrics', async (request, reply) => {
     if (!mayScrape(request, options.token)) {

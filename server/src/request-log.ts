@@ -1,12 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import type { LogLevel } from './config.ts';
 
@@ -45,8 +40,17 @@ function requestLine(request: FastifyRequest, reply: FastifyReply): Record<strin
   };
 }
 
-/** One line per request once it is answered; the start-up banner is the server's own. */
+/**
+ * One line per request once it is answered; the start-up banner is the server's own. A line
+ * without an error holds only `requestLine`'s fields, none of which the redaction paths name,
+ * so it goes through `lines`, a logger on the same stream without redaction (which cost more
+ * than the rest of the line); a line with an error goes through the request's redacting one.
+ */
 class RequestLines extends LogController {
+  constructor(private readonly lines: pino.Logger) {
+    super({ requestIdLogLabel: 'reqId' });
+  }
+
   override incomingRequest(): void {}
   override requestCompleted(
     error: Error | null | undefined,
@@ -54,7 +58,10 @@ class RequestLines extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) request.log.error({ ...requestLine(request, reply), err: error }, 'request');
-    else request.log.info(requestLine(request, reply), 'request');
+    // The request's id first, where the request's child logger puts it.
+    else if (this.lines.isLevelEnabled('info')) {
+      this.lines.info({ reqId: request.id, ...requestLine(request, reply) }, 'request');
+    }
   }
   override serverListening(): void {}
 }
@@ -65,10 +72,13 @@ class RequestLines extends LogController {
  */
 export function fastifyLogger(target: LogTarget | undefined) {
   if (target === undefined) return { logger: false as const, genReqId: requestIdOf };
+  const level = target.level ?? 'info';
+  // As pino writes to standard output when given no stream, shared by both loggers.
+  const stream = target.stream ?? pino.destination({ dest: 1, sync: false });
   return {
     logger: {
-      level: target.level ?? 'info',
-      ...(target.stream === undefined ? {} : { stream: target.stream }),
+      level,
+      stream,
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
@@ -90,14 +100,7 @@ export function fastifyLogger(target: LogTarget | undefined) {
         censor: '[redacted]',
       },
     },
-    logController: new RequestLines({ requestIdLogLabel: 'reqId' }),
+    logController: new RequestLines(pino({ level }, stream)),
     genReqId: requestIdOf,
   };
-}
-
-/** The request id in a header of every reply, so that a user's report leads to its log line. */
-export function sendRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header(requestIdHeader, request.id);
-  });
 }

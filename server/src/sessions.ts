@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { SessionRow, SessionSummary, SessionsRepository } from './db/sessions.ts';
+import type { ChangeCounts } from './db/until-changed.ts';
 
 /** 256 random bits, written URL-safe so that it travels in a header unchanged. */
 export function newToken(): string {
@@ -37,9 +38,13 @@ export function sessionStore(repo: SessionsRepository, options: SessionOptions) 
       return { token, id };
     },
     /** The session a token names, unless it is unknown, idle too long or its user disabled. */
-    async authenticate(token: string, address: string): Promise<SessionRow | undefined> {
+    async authenticate(
+      token: string,
+      address: string,
+      changes?: ChangeCounts,
+    ): Promise<SessionRow | undefined> {
       if (!tokenPattern.test(token)) return undefined;
-      const session = await repo.byTokenHash(tokenHash(token));
+      const session = await repo.byToken(token, changes);
       if (session === undefined || !session.active) return undefined;
       const now = options.now().getTime();
       const lastUsed = Date.parse(session.lastUsedAt);

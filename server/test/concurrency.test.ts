@@ -7,7 +7,9 @@ import { bearer, buildTestApp, photoFiles } from './helpers/app.ts';
 import { jpegPhoto, punchFields } from './helpers/multipart.ts';
 
 test('20 simultaneous punches of one employee over HTTP alternate IN and OUT and none is lost', async (t) => {
-  const { app, db, dataDir, token } = await buildTestApp(t);
+  // Slots enough for all 20 at once from one caller (a share is a quarter of them): on a slow
+  // machine they all overlap, and the fair share's 503 is another test's subject.
+  const { app, db, dataDir, token } = await buildTestApp(t, { uploads: { maxInFlight: 80 } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   // Yesterday: every time of that day lies behind the server's clock.

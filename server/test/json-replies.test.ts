@@ -38,7 +38,7 @@ describe('list replies written as JSON by the database', () => {
         JSON.stringify(await repos.punches.ofMonth(employee.id, month)),
       );
       assert.equal(
-        await repos.punches.ofDayJson(employee.id, today()),
+        (await repos.punches.ofDayJson(employee.id, today())).bytes.toString(),
         JSON.stringify(await repos.punches.ofDay(employee.id, today())),
       );
     }

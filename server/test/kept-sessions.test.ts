@@ -9,7 +9,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { createRepositories } from '../src/db/repositories.ts';
 import type { Db } from '../src/db/database.ts';
-import { DEMO_ADMIN, ORG_ADMIN, UNRESTRICTED_BRANCH } from '../src/seed/fixtures.ts';
+import { isoDate } from '../src/dates.ts';
+import {
+  DEMO_ADMIN,
+  ORG_ADMIN,
+  PUNCH_READY,
+  RESTRICTED_BRANCH,
+  UNRESTRICTED_BRANCH,
+} from '../src/seed/fixtures.ts';
 import {
   bearer,
   openTestDatabase,
@@ -129,4 +136,90 @@ test('the kept employee list follows a change made through another instance', as
   assert.ok((await names()).includes(ORG_ADMIN.name));
   await createRepositories(two.db).employees.update(Number(ORG_ADMIN.id), { name: 'K. Malhotra' });
   assert.ok((await names()).includes('K. Malhotra'));
+});
+
+const usDate = (d: Date): string =>
+  `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
+
+describe('a kept reply follows a change made through another instance at once', () => {
+  const today = new Date();
+  const cases: {
+    name: string;
+    /** Asked by the branch administrator of the restricted branch. */
+    url: string;
+    change: (other: Instance) => Promise<void>;
+    /** What the reply says before and after the change. */
+    before: (status: number, body: string) => void;
+    after: (status: number, body: string) => void;
+  }[] = [
+    {
+      name: "a branch's record",
+      url: `/api/branch.php?id=${RESTRICTED_BRANCH.id}`,
+      change: async ({ db }) => {
+        await createRepositories(db).branches.update(Number(RESTRICTED_BRANCH.id), {
+          name: 'Lucknow Main Office',
+        });
+      },
+      before: (status, body) => {
+        assert.equal(status, 200);
+        assert.match(body, /Lucknow Head Office/);
+      },
+      after: (status, body) => {
+        assert.equal(status, 200);
+        assert.match(body, /Lucknow Main Office/);
+      },
+    },
+    {
+      name: "an employee moved to another branch (the employee's branch)",
+      url: `/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=${usDate(today)}`,
+      change: async ({ db }) => {
+        await createRepositories(db).employees.update(Number(PUNCH_READY.id), {
+          branchId: Number(UNRESTRICTED_BRANCH.id),
+        });
+      },
+      before: (status) => assert.equal(status, 200),
+      // No longer this administrator's to see: answered as an employee who is not there.
+      after: (status) => assert.equal(status, 404),
+    },
+    {
+      name: "a punch added to an employee's day",
+      url: `/empapi/attendance_byempid_date.php?emp_id=${PUNCH_READY.id}&atten_date=${usDate(today)}`,
+      change: async ({ db }) => {
+        await createRepositories(db).punches.record({
+          employeeId: Number(PUNCH_READY.id),
+          date: isoDate(today),
+          timeStamp: '23:58',
+          latitude: RESTRICTED_BRANCH.latitude,
+          longitude: RESTRICTED_BRANCH.longtitude,
+          lateArrival: '0',
+          photo: null,
+          photoClientName: null,
+          photoBytes: null,
+          receivedAt: today.toISOString(),
+        });
+      },
+      before: (status, body) => {
+        assert.equal(status, 200);
+        assert.doesNotMatch(body, /23:58/);
+      },
+      after: (status, body) => {
+        assert.equal(status, 200);
+        assert.match(body, /23:58/);
+      },
+    },
+  ];
+  for (const { name, url, change, before, after } of cases) {
+    test(name, async (t) => {
+      const [one, two] = await twoInstances(t);
+      const token = await sessionToken(one.db, DEMO_ADMIN.id);
+      const ask = async (): Promise<[number, string]> => {
+        const reply = await one.app.inject({ url, headers: bearer(token) });
+        return [reply.statusCode, reply.body];
+      };
+      // Twice, so that the second answer comes from what the first one kept.
+      for (let i = 0; i < 2; i += 1) before(...(await ask()));
+      await change(two);
+      after(...(await ask()));
+    });
+  }
 });

@@ -1,6 +1,7 @@
 import { updateColumns } from './columns.ts';
 import { compiledOnce } from './compiled.ts';
 import { followExplicitIds, type Db } from './database.ts';
+import { untilChanged } from './until-changed.ts';
 
 export type BranchRecord = {
   id: string;
@@ -53,9 +54,19 @@ export function branchesRepository(db: Db) {
       ]);
 
   const byIdQuery = compiledOnce(db, (id: number) => select().where('id', '=', id));
+  // Asked by every branch-wide read before its answer: kept until a branch changes anywhere.
+  const byId = untilChanged(
+    db,
+    ['branches'],
+    async (id: number): Promise<Readonly<BranchRecord> | undefined> => {
+      const [row] = await byIdQuery(id);
+      return row && Object.freeze(row);
+    },
+    { keep: (branch) => branch !== undefined, maxKept: 10_000 },
+  );
 
   return {
-    byId: async (id: number): Promise<BranchRecord | undefined> => (await byIdQuery(id))[0],
+    byId,
     all: (): Promise<BranchRecord[]> => select().orderBy('id').execute(),
     /** The office of a branch, for an employee who belongs to it. */
     officeFor: (userId: number, branchId: number): Promise<OfficeRecord | undefined> =>

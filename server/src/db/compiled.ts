@@ -26,6 +26,7 @@ export function compiledOnce<A extends readonly unknown[], R>(
       query.parameters.every((value, i) => Object.is(value, args[i]))
     ) {
       kept = query;
+      db.keepPrepared?.(query.sql);
     } else reusable = false;
     return (await db.q.executeQuery<R>(query)).rows;
   };

@@ -5,10 +5,12 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from
 import pg from 'pg';
 import { migrateSqlite, migratePostgres } from './migrate.ts';
 import type { Tables } from './schema.ts';
+import { postgresChangeCounter, sqliteChangeCounter, type ChangeCounter } from './until-changed.ts';
 import {
   defaultPostgresTimeouts,
   guardedPool,
   OutageWatch,
+  PreparedTexts,
   type PostgresTimeouts,
 } from './postgres-pool.ts';
 
@@ -26,6 +28,13 @@ export type Db = {
   inTransaction: boolean;
   /** Closes the connections; a transaction's view shares its parent's. */
   close: () => Promise<void>;
+  /** The write counts that kept answers are checked against (see until-changed.ts). */
+  changes?: ChangeCounter;
+  /**
+   * Marks a query text as run often: PostgreSQL then prepares it once per connection (SQLite
+   * keeps every statement prepared already).
+   */
+  keepPrepared?: (text: string) => void;
   /** PostgreSQL's pool connections, for the metrics; SQLite has one connection and no pool. */
   poolStats?: () => { total: number; idle: number; waiting: number };
 };
@@ -67,7 +76,13 @@ function openSqlite(file: string, options: OpenOptions): Db {
   const q = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: keptStatements(handle) }),
   });
-  return { engine: 'sqlite', q, inTransaction: false, close: () => q.destroy() };
+  return {
+    engine: 'sqlite',
+    q,
+    inTransaction: false,
+    close: () => q.destroy(),
+    changes: sqliteChangeCounter(handle),
+  };
 }
 
 /**
@@ -116,8 +131,9 @@ export function connectPostgres(url: string, options: OpenOptions = {}): { pool:
     idle_in_transaction_session_timeout: timeouts.statementMs * 2,
   });
   const watch = new OutageWatch(options.report ?? ((line) => console.error(line)));
+  const prepared = new PreparedTexts();
   const q = new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: guardedPool(pool, timeouts, watch) }),
+    dialect: new PostgresDialect({ pool: guardedPool(pool, timeouts, watch, prepared) }),
   });
   const poolStats = () => ({
     total: pool.totalCount,
@@ -126,7 +142,15 @@ export function connectPostgres(url: string, options: OpenOptions = {}): { pool:
   });
   return {
     pool,
-    db: { engine: 'postgres', q, inTransaction: false, close: () => q.destroy(), poolStats },
+    db: {
+      engine: 'postgres',
+      q,
+      inTransaction: false,
+      close: () => q.destroy(),
+      changes: postgresChangeCounter(q, prepared),
+      keepPrepared: (text) => prepared.keep(text),
+      poolStats,
+    },
   };
 }
 

@@ -219,6 +219,16 @@ export function employeesRepository(db: Db) {
   const branchOfQuery = compiledOnce(db, (id: number) =>
     db.q.selectFrom('employees').select('branch_id').where('id', '=', id),
   );
+  // Kept until an employee changes anywhere; ids of nobody are asked afresh each time.
+  const branchOf = untilChanged(
+    db,
+    ['employees'],
+    async (id: number): Promise<number | undefined> => {
+      const [row] = await branchOfQuery(id);
+      return row === undefined ? undefined : Number(row.branch_id);
+    },
+    { keep: (branch) => branch !== undefined, maxKept: 100_000 },
+  );
 
   return {
     async byId(id: number): Promise<EmployeeRecord | undefined> {
@@ -246,10 +256,7 @@ export function employeesRepository(db: Db) {
       return found !== undefined;
     },
     /** The employee's branch; undefined when there is no such employee. */
-    async branchOf(id: number): Promise<number | undefined> {
-      const [row] = await branchOfQuery(id);
-      return row === undefined ? undefined : Number(row.branch_id);
-    },
+    branchOf,
     /** The branches of the employees whose portrait is the named file. */
     async branchesOfImage(name: string): Promise<number[]> {
       const rows = await db.q

@@ -399,4 +399,27 @@ export const migrations: readonly Migration[] = [
       FOR EACH STATEMENT EXECUTE FUNCTION count_change();
     `,
   },
+  {
+    sqlite: `-- nothing: SQLite's data_version tells every connection of a commit`,
+    // One row per table made every writer of a table wait for the one before it to commit
+    // (the row stays locked until then). Each connection now counts in one of 32 slots, by its
+    // process id, and readers sum a table's slots: every count only grows, so the sum moves
+    // whenever any slot does, and two writers meet only when their slots are the same.
+    postgres: `
+    ALTER TABLE change_versions ADD COLUMN slot SMALLINT NOT NULL DEFAULT 0;
+    ALTER TABLE change_versions DROP CONSTRAINT change_versions_pkey;
+    ALTER TABLE change_versions ADD PRIMARY KEY (table_name, slot);
+    INSERT INTO change_versions (table_name, slot, version)
+      SELECT c.table_name, s.n, 0 FROM change_versions c CROSS JOIN generate_series(1, 31) AS s(n);
+    CREATE OR REPLACE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF current_setting('orva.changed.' || TG_TABLE_NAME, true) IS DISTINCT FROM '1' THEN
+        UPDATE change_versions SET version = version + 1
+          WHERE table_name = TG_TABLE_NAME AND slot = pg_backend_pid() % 32;
+        PERFORM set_config('orva.changed.' || TG_TABLE_NAME, '1', true);
+      END IF;
+      RETURN NULL;
+    END $$;
+    `,
+  },
 ];

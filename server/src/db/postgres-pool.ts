@@ -97,6 +97,24 @@ export class OutageWatch {
 }
 
 /**
+ * The hot queries' texts (a bounded set, named by the code), which each connection parses
+ * and plans once as a named statement instead of at every run.
+ */
+export class PreparedTexts {
+  private readonly names = new Map<string, string>();
+
+  keep(text: string): void {
+    if (!this.names.has(text) && this.names.size < 200) {
+      this.names.set(text, `orva_${this.names.size}`);
+    }
+  }
+
+  nameOf(text: string): string | undefined {
+    return this.names.get(text);
+  }
+}
+
+/**
  * The pool as Kysely sees it, made safe for a database that goes away: a connection error
  * while a client is checked out is heard (unheard, it ends the process), a connection whose
  * server stays silent is dropped instead of waited on, a client that failed so is not put
@@ -106,6 +124,7 @@ export function guardedPool(
   pool: pg.Pool,
   timeouts: PostgresTimeouts,
   watch: OutageWatch,
+  prepared: PreparedTexts = new PreparedTexts(),
 ): PostgresPool {
   // Every client, idle or checked out, has a listener: pg emits 'error' on the client itself
   // when its server goes away between two queries.
@@ -132,7 +151,12 @@ export function guardedPool(
           client.connection.stream.destroy();
         }, timeouts.statementMs + silenceGraceMs);
         try {
-          const result = await client.query(text, [...values]);
+          const name = prepared.nameOf(text);
+          const result = await client.query(
+            name === undefined
+              ? { text, values: [...values] }
+              : { name, text, values: [...values] },
+          );
           watch.answered(started);
           return result as unknown as PostgresQueryResult<R>;
         } catch (error) {

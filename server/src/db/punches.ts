@@ -4,7 +4,7 @@ import { JsonBody } from '../json-body.ts';
 import { compiledOnce } from './compiled.ts';
 import { writeTransaction, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
-import { untilChanged } from './until-changed.ts';
+import { untilChanged, type ChangeCounts } from './until-changed.ts';
 
 /** One punch as the app reads it; every value a text. */
 export type PunchRecord = {
@@ -169,6 +169,17 @@ export function punchesRepository(db: Db) {
     return row?.json ?? '[]';
   };
   const month = (yearMonth: string): [string, string] => [`${yearMonth}-01`, `${yearMonth}-31`];
+  // The punch screen and the calendar ask an employee's day again and again: kept as bytes
+  // until a punch is written anywhere. Keys are employee and day, so they are bounded.
+  const dayKept = untilChanged(
+    db,
+    ['punches'],
+    async (key: string): Promise<JsonBody> => {
+      const [employeeId = '', date = ''] = key.split(' ');
+      return JsonBody.kept(await betweenJson(Number(employeeId), date, date));
+    },
+    { maxKept: 20_000 },
+  );
   /** Every employee's month of a branch: written by SQLite there, by JavaScript otherwise. */
   const branchMonth = async (
     branchId: number,
@@ -388,8 +399,8 @@ export function punchesRepository(db: Db) {
     ofDay: (employeeId: number, date: string): Promise<PunchRecord[]> =>
       between(employeeId, date, date),
     /** `ofDay` as the JSON text of the reply. */
-    ofDayJson: (employeeId: number, date: string): Promise<string> =>
-      betweenJson(employeeId, date, date),
+    ofDayJson: (employeeId: number, date: string, changes?: ChangeCounts): Promise<JsonBody> =>
+      dayKept(`${employeeId} ${date}`, changes),
     /** Punches of one month ("yyyy-MM"), in the order they were made. */
     ofMonth: (employeeId: number, yearMonth: string): Promise<PunchRecord[]> =>
       between(employeeId, ...month(yearMonth)),

@@ -1,5 +1,6 @@
 import { compiledOnce } from './compiled.ts';
 import type { Db } from './database.ts';
+import { tokenHash } from '../sessions.ts';
 import { untilChanged } from './until-changed.ts';
 
 /** "employee": staff who are not administrators; the console refuses them. */
@@ -48,12 +49,13 @@ export function sessionsRepository(db: Db) {
   );
   // Asked by every request: kept in memory until a session or an employee changes on any
   // instance (a logout, a revocation, a password change, a user disabled), so that those take
-  // effect at once everywhere. Only live sessions are kept, at most as many as `maxKept`.
-  const byTokenHash = untilChanged(
+  // effect at once everywhere. Only live sessions are kept, at most as many as `maxKept`, by
+  // their token, so that a kept one costs no hashing; the database holds only the hash.
+  const byToken = untilChanged(
     db,
     ['sessions', 'employees'],
-    async (tokenHash: string): Promise<SessionRow | undefined> => {
-      const [row] = await sessionQuery(tokenHash);
+    async (token: string): Promise<SessionRow | undefined> => {
+      const [row] = await sessionQuery(tokenHash(token));
       return (
         row && {
           id: Number(row.id),
@@ -84,7 +86,8 @@ export function sessionsRepository(db: Db) {
         .executeTakeFirstOrThrow();
       return Number(row.id);
     },
-    byTokenHash,
+    /** The session of a token (see `sessionStore` for what else decides whether it is live). */
+    byToken,
     async touch(id: number, at: string, address: string): Promise<void> {
       await db.q
         .updateTable('sessions')

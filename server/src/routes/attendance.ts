@@ -23,8 +23,9 @@ export function attendanceRoutes(app: FastifyInstance, { repos, now }: RouteCont
         request,
         reply,
         await repos.punches.ofDayJson(
-          await knownEmployee(repos, request.query.emp_id, request.caller),
+          await knownEmployee(repos, request.query.emp_id, request.caller, request.changes),
           date,
+          request.changes,
         ),
       );
     },

@@ -1,11 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthMode, Caller } from '../caller.ts';
+import type { ChangeCounter, ChangeCounts } from '../db/until-changed.ts';
 import { bearerToken, type Sessions } from '../sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set for every request before its handler runs. */
     caller: Caller;
+    /**
+     * The database's change counts, read once the request had come, for the kept answers it
+     * reads before writing anything (see until-changed.ts); undefined when there are none.
+     */
+    changes: ChangeCounts | undefined;
   }
 }
 
@@ -43,10 +49,11 @@ const anonymous: Caller = { kind: 'anonymous' };
 /** Finds the caller of every request; refuses the API without a valid session. */
 export function authenticate(
   app: FastifyInstance,
-  options: { sessions: Sessions; mode: AuthMode },
+  options: { sessions: Sessions; mode: AuthMode; changes: ChangeCounter | undefined },
 ): void {
-  // Declared up front so that every request has the same shape; the hook sets it.
+  // Declared up front so that every request has the same shape; the hook sets them.
   app.decorateRequest('caller', null as never);
+  app.decorateRequest('changes', undefined);
   app.addHook('onRequest', async (request, reply) => {
     request.caller = anonymous;
     const token = bearerToken(request.headers.authorization);
@@ -54,8 +61,10 @@ export function authenticate(
       if (options.mode === 'token' && needsSession(request)) return refuse(reply, noSessionMessage);
       return undefined;
     }
+    // Only a request that needs the database reads them: the web build is served without it.
+    request.changes = await options.changes?.();
     // A token that is sent is always checked, in either mode: a revoked one must not pass.
-    const session = await options.sessions.authenticate(token, request.ip);
+    const session = await options.sessions.authenticate(token, request.ip, request.changes);
     if (session === undefined) {
       return needsSession(request) ? refuse(reply, sessionEndedMessage) : undefined;
     }

@@ -1,5 +1,6 @@
 import type { Caller } from '../caller.ts';
 import type { Repositories } from '../db/repositories.ts';
+import type { ChangeCounts } from '../db/until-changed.ts';
 import { badRequest, forbidden, notFound } from '../http-errors.ts';
 import { requireBranch, seesBranch } from './authorize.ts';
 
@@ -14,9 +15,11 @@ export async function knownEmployee(
   repos: Repositories,
   id: string,
   caller: Caller,
+  /** The request's change counts, when it has written nothing before (see until-changed.ts). */
+  changes?: ChangeCounts,
 ): Promise<number> {
   const employeeId = Number(id);
-  const branchId = await repos.employees.branchOf(employeeId);
+  const branchId = await repos.employees.branchOf(employeeId, changes);
   if (branchId === undefined) throw notFound(employeeNotFoundMessage);
   requireBranch(caller, branchId, employeeNotFoundMessage);
   return employeeId;

@@ -28,9 +28,13 @@ export function employeeRoutes(app: FastifyInstance, { repos }: RouteContext): v
     async (request, reply) => {
       const branchId = Number(request.query.branch_id);
       requireBranch(request.caller, branchId);
-      if ((await repos.branches.byId(branchId)) === undefined)
+      if ((await repos.branches.byId(branchId, request.changes)) === undefined)
         throw notFound(branchNotFoundMessage);
-      return sendJsonText(request, reply, await repos.employees.byBranchJson(branchId));
+      return sendJsonText(
+        request,
+        reply,
+        await repos.employees.byBranchJson(branchId, request.changes),
+      );
     },
   );
 }

@@ -76,25 +76,28 @@ export async function webRoutes(
   },
 ): Promise<void> {
   fs.mkdirSync(options.userImagesDir, { recursive: true });
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.url !== portraitRoute) return undefined;
-    const file = (request.params as Record<string, string | undefined>)['*'] ?? '';
-    if (await options.mayView(request, file)) return undefined;
-    // As for a file that is not there: which portraits exist is not for everyone to learn.
-    return reply.code(404).send({ message: 'Not Found' });
-  });
-  await app.register(fastifyStatic, {
-    root: options.userImagesDir,
-    prefix: '/admin/userimg/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Seen only by some sessions: no shared cache may keep one for the next asker.
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('cache-control', 'private, max-age=3600');
-    },
-    allowedPath: withoutLinks(options.userImagesDir),
+  // In a scope of their own, so that only the portraits' requests pay for the check.
+  await app.register(async (portraits) => {
+    portraits.addHook('preHandler', async (request, reply) => {
+      if (request.routeOptions.url !== portraitRoute) return undefined;
+      const file = (request.params as Record<string, string | undefined>)['*'] ?? '';
+      if (await options.mayView(request, file)) return undefined;
+      // As for a file that is not there: which portraits exist is not for everyone to learn.
+      return reply.code(404).send({ message: 'Not Found' });
+    });
+    await portraits.register(fastifyStatic, {
+      root: options.userImagesDir,
+      prefix: '/admin/userimg/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // Seen only by some sessions: no shared cache may keep one for the next asker.
+      cacheControl: false,
+      setHeaders: (res) => {
+        res.setHeader('cache-control', 'private, max-age=3600');
+      },
+      allowedPath: withoutLinks(options.userImagesDir),
+    });
   });
 
   const webDir = options.webDir;
