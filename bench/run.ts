@@ -16,7 +16,7 @@ import { startDelayProxy } from './src/delayProxy.ts';
 import type { FetchFloor } from './src/fetchFloor.ts';
 import { measureFetchFloor } from './src/fetchFloor.ts';
 import { describeMachine, loadLine, machineLine } from './src/machine.ts';
-import { quick, repeats } from './src/mode.ts';
+import { measures, quick, repeats } from './src/mode.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
 import type { PageOptions, PresentFigures } from './src/screens.ts';
 import { measureBigBranch, measureCalendar, measurePresent, userPauseMs } from './src/screens.ts';
@@ -47,6 +47,7 @@ const row = (area: string, measure: string, value: string, goal = '', ok?: boole
 
 /** One area; a failure is shown in the table and fails the run, the other areas still run. */
 async function area(name: string, screens: string[], body: () => Promise<void>): Promise<void> {
+  if (!measures(name)) return;
   const missing = screens.filter(
     (s) => !existsSync(join(repoRoot, 'app', 'src', 'screens', `${s}.tsx`)),
   );
@@ -71,8 +72,11 @@ async function area(name: string, screens: string[], body: () => Promise<void>):
 
 mkdirSync(resultsDir, { recursive: true });
 const web = buildWeb('web');
-const webSerial = buildWeb('web-concurrency-1', { EXPO_PUBLIC_PRESENT_CONCURRENCY: '1' });
-const webRaw = uncompressedCopy(web, 'web-uncompressed');
+// The controls only for the areas that read them.
+const webSerial = measures('Present')
+  ? buildWeb('web-concurrency-1', { EXPO_PUBLIC_PRESENT_CONCURRENCY: '1' })
+  : web;
+const webRaw = measures('Start-up') ? uncompressedCopy(web, 'web-uncompressed') : web;
 const loadBefore = loadLine();
 const data = await prepareBenchData();
 useSession(data.token);
