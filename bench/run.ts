@@ -16,7 +16,7 @@ import { startDelayProxy } from './src/delayProxy.ts';
 import type { FetchFloor } from './src/fetchFloor.ts';
 import { measureFetchFloor } from './src/fetchFloor.ts';
 import { describeMachine, loadLine, machineLine } from './src/machine.ts';
-import { measures, quick, repeats } from './src/mode.ts';
+import { measures, partial, quick, repeats } from './src/mode.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
 import type { PageOptions, PresentFigures } from './src/screens.ts';
 import { measureBigBranch, measureCalendar, measurePresent, userPauseMs } from './src/screens.ts';
@@ -434,7 +434,7 @@ console.log(`load average (1 / 5 / 15 min): ${loadBefore} before, ${loadAfter} a
 if (quick) console.log('quick run: one repeat each, small branches, goals not judged');
 console.log(`\n${table}`);
 writeFileSync(
-  join(resultsDir, quick ? 'quick.json' : 'latest.json'),
+  join(resultsDir, quick ? 'quick.json' : partial ? 'only.json' : 'latest.json'),
   JSON.stringify(
     {
       at: new Date().toISOString(),

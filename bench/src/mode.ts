@@ -38,5 +38,8 @@ function onlyAreas(argv: readonly string[]): ReadonlySet<string> | undefined {
 
 const only = onlyAreas(process.argv);
 
+/** A run of some areas only: its figures do not replace a whole run's. */
+export const partial = only !== undefined;
+
 /** Whether the run measures this area (its name as the table prints it). */
 export const measures = (area: string): boolean => only === undefined || only.has(area);
