@@ -18,7 +18,7 @@ import { startDelayProxy } from './src/delayProxy.ts';
 import type { FetchFloor } from './src/fetchFloor.ts';
 import { measureFetchFloor } from './src/fetchFloor.ts';
 import { describeMachine, loadLine, machineLine } from './src/machine.ts';
-import { quick, repeats, runsArea } from './src/mode.ts';
+import { measures, partial, quick, repeats } from './src/mode.ts';
 import { repoRoot, resultsDir } from './src/paths.ts';
 import type { PageOptions, PresentFigures } from './src/screens.ts';
 import { measureBigBranch, measureCalendar, measurePresent, userPauseMs } from './src/screens.ts';
@@ -49,7 +49,7 @@ const row = (area: string, measure: string, value: string, goal = '', ok?: boole
 
 /** One area; a failure is shown in the table and fails the run, the other areas still run. */
 async function area(name: string, screens: string[], body: () => Promise<void>): Promise<void> {
-  if (!runsArea(name)) return;
+  if (!measures(name)) return;
   const missing = screens.filter(
     (s) => !existsSync(join(repoRoot, 'app', 'src', 'screens', `${s}.tsx`)),
   );
@@ -74,8 +74,11 @@ async function area(name: string, screens: string[], body: () => Promise<void>):
 
 mkdirSync(resultsDir, { recursive: true });
 const web = buildWeb('web');
-const webSerial = buildWeb('web-concurrency-1', { EXPO_PUBLIC_PRESENT_CONCURRENCY: '1' });
-const webRaw = uncompressedCopy(web, 'web-uncompressed');
+// The controls only for the areas that read them.
+const webSerial = measures('Present')
+  ? buildWeb('web-concurrency-1', { EXPO_PUBLIC_PRESENT_CONCURRENCY: '1' })
+  : web;
+const webRaw = measures('Start-up') ? uncompressedCopy(web, 'web-uncompressed') : web;
 const loadBefore = loadLine();
 const data = await prepareBenchData();
 useSession(data.token);
@@ -428,7 +431,7 @@ console.log(`load average (1 / 5 / 15 min): ${loadBefore} before, ${loadAfter} a
 if (quick) console.log('quick run: one repeat each, small branches, goals not judged');
 console.log(`\n${table}`);
 writeFileSync(
-  join(resultsDir, quick ? 'quick.json' : 'latest.json'),
+  join(resultsDir, quick ? 'quick.json' : partial ? 'only.json' : 'latest.json'),
   JSON.stringify(
     {
       at: new Date().toISOString(),

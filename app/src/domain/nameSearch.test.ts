@@ -1,5 +1,11 @@
 import type { Named } from './nameSearch';
-import { filterByName, filterSearchResults, nameMatches, sortByName } from './nameSearch';
+import {
+  filterByName,
+  filterSearchResults,
+  nameMatches,
+  nameSearchOf,
+  sortByName,
+} from './nameSearch';
 
 const named = (...names: (string | null)[]): Named[] =>
   names.map((employee_name) => ({ employee_name }));
@@ -49,6 +55,7 @@ describe('name search', () => {
     expect(names(filterSearchResults(staff, query))).toEqual(expected);
     // What the lists do per keystroke: filter the list they sorted once.
     expect(names(filterByName(sortByName(staff), query))).toEqual(expected);
+    expect(names(nameSearchOf(sortByName(staff))(query))).toEqual(expected);
   });
 
   it('keeps the given order when not sorting', () => {

@@ -32,3 +32,15 @@ export function filterByName<T extends Named>(list: readonly T[], query: string)
 export function filterSearchResults<T extends Named>(fullList: readonly T[], query: string): T[] {
   return sortByName(filterByName(fullList, query));
 }
+
+/**
+ * `filterByName` over one list, its names turned to small letters once, so that each query
+ * only compares: the search of a long list runs on every keystroke.
+ */
+export function nameSearchOf<T extends Named>(list: readonly T[]): (query: string) => T[] {
+  const names = list.map((record) => (record.employee_name ?? '').toLowerCase());
+  return (query) => {
+    const small = query.toLowerCase();
+    return list.filter((_, i) => names[i]?.includes(small) === true);
+  };
+}

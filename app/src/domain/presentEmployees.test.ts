@@ -5,10 +5,14 @@ import type { Json } from '@orva/domain/json';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { monthPunch } from '../../test/punchArbitraries';
 import { mapInOrder } from './boundedMap';
+import type { EmployeeMonth } from './presentEmployees';
 import {
   dayRowsOfEmployee,
+  monthLine,
+  monthRowsOf,
   presentDay,
   presentFigureTables,
+  readEmployeeMonth,
   rowTime,
   searchDayRows,
 } from './presentEmployees';
@@ -137,15 +141,15 @@ describe('presentDay', () => {
   const anil = employee('3', 'Anil', null);
   const sita = employee('4', 'Sita', 'Saturday');
   const month = [
-    ...dayRowsOfEmployee(ravi, [
+    readEmployeeMonth(ravi, [
       punch('2024-03-16', '09:40', '1'),
       punch('2024-03-16', '13:00'),
       punch('2024-03-16', '14:00', '0'),
       punch('2024-03-16', '18:10'),
-    ]).items,
-    ...dayRowsOfEmployee(tara, [punch('2024-03-16', '10:20', '1')]).items,
-    ...dayRowsOfEmployee(anil, [punch('2024-03-15', '09:00'), punch('2024-03-15', '18:00')]).items,
-    ...dayRowsOfEmployee(sita, [punch('2024-03-15', '09:00')]).items,
+    ]).month,
+    readEmployeeMonth(tara, [punch('2024-03-16', '10:20', '1')]).month,
+    readEmployeeMonth(anil, [punch('2024-03-15', '09:00'), punch('2024-03-15', '18:00')]).month,
+    readEmployeeMonth(sita, [punch('2024-03-15', '09:00')]).month,
   ];
   // Saturday 16 March 2024, not the second Saturday of the month.
   const saturday = new Date(2024, 2, 16);
@@ -204,6 +208,60 @@ describe('presentDay', () => {
   });
 });
 
+describe('presentDay from the months read', () => {
+  const asRow = (p: Json): Json => {
+    if (p === null || typeof p !== 'object' || Array.isArray(p)) return p;
+    return [p.date ?? null, p.time_stamp ?? null, p.late_arrival ?? null];
+  };
+  const staff = fc.array(
+    fc.record({
+      weekoff: fc.constantFrom('Saturday', 'Friday', null),
+      compact: fc.boolean(),
+      month: fc.array(monthPunch, { maxLength: 10 }),
+    }),
+    { maxLength: 10 },
+  );
+
+  it("gives the day's rows of all month rows, and figures counted from them", () => {
+    fc.assert(
+      fc.property(staff, fc.constantFrom(15, 16, 17), (people, date) => {
+        const months = people.map(
+          (p, i) =>
+            readEmployeeMonth(
+              employee(String(i), `E${i}`, p.weekoff),
+              p.compact ? p.month.map(asRow) : p.month,
+            ).month,
+        );
+        const day = new Date(2024, 2, date);
+        const key = `2024-03-${date}`;
+        const expected = months.flatMap(monthRowsOf).filter((r) => r.date === key);
+        const { dayRows, figures, notes } = presentDay(months, day, people.length);
+        expect(dayRows).toEqual(expected);
+        const late = expected.reduce((n, r) => n + r.lateArrival, 0);
+        expect(figures).toMatchObject({ present: expected.length, late });
+        expect(notes.at(-1) ?? ['late : - 0']).toEqual([`late : - ${late}`]);
+        const weekday = { 15: 'Friday', 16: 'Saturday', 17: 'Sunday' }[date] ?? '';
+        const off = expected.filter((r) => r.employee.weekoff?.includes(weekday) === true);
+        expect(figures.weeklyOff).toBe(off.length);
+      }),
+    );
+  });
+});
+
+describe('monthLine', () => {
+  it.each<[string, Json, readonly unknown[]]>([
+    [
+      'a pair and a lone punch',
+      [punch('2024-03-16', '09:40', '1'), punch('2024-03-16', '18:10'), punch('2024-03-17', '9:5')],
+      ['monthlyData', ['2024-03-16 09:40 18:10 1', '2024-03-17 9:5 0:0 0']],
+    ],
+    ['the rows before a bad punch', [punch('2024-03-16', '09:40'), null], ['monthlyData', []]],
+    ['no list at all', { date: '2024-03-16' }, ['monthlyData', []]],
+  ])('%s', (_, reply, line) => {
+    expect(monthLine(readEmployeeMonth(ravi, reply).month)).toEqual(line);
+  });
+});
+
 describe('rowTime', () => {
   it.each([
     ['0:0', false, 'NA'],
@@ -231,21 +289,20 @@ describe('a load with bounded concurrency', () => {
       fc.asyncProperty(staff, fc.scheduler(), async (people, s) => {
         const employees = people.map((p, i) => employee(String(i), p.name, p.weekoff));
         const answer = (i: number): Json => people[i]?.month ?? [];
-        const oneAtATime: PresentDayRow[] = [];
+        const oneAtATime: EmployeeMonth[] = [];
         for (const [i, e] of employees.entries()) {
-          oneAtATime.push(...dayRowsOfEmployee(e, answer(i)).items);
+          oneAtATime.push(readEmployeeMonth(e, answer(i)).month);
         }
 
         // Each month answer arrives after a delay the scheduler picks at random.
-        const perEmployee = await s.waitFor(
+        const bounded = await s.waitFor(
           mapInOrder(employees, 6, async (e, i) => {
             const reply = await s.schedule(Promise.resolve(answer(i)));
-            return dayRowsOfEmployee(e, reply).items;
+            return readEmployeeMonth(e, reply).month;
           }),
         );
-        const bounded = perEmployee.flat();
 
-        expect(bounded).toEqual(oneAtATime);
+        expect(bounded.flatMap(monthRowsOf)).toEqual(oneAtATime.flatMap(monthRowsOf));
         const day = new Date(2024, 2, 16);
         expect(presentDay(bounded, day, employees.length)).toEqual(
           presentDay(oneAtATime, day, employees.length),

@@ -13,7 +13,7 @@ import { isLeaveAppliedToday } from '@orva/domain/leaveCover';
 import { approvedLeaves, calculateLeaveData, leaveDaysInMonth } from '@orva/domain/leaveDays';
 import { locationMarkersOf } from './locationMarkers';
 import { calendarRows, reportRows } from '@orva/domain/monthRows';
-import { dayRowsOfEmployee, presentDay } from './presentEmployees';
+import { dayRowsOfEmployee, presentDay, readEmployeeMonth } from './presentEmployees';
 import type { PartialReading } from '@orva/domain/readUntilError';
 import { todayPunches } from './todayPunches';
 
@@ -89,7 +89,8 @@ describe('reply readers on any JSON', () => {
       const reading = dayRowsOfEmployee(employee, reply);
       isReading(reading);
       for (const row of reading.items) assert.equal(row.employee, employee);
-      const { figures, shownRows } = presentDay(reading.items, day, 50);
+      const { month } = readEmployeeMonth(employee, reply);
+      const { figures, shownRows } = presentDay([month], day, 50);
       assert.equal(figures.present + figures.notPresent, 50);
       assert.ok(shownRows.length <= figures.present);
     });

@@ -10,7 +10,8 @@ import type { CannedReply, CannedServer, Received } from '../../test/cannedServe
 import { startCannedServer } from '../../test/cannedServer';
 import { monthPunch } from '../../test/punchArbitraries';
 import { renderApp } from '../../test/renderApp';
-import { loadMonthRows } from './usePresentEmployee';
+import { monthRowsOf } from '../domain/presentEmployees';
+import { loadMonths } from './usePresentEmployee';
 
 const listPath = '/api/employeelist-branchid.php';
 const monthPath = '/empapi/getempattendancebymonth.php';
@@ -134,6 +135,36 @@ describe('PresentEmployee', () => {
       'Anil | Punch-In : 10:05 AM | Punch-out : NA',
     ]);
     await screen.findByText('Role 4');
+  });
+
+  it("writes the load's console lines after the figures: ids, months, the late count", async () => {
+    const written: unknown[][] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...parts) => written.push(parts));
+    try {
+      await openScreen();
+      await loaded();
+      await waitFor(() => expect(written.filter((l) => l[0] === 'late : - 3')).toHaveLength(2));
+      const load = written.filter(
+        (l) =>
+          ['1', '2', '3', '4', 'monthlyData'].includes(String(l[0])) || /^late/.test(String(l[0])),
+      );
+      expect(load).toEqual([
+        ['1'],
+        ['2'],
+        ['3'],
+        ['4'],
+        ['monthlyData', ['2024-03-15 09:00 18:00 0', '2024-03-16 09:40 18:10 1']],
+        ['monthlyData', ['2024-03-16 10:20 13:00 1', '2024-03-16 14:00 17:45 1']],
+        ['monthlyData', ['2024-03-16 10:05 0:0 0']],
+        ['monthlyData', ['2024-03-15 09:10 18:20 0']],
+        ['late : - 1'],
+        ['late : - 2'],
+        ['late : - 3'],
+        ['late : - 3'],
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a picked date is recomputed from the loaded months without a request', async () => {
@@ -260,7 +291,8 @@ describe('the month load with bounded concurrency', () => {
           concurrency: number,
         ): Promise<{ rows: PresentDayRow[]; asked: string[] }> => {
           server.received.length = 0;
-          const rows = await loadMonthRows('5', employees, '03', concurrency);
+          const loads = await loadMonths('5', employees, '03', concurrency);
+          const rows = loads.flatMap((load) => monthRowsOf(load.month));
           const asked = received(monthPath).map((r) => query(r).toString());
           return { rows, asked: asked.sort() };
         };

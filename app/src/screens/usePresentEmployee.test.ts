@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { setServerRoot } from '../config';
 import { localDay } from '@orva/domain/dates';
-import { presentDay } from '../domain/presentEmployees';
+import { monthRowsOf, presentDay } from '../domain/presentEmployees';
 import type { EmployeeList } from '../models/EmployeeList';
 import { employeesFromJson } from '../models/EmployeeList';
 import type { Json } from '@orva/domain/json';
@@ -16,7 +16,7 @@ import type { CannedReply, CannedServer, Received } from '../../test/cannedServe
 import { startCannedServer } from '../../test/cannedServer';
 import { monthPunch } from '../../test/punchArbitraries';
 import { alertStore } from '../ui/alertStore';
-import { loadMonthRows } from './usePresentEmployee';
+import { loadMonths } from './usePresentEmployee';
 
 const branchMonthPath = '/empapi/branch-month-attendance.php';
 const monthPath = '/empapi/getempattendancebymonth.php';
@@ -69,8 +69,11 @@ async function load(
   days: readonly Date[],
 ): Promise<Load> {
   setServerRoot(server.url);
-  const rows = await loadMonthRows('5', employees, month, 6);
-  return { rows, days: days.map((day) => presentDay(rows, day, employees.length)) };
+  const months = (await loadMonths('5', employees, month, 6)).map((load) => load.month);
+  return {
+    rows: months.flatMap(monthRowsOf),
+    days: days.map((day) => presentDay(months, day, employees.length)),
+  };
 }
 
 describe('the present-employees load, in one request or one per employee', () => {

@@ -3,28 +3,46 @@ import { useEffect, useRef, useState } from 'react';
 import { getServerRoot, presentConcurrencySetting } from '../config';
 import { mapInOrder } from '../domain/boundedMap';
 import { formatMonthNumber, startOfLocalDay, weekdayName } from '@orva/domain/dates';
-import type { PresentDay, PresentFigures } from '../domain/presentEmployees';
-import { dayRowsOfEmployee, presentDay, searchDayRows } from '../domain/presentEmployees';
+import type { EmployeeMonth, PresentDay, PresentFigures } from '../domain/presentEmployees';
+import {
+  monthLine,
+  presentDay,
+  readEmployeeMonth,
+  searchDayRows,
+} from '../domain/presentEmployees';
+import type { Notes } from '../domain/notes';
 import { presentConcurrencyFor } from '../domain/presentConcurrency';
 import type { EmployeeList } from '../models/EmployeeList';
 import type { PresentDayRow } from '../models/PresentDayRow';
 import { getBranchMonthPunches, getMonthPunches } from '../net/endpoints';
 import { now } from '../platform/clock';
 import { forgetConnectivityAnswer, isOnline } from '../platform/connectivity';
-import { log, logNotes } from '../platform/log';
+import { log } from '../platform/log';
 import { serverProtocol } from '../platform/serverProtocol';
 import { checkconectivity } from '../ui/connectionChecks';
+import { logAfterFrame } from '../ui/logAfterFrame';
 import { getEmployeeData } from '../ui/getEmployeeData';
 
-/** One employee's month reply as day rows, with its console lines. */
-function monthRowsOf(employee: EmployeeList, reply: unknown): PresentDayRow[] {
-  const reading = dayRowsOfEmployee(employee, reply);
-  if (reading.error !== null) log('month punches of', employee.id, reading.error.message);
-  log(
-    'monthlyData',
-    reading.items.map((r) => `${r.date} ${r.inTime} ${r.outTime} ${r.lateArrival}`),
-  );
-  return reading.items;
+/** One employee's month as read, and the console lines that tell of it (written later). */
+export type MonthLoad = { month: EmployeeMonth; lines: Iterable<readonly unknown[]> };
+
+const unread = (employee: EmployeeList): MonthLoad => ({
+  month: { employee, punches: [], pairs: 0 },
+  lines: [],
+});
+
+/** One employee's month reply read; its rows are built only when its line is written. */
+function monthLoadOf(employee: EmployeeList, reply: unknown): MonthLoad {
+  const { month, error } = readEmployeeMonth(employee, reply);
+  return {
+    month,
+    lines: {
+      *[Symbol.iterator]() {
+        if (error !== null) yield ['month punches of', employee.id, error.message];
+        yield monthLine(month);
+      },
+    },
+  };
 }
 
 /**
@@ -43,37 +61,37 @@ function reportOnce(): { report: () => void; done: () => Promise<unknown> } {
   };
 }
 
-/** One employee's pairs of the month; any failure leaves the employee without rows. */
+/** One employee's month; any failure leaves the employee without rows. */
 export async function getMonthlyData(
   month: string,
   employee: EmployeeList,
   reportFailure: () => void,
-): Promise<PresentDayRow[]> {
+): Promise<MonthLoad> {
   try {
     const result = await getMonthPunches(employee.id ?? '', month);
     if (result.kind === 'network' || result.kind === 'timeout') reportFailure();
     if (result.kind !== 'ok') {
       if (result.kind === 'bad-data') log('month punches not understood:', result.error);
-      return [];
+      return unread(employee);
     }
-    return monthRowsOf(employee, result.value);
+    return monthLoadOf(employee, result.value);
   } catch (error) {
     log('month punches of', employee.id, error instanceof Error ? error.message : error);
-    return [];
+    return unread(employee);
   }
 }
 
 /**
- * Every employee's month rows, employee after employee. One request for the whole branch when
- * the server answers it; otherwise one per employee, up to `concurrency` in flight at once, the
- * answers put in employee order. Either way the rows are those of a one-at-a-time load.
+ * Every employee's month, employee after employee. One request for the whole branch when the
+ * server answers it; otherwise one per employee, up to `concurrency` in flight at once, the
+ * answers put in employee order. Either way the months are those of a one-at-a-time load.
  */
-export async function loadMonthRows(
+export async function loadMonths(
   branchId: string,
   employees: readonly EmployeeList[],
   month: string,
   concurrency: number,
-): Promise<PresentDayRow[]> {
+): Promise<MonthLoad[]> {
   // One check for the whole load, so the requests never wait on a probe.
   if (await checkconectivity()) return [];
   const all = await getBranchMonthPunches(branchId, month);
@@ -86,7 +104,7 @@ export async function loadMonthRows(
   if (all.kind === 'ok' && employees.every((e) => e.id === null || all.value.has(e.id))) {
     const lists = all.value;
     return employees.flatMap((employee) =>
-      employee.id === null ? [] : monthRowsOf(employee, lists.get(employee.id)),
+      employee.id === null ? [] : [monthLoadOf(employee, lists.get(employee.id))],
     );
   }
   // An older server (404), or a reply of another shape: one request per employee.
@@ -95,7 +113,7 @@ export async function loadMonthRows(
     getMonthlyData(month, employee, failure.report),
   );
   await failure.done();
-  return perEmployee.flat();
+  return perEmployee;
 }
 
 /** Month requests in flight at once, from the setting or the protocol the server speaks. */
@@ -118,6 +136,17 @@ const noFigures: PresentFigures = {
 };
 const emptyDay: PresentDay = { dayRows: [], shownRows: [], figures: noFigures, notes: [] };
 
+/** The load's console lines: each employee's id, each month read, the day's late count. */
+function* loadLines(
+  employees: readonly EmployeeList[],
+  loads: readonly MonthLoad[],
+  notes: Notes,
+): Generator<readonly unknown[]> {
+  for (const employee of employees) yield [employee.id];
+  for (const load of loads) yield* load.lines;
+  yield* notes;
+}
+
 export type PresentEmployeeState = {
   /** From the first build until every employee's month has been read. */
   loading: boolean;
@@ -138,7 +167,7 @@ export type PresentEmployeeState = {
 export function usePresentEmployee(branchId: string): PresentEmployeeState {
   const [loading, setLoading] = useState(true);
   const [chosenDay, setChosenDay] = useState(() => startOfLocalDay(now()));
-  const [monthRows, setMonthRows] = useState<readonly PresentDayRow[]>([]);
+  const [months, setMonths] = useState<readonly EmployeeMonth[]>([]);
   const [total, setTotal] = useState(0);
   const [day, setDay] = useState<PresentDay>(emptyDay);
   const [shownRows, setShownRows] = useState<readonly PresentDayRow[]>([]);
@@ -161,12 +190,13 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
         return;
       }
       const employees = answer.employees;
-      for (const employee of employees) log(employee.id);
-      const rows = await loadMonthRows(branchId, employees, month, presentConcurrency());
+      const loads = await loadMonths(branchId, employees, month, presentConcurrency());
       if (!live) return;
-      const computed = presentDay(rows, chosen.current, employees.length);
-      logNotes(computed.notes);
-      setMonthRows(rows);
+      const loaded = loads.map((load) => load.month);
+      const computed = presentDay(loaded, chosen.current, employees.length);
+      // Thousands of lines for a big branch: written once the figures are on the screen.
+      logAfterFrame(loadLines(employees, loads, computed.notes));
+      setMonths(loaded);
       setTotal(employees.length);
       setDay(computed);
       setShownRows(computed.shownRows);
@@ -192,8 +222,8 @@ export function usePresentEmployee(branchId: string): PresentEmployeeState {
       chosen.current = picked;
       setChosenDay(picked);
       log(weekdayName(picked));
-      const computed = presentDay(monthRows, picked, total);
-      logNotes(computed.notes);
+      const computed = presentDay(months, picked, total);
+      logAfterFrame(computed.notes);
       setDay(computed);
       setShownRows(computed.shownRows);
     },

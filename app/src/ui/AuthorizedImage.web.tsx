@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { getEmployeePhoto } from '../net/endpoints';
+import { afterNextFrame } from './afterNextFrame';
 import type { AuthorizedImageProps } from './authorizedImageProps';
 
 /**
@@ -18,18 +19,23 @@ export function AuthorizedImage({ uri, onError, ...image }: AuthorizedImageProps
     let live = true;
     let made: string | null = null;
     setObjectUrl(null);
-    void getEmployeePhoto(uri).then((result) => {
-      if (!live) return;
-      if (result.kind !== 'ok') {
-        reportError.current?.();
-        return;
-      }
-      const type = result.contentType ?? 'application/octet-stream';
-      made = URL.createObjectURL(new Blob([result.bytes as BlobPart], { type }));
-      setObjectUrl(made);
+    // Asked once the frame is drawn: a keystroke that brings new rows into a list shows them
+    // without first building a request per photo, and a row gone by then asks nothing.
+    const cancel = afterNextFrame(() => {
+      void getEmployeePhoto(uri).then((result) => {
+        if (!live) return;
+        if (result.kind !== 'ok') {
+          reportError.current?.();
+          return;
+        }
+        const type = result.contentType ?? 'application/octet-stream';
+        made = URL.createObjectURL(new Blob([result.bytes as BlobPart], { type }));
+        setObjectUrl(made);
+      });
     });
     return () => {
       live = false;
+      cancel();
       if (made !== null) URL.revokeObjectURL(made);
     };
   }, [uri]);

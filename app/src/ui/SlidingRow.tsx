@@ -26,13 +26,15 @@ export function SlidingRow({
   actions: readonly SlideAction[];
   children: ReactNode;
 }): ReactElement {
-  const [width, setWidth] = useState(0);
+  // Kept without a state: a row that re-rendered on its first layout cost every new row of a
+  // list a second build.
+  const width = useRef(0);
   const [open, setOpen] = useState(false);
   // The actions are built when the row first slides: a list shows many rows and slides few.
   const [revealed, setRevealed] = useState(false);
   const offset = useRef(new Animated.Value(0)).current;
   const drag = useRef({ x: 0, y: 0, from: 0, at: 0, taken: false }).current;
-  const panel = width / 2;
+  const panel = (): number => width.current / 2;
   const row = useRef<View>(null);
   useNoTapAfterDrag(row, drag);
 
@@ -45,7 +47,9 @@ export function SlidingRow({
   useEffect(() => () => offset.stopAnimation(), [offset]);
   const close = (): void => settle(0);
 
-  const onLayout = (e: LayoutChangeEvent): void => setWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent): void => {
+    width.current = e.nativeEvent.layout.width;
+  };
   // Taps stay with the row's content; only a sideways drag is taken over.
   const noteStart = (e: GestureResponderEvent): boolean => {
     drag.x = e.nativeEvent.pageX;
@@ -58,7 +62,7 @@ export function SlidingRow({
     return Math.abs(dx) > slop && Math.abs(dx) > Math.abs(dy);
   };
   const follow = (e: GestureResponderEvent): void => {
-    const to = Math.min(0, Math.max(-panel, drag.from + e.nativeEvent.pageX - drag.x));
+    const to = Math.min(0, Math.max(-panel(), drag.from + e.nativeEvent.pageX - drag.x));
     drag.at = to;
     offset.setValue(to);
   };
@@ -77,17 +81,17 @@ export function SlidingRow({
         setRevealed(true);
       }}
       onResponderMove={follow}
-      onResponderRelease={() => settle(drag.at < -panel / 2 ? -panel : 0)}
-      onResponderTerminate={() => settle(drag.at < -panel / 2 ? -panel : 0)}
+      onResponderRelease={() => settle(drag.at < -panel() / 2 ? -panel() : 0)}
+      onResponderTerminate={() => settle(drag.at < -panel() / 2 ? -panel() : 0)}
       onResponderTerminationRequest={() => false}
       accessibilityActions={[{ name: 'showActions', label: 'Show actions' }]}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'showActions') settle(-panel);
+        if (e.nativeEvent.actionName === 'showActions') settle(-panel());
       }}
     >
       {revealed && (
         <View
-          style={[styles.panel, { width: panel }]}
+          style={styles.panel}
           accessibilityElementsHidden={!open}
           importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         >
@@ -113,7 +117,7 @@ export function SlidingRow({
 
 const styles = StyleSheet.create({
   row: { overflow: 'hidden' },
-  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
+  panel: { position: 'absolute', top: 0, bottom: 0, right: 0, width: '50%', flexDirection: 'row' },
   action: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   content: { backgroundColor: colors.white },
 });

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { filterByName, sortByName } from '../domain/nameSearch';
+import { nameSearchOf, sortByName } from '../domain/nameSearch';
 import type { EmployeeList } from '../models/EmployeeList';
 import { readBranchId } from '../platform/loginRecord';
 import { getEmployeeData } from './getEmployeeData';
@@ -45,8 +45,9 @@ export function useEmployeeSearch(): EmployeeSearch {
     void loadData();
   }, []);
 
+  const search = useMemo(() => nameSearchOf(fullList), [fullList]);
   // The same rows as filterSearchResults(fullList, query), since the sort is stable.
-  const filterSearchResultsOf = (query: string): void => setShown(filterByName(fullList, query));
+  const filterSearchResultsOf = (query: string): void => setShown(search(query));
 
   return {
     loading,
