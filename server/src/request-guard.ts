@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 
 export type RequestGuardOptions = {
   /** Other origins allowed to call the API (`CORS_ORIGINS`). */
@@ -21,30 +21,40 @@ function hostMatches(allowed: readonly string[], sent: string): boolean {
  * when `allowedHosts` is set, any request for a host name that is not ours (DNS rebinding).
  * Phones send neither header, and the web app is served from our own origin.
  */
-export function requestGuard(
-  options: RequestGuardOptions,
-): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+export function requestGuard(options: RequestGuardOptions): onRequestHookHandler {
   const listed = new Set(options.corsOrigins);
-  return async (request, reply) => {
+  const refuse = (reply: Parameters<onRequestHookHandler>[1], message: string): void => {
+    void reply.code(403).send({ message });
+  };
+  // A callback hook: it never waits, and every request passes it (no promise per request).
+  return (request, reply, done) => {
     // HTTP/2 names the host in ":authority", not in a Host header.
     const authority = request.headers[':authority'];
     const host = request.headers.host ?? (typeof authority === 'string' ? authority : '');
     if (options.allowedHosts.length > 0 && !hostMatches(options.allowedHosts, host)) {
-      return reply.code(403).send({ message: 'This server does not answer to that host name' });
+      refuse(reply, 'This server does not answer to that host name');
+      return;
     }
-    const pathname = request.url.split('?')[0] ?? '';
+    const query = request.url.indexOf('?');
+    const pathname = query < 0 ? request.url : request.url.slice(0, query);
     const api =
       request.method !== 'GET' || apiPrefixes.some((prefix) => pathname.startsWith(prefix));
-    if (!api) return;
+    if (!api) {
+      done();
+      return;
+    }
     const origin = request.headers.origin;
     if (origin !== undefined) {
-      if (listed.has(origin) || sameHost(origin, host)) return;
-      return reply.code(403).send({ message: 'Requests from other sites are refused' });
+      if (listed.has(origin) || sameHost(origin, host)) done();
+      else refuse(reply, 'Requests from other sites are refused');
+      return;
     }
     const site = request.headers['sec-fetch-site'];
     if (site === 'cross-site' || site === 'same-site') {
-      return reply.code(403).send({ message: 'Requests from other sites are refused' });
+      refuse(reply, 'Requests from other sites are refused');
+      return;
     }
+    done();
   };
 }
 
