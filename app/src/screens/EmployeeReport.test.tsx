@@ -6,6 +6,7 @@ import { currentPage, renderApp } from '../../test/renderApp';
 import { navigationRef } from '../navigation/navigationRef';
 import { setNowForTests } from '../platform/clock';
 import { rowNamed, rowNamesOf } from '../../test/rows';
+import { calendarSettled, reportSettled } from './attendanceMonth.fixture';
 
 const staff = [
   { id: '11', employee_name: 'Tara', designation_id: '3', emp_image: 't.png' },
@@ -69,6 +70,9 @@ describe('EmployeeReport', () => {
     fireEvent.press(rowNamed('employee-row', 'anil'));
     await waitFor(() => expect(openedWith()).toEqual({ empId: '13', empName: 'anil' }));
     expect(await screen.findByText('[ anil]')).toBeTruthy();
+    // The calendar's and report's loads end inside the test, not after its server has gone.
+    await calendarSettled();
+    await reportSettled();
   });
 
   it('closing the search shows the date again', async () => {
