@@ -46,6 +46,13 @@ const rowNames = (): string[] => rowNamesOf('employee-row');
 const openedWith = (): unknown =>
   currentPage() === 'ViewAttendance' ? navigationRef.getCurrentRoute()?.params : undefined;
 
+/** The calendar opened with `params`, its loads and its report's ended before the server closes. */
+async function calendarOpenedWith(params: { empId: string; empName: string }): Promise<void> {
+  await waitFor(() => expect(openedWith()).toEqual(params));
+  await calendarSettled();
+  await reportSettled();
+}
+
 describe('EmployeeReport', () => {
   it('lists the login branch by name with each designation, today under the title', async () => {
     await openReportList();
@@ -68,11 +75,8 @@ describe('EmployeeReport', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'an');
     expect(rowNames()).toEqual(['anil']);
     fireEvent.press(rowNamed('employee-row', 'anil'));
-    await waitFor(() => expect(openedWith()).toEqual({ empId: '13', empName: 'anil' }));
-    expect(await screen.findByText('[ anil]')).toBeTruthy();
-    // The calendar's and report's loads end inside the test, not after its server has gone.
-    await calendarSettled();
-    await reportSettled();
+    await calendarOpenedWith({ empId: '13', empName: 'anil' });
+    expect(screen.getByText('[ anil]')).toBeTruthy();
   });
 
   it('closing the search shows the date again', async () => {
@@ -86,7 +90,7 @@ describe('EmployeeReport', () => {
     await openReportList();
     await screen.findAllByTestId('employee-row');
     fireEvent.press(screen.getAllByTestId('employee-row')[0]!);
-    await waitFor(() => expect(openedWith()).toEqual({ empId: '14', empName: '' }));
+    await calendarOpenedWith({ empId: '14', empName: '' });
   });
 
   it('a failed list answer says "Please Try Again!!" and lists nobody', async () => {
