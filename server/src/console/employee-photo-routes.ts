@@ -9,6 +9,7 @@ import { detectImage, photoSides } from '../photos.ts';
 import type { RouteContext } from '../routes/context.ts';
 import * as contract from './contract.ts';
 import { reachableEmployee } from './employee-routes.ts';
+import { sendStoredPicture } from './stored-picture.ts';
 import { schemaOf } from './zod-schema.ts';
 
 type IdParams = { Params: { id: string } };
@@ -94,15 +95,7 @@ export function employeePhotoRoutes(
       const { found } = await reachableEmployee(consoleRepo, request.caller, request.params.id);
       const name = await consoleRepo.portrait(found.id);
       if (name === null || name === undefined || name === '') throw notFound('No photo yet.');
-      const bytes = await fs.promises
-        .readFile(path.join(context.userImagesDir, path.basename(name)))
-        .catch(() => undefined);
-      const kind = bytes && detectImage(bytes);
-      if (bytes === undefined || kind === undefined) throw notFound('No photo yet.');
-      return reply
-        .type(kind === 'png' ? 'image/png' : 'image/jpeg')
-        .header('cache-control', 'private, no-store')
-        .send(bytes);
+      return sendStoredPicture(reply, context.userImagesDir, name, 'No photo yet.');
     },
   );
 }

@@ -1,15 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleRepository } from '../db/console.ts';
 import { notFound } from '../http-errors.ts';
-import { detectImage } from '../photos.ts';
 import type { RouteContext } from '../routes/context.ts';
 import * as contract from './contract.ts';
 import { consoleScope, reachableBranch, reaches } from './scope.ts';
+import { sendStoredPicture } from './stored-picture.ts';
 import { schemaOf } from './zod-schema.ts';
-
-const mediaType = { jpg: 'image/jpeg', png: 'image/png' } as const;
 
 /** A branch's day of punches and their photos, for whoever may see that branch. */
 export function punchRoutes(
@@ -52,16 +48,7 @@ export function punchRoutes(
       const found = await consoleRepo.punchPhoto(Number(request.params.id));
       if (found === undefined || !reaches(scope, found.branchId)) throw notFound('No such punch.');
       if (found.photo === null || found.photo === '') throw notFound('This punch has no photo.');
-      // The stored name is ours, but only a plain file name inside the folder is ever opened.
-      const file = path.join(context.photosDir, path.basename(found.photo));
-      const bytes = await fs.promises.readFile(file).catch(() => undefined);
-      const kind = bytes && detectImage(bytes);
-      if (bytes === undefined || kind === undefined) throw notFound('The photo is missing.');
-      return reply
-        .type(mediaType[kind])
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .send(bytes);
+      return sendStoredPicture(reply, context.photosDir, found.photo, 'The photo is missing.');
     },
   );
 }
