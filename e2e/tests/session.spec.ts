@@ -6,21 +6,28 @@ import { employeePhotos, photoWidth } from '../employeePhotos.ts';
 
 const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
-/** The page's own requests to the server's API and employee photos. */
-function apiRequests(page: Page): Request[] {
+const isApi = (request: Request): boolean =>
+  /^\/(api|empapi|admin)\/|\.php$/.test(new URL(request.url()).pathname);
+
+/** The page's own requests to the server's API and employee photos, and those not answered yet. */
+function apiRequests(page: Page): { seen: Request[]; open: Set<Request> } {
   const seen: Request[] = [];
+  const open = new Set<Request>();
   page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (/^\/(api|empapi|admin)\/|\.php$/.test(pathname)) seen.push(request);
+    if (!isApi(request)) return;
+    seen.push(request);
+    open.add(request);
   });
-  return seen;
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return { seen, open };
 }
 
 test('a whole session goes with its token; once revoked, the next action returns to login', async ({
   page,
   server,
 }) => {
-  const seen = apiRequests(page);
+  const { seen, open } = apiRequests(page);
   await page.addInitScript(() => {
     if (localStorage.getItem('orva.loginStatus') === null) {
       localStorage.setItem('orva.loginStatus', 'logout');
@@ -51,6 +58,9 @@ test('a whole session goes with its token; once revoked, the next action returns
   }
   expect(asked.some((r) => r.url().includes('/admin/userimg/'))).toBe(true);
 
+  // Photos are asked after their frame and may still be out: revoked before their answers,
+  // one of them, not the tap, would be the first to meet the revocation.
+  await expect.poll(() => open.size).toBe(0);
   const revoked = server.cli('session', 'revoke', '--user', DEMO_ADMIN.email);
   expect(revoked.status, revoked.stderr).toBe(0);
   await tile(page, 'Notes').click();
