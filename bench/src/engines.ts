@@ -78,7 +78,9 @@ export async function measureEngines(sqlite: BenchData): Promise<EngineFigure[]>
     // The server rows read the 200-employee branch only: the big ones would take minutes to write.
     const postgres = await prepareBenchData(cluster.url, { forScreens: false });
     try {
+      // Each database's own targets: its uploads go on where its last ones stopped.
       const targets = serverTargets(sqlite);
+      const postgresTargets = serverTargets(postgres);
       const figures = targets.map((target) => ({ name: target.name })) as EngineFigure[];
       await withServers(sqlite, 1, async ([server]) => {
         for (const [i, target] of targets.entries()) {
@@ -90,7 +92,7 @@ export async function measureEngines(sqlite: BenchData): Promise<EngineFigure[]>
         }
       });
       await withServers(postgres, 1, async ([server]) => {
-        for (const [i, target] of targets.entries()) {
+        for (const [i, target] of postgresTargets.entries()) {
           (figures[i] as EngineFigure).postgres = await measure(
             [server as BenchServer],
             target,
@@ -99,7 +101,7 @@ export async function measureEngines(sqlite: BenchData): Promise<EngineFigure[]>
         }
       });
       await withServers(postgres, 2, async (servers) => {
-        for (const [i, target] of targets.entries()) {
+        for (const [i, target] of postgresTargets.entries()) {
           (figures[i] as EngineFigure).twoInstances = await measure(
             servers,
             target,

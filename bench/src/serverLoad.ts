@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { maxPunchesPerDay } from '@orva/domain/punchLimit';
 import autocannon from 'autocannon';
 
 import { listeningUrl, startAttendanceServer, stopChild } from './attendanceServer.ts';
@@ -12,6 +13,7 @@ import type { BenchData } from './benchData.ts';
 import { presentBranch, uploadBranch } from './benchData.ts';
 import { repeats } from './mode.ts';
 import { ms, num, ratio } from './table.ts';
+import { defaultMaxPunchAgeDays } from '../../server/src/punch-time.ts';
 import { encodePng } from '../../server/src/seed/avatars.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 import { median } from './stats.ts';
@@ -59,8 +61,25 @@ export const uploadSeconds = repeats(2);
 const usDate = (d: Date): string =>
   `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
 
-/** Punches go to one employee after another, so that none reaches the day's limit. */
-function punchUploads(employeeIds: readonly string[], today: Date): Target['upload'] {
+/**
+ * Punches already sent to each database, so that every load on it goes on where the last one
+ * stopped rather than filling the first employees' days again.
+ */
+const uploadsSent = new WeakMap<BenchData, { next: number }>();
+
+/** Days back a punch may be stated: today and the six before it, within the server's week. */
+const punchDays = defaultMaxPunchAgeDays;
+
+/**
+ * Punches go to one employee after another, and after the last to the day before, so that no
+ * employee reaches a day's limit before every employee has that many punches on every one of
+ * the days: room for employees x days x the limit, whatever the upload's pace.
+ */
+function punchUploads(
+  employeeIds: readonly string[],
+  today: Date,
+  sent: { next: number },
+): Target['upload'] {
   const boundary = '----orvaBenchBoundary7MA4YWxkTrZu0gW';
   // A 200 KB photo: a small real PNG, then filler after its end, which decoders skip.
   const picture = encodePng(64, 48, (x, y) => [x * 4, y * 5, 90]);
@@ -73,10 +92,12 @@ function punchUploads(employeeIds: readonly string[], today: Date): Target['uplo
     photo,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const fieldsOf = (employeeId: string): Buffer => {
+  const fieldsOf = (employeeId: string, daysBack: number): Buffer => {
+    const day = new Date(today);
+    day.setDate(day.getDate() - daysBack);
     const fields: [string, string][] = [
       ['emp_id', employeeId],
-      ['date_time', usDate(today)],
+      ['date_time', usDate(day)],
       ['latitude', '26.8467088'],
       ['longitude', '80.9461592'],
       ['attendance_type', 'YES'],
@@ -93,13 +114,18 @@ function punchUploads(employeeIds: readonly string[], today: Date): Target['uplo
         .join(''),
     );
   };
-  let next = 0;
+  const capacity = employeeIds.length * punchDays * maxPunchesPerDay;
   return {
     contentType: `multipart/form-data; boundary=${boundary}`,
     body: () => {
-      const employeeId = employeeIds[next % employeeIds.length] ?? '';
-      next += 1;
-      return Buffer.concat([fieldsOf(employeeId), photoPart]);
+      const k = sent.next;
+      sent.next += 1;
+      // Past the room, the server answers 409 and the load fails, saying how many were sent.
+      if (k === capacity)
+        console.error(`punch upload: ${capacity} punches sent, the branch's room`);
+      const employeeId = employeeIds[k % employeeIds.length] ?? '';
+      const daysBack = Math.floor(k / employeeIds.length) % punchDays;
+      return Buffer.concat([fieldsOf(employeeId, daysBack), photoPart]);
     },
   };
 }
@@ -181,6 +207,12 @@ async function canned(url: string, target: Target, token: string): Promise<Canne
   };
 }
 
+function sentTo(data: BenchData): { next: number } {
+  const sent = uploadsSent.get(data) ?? { next: 0 };
+  uploadsSent.set(data, sent);
+  return sent;
+}
+
 /** The three endpoints measured: the branch list, one day's punches and the punch upload. */
 export function serverTargets(data: BenchData): Target[] {
   // Punches of a branch no screen measured here shows, so the screens see the same months
@@ -205,7 +237,7 @@ export function serverTargets(data: BenchData): Target[] {
       name: 'punch upload (200 KB photo)',
       method: 'POST',
       path: '/empapi/add-attendance.php',
-      upload: punchUploads(uploaders, data.today),
+      upload: punchUploads(uploaders, data.today, sentTo(data)),
       read: false,
     },
   ];

@@ -3,6 +3,8 @@
  * failed one waits, and which answers end a punch's stay in the queue.
  */
 
+import { maxPunchesPerDay } from '@orva/domain/punchLimit';
+
 import { isCertificateProblem, untrustedCertificateText } from './certificateProblem';
 
 /**
@@ -121,9 +123,13 @@ export function afterSend(
 
 /**
  * The day's limit with the punches still on the device counted: the server's day must leave
- * room for those and one more (21 or more in all are refused).
+ * room for those and one more.
  */
-export function roomForAnother(storedToday: number, waitingToday: number, limit = 21): boolean {
+export function roomForAnother(
+  storedToday: number,
+  waitingToday: number,
+  limit = maxPunchesPerDay,
+): boolean {
   return storedToday + waitingToday < limit;
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { maxPunchesPerDay } from '@orva/domain/punchLimit';
 import { isoFromUsDate } from '../dates.ts';
 import type { PunchRecord } from '../db/punches.ts';
 import {
@@ -28,8 +29,6 @@ import { submittedEmployee } from './employee-id.ts';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
 export const punchStoredMessage = 'Attendance Added Successfully';
-/** The app refuses a 22nd punch of a day; the server holds to the same. */
-export const maxPunchesPerDay = 21;
 
 const textFields = [
   'emp_id',
