@@ -67,8 +67,11 @@ const usDate = (d: Date): string =>
  */
 const uploadsSent = new WeakMap<BenchData, { next: number }>();
 
-/** Days back a punch may be stated: today and the six before it, within the server's week. */
-const punchDays = defaultMaxPunchAgeDays;
+/**
+ * The days a punch is stated on: today and those before it within the server's week, a day
+ * short of it so that a run going past midnight stays inside.
+ */
+const punchDays = defaultMaxPunchAgeDays - 1;
 
 /**
  * Punches go to one employee after another, and after the last to the day before, so that no
