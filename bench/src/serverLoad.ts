@@ -95,12 +95,15 @@ function punchUploads(
     photo,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const fieldsOf = (employeeId: string, daysBack: number): Buffer => {
+  const dates = Array.from({ length: punchDays }, (_, daysBack) => {
     const day = new Date(today);
     day.setDate(day.getDate() - daysBack);
+    return usDate(day);
+  });
+  const fieldsOf = (employeeId: string, date: string): Buffer => {
     const fields: [string, string][] = [
       ['emp_id', employeeId],
-      ['date_time', usDate(day)],
+      ['date_time', date],
       ['latitude', '26.8467088'],
       ['longitude', '80.9461592'],
       ['attendance_type', 'YES'],
@@ -127,8 +130,8 @@ function punchUploads(
       if (k === capacity)
         console.error(`punch upload: ${capacity} punches sent, the branch's room`);
       const employeeId = employeeIds[k % employeeIds.length] ?? '';
-      const daysBack = Math.floor(k / employeeIds.length) % punchDays;
-      return Buffer.concat([fieldsOf(employeeId, daysBack), photoPart]);
+      const date = dates[Math.floor(k / employeeIds.length) % punchDays] ?? '';
+      return Buffer.concat([fieldsOf(employeeId, date), photoPart]);
     },
   };
 }
